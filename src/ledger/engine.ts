@@ -1,0 +1,70 @@
+import type { RawRows, SqlValue } from './types';
+import { SqlError } from './types';
+
+/** The part of sqlite-wasm's oo1.DB this engine needs; the same in the worker and in Node. */
+export interface Oo1Db {
+  prepare(sql: string): Oo1Stmt;
+  exec(sql: string): unknown;
+  selectValue(sql: string): unknown;
+  readonly pointer?: unknown;
+}
+export interface Oo1Stmt {
+  readonly columnCount: number;
+  bind(values: SqlValue[]): unknown;
+  step(): boolean;
+  get(target: SqlValue[]): SqlValue[];
+  getColumnNames(target?: string[]): string[];
+  finalize(): unknown;
+}
+
+export type Op =
+  | { kind: 'query'; sql: string; args: SqlValue[] }
+  | { kind: 'insert'; sql: string; args: SqlValue[] }
+  | { kind: 'execute'; sql: string; args: SqlValue[] };
+
+export type OpResult = RawRows | number | null;
+
+const PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+
+/** Turns sqlite-wasm's wrapped error into SQLite's own message. */
+export function sqliteMessage(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(PREFIX, '');
+}
+
+/**
+ * Runs one statement synchronously. Rows come back as arrays with the column
+ * names once, which is several times cheaper than an object per row.
+ */
+export function runOp(db: Oo1Db, op: Op): OpResult {
+  let stmt: Oo1Stmt;
+  try {
+    stmt = db.prepare(op.sql);
+  } catch (e) {
+    throw new SqlError(sqliteMessage(e));
+  }
+  try {
+    if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
+    if (op.kind === 'query') {
+      const columns = stmt.getColumnNames([]);
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]));
+      return { columns, rows };
+    }
+    while (stmt.step()) {
+      // drain: a write statement returns no rows, but a RETURNING clause might
+    }
+    if (op.kind === 'insert') return Number(db.selectValue('SELECT last_insert_rowid()'));
+    return null;
+  } catch (e) {
+    throw new SqlError(sqliteMessage(e));
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function toBindable(v: SqlValue): SqlValue {
+  // Booleans are not SQLite values; callers pass 0/1, but never let undefined slip in as "no binding".
+  if (v === undefined) return null;
+  return v;
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from './memory';
+
+async function withTable() {
+  const db = await openMemoryDatabase();
+  await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, n INTEGER)');
+  return db;
+}
+
+describe('database handle', () => {
+  it('runs statements one at a time in the order issued', async () => {
+    const db = await withTable();
+    const order: string[] = [];
+    const ps = ['a', 'b', 'c', 'd'].map((v) =>
+      db.insert('INSERT INTO t(v) VALUES(?)', [v]).then((id) => order.push(`${v}${id}`)),
+    );
+    const read = db.query('SELECT v FROM t ORDER BY id').then((rows) => rows.map((r) => r.v).join(''));
+    await Promise.all(ps);
+    expect(order).toEqual(['a1', 'b2', 'c3', 'd4']);
+    expect(await read).toBe('abcd');
+  });
+
+  it('returns rows keyed by column name with integer and real values as stored', async () => {
+    const db = await withTable();
+    await db.insert('INSERT INTO t(v, n) VALUES(?, ?)', ['x', 1160.5]);
+    await db.insert('INSERT INTO t(v, n) VALUES(?, ?)', [null, 1100.0]);
+    const rows = await db.query('SELECT v, n, typeof(n) AS ty FROM t ORDER BY id');
+    expect(rows).toEqual([
+      { v: 'x', n: 1160.5, ty: 'real' },
+      { v: null, n: 1100, ty: 'integer' },
+    ]);
+  });
+
+  it('rejects a failing statement with SQLite\'s message and keeps going', async () => {
+    const db = await withTable();
+    const bad = db.query('SELECT * FROM nowhere');
+    const good = db.insert('INSERT INTO t(v) VALUES(?)', ['after']);
+    await expect(bad).rejects.toThrow('no such table: nowhere');
+    expect(await good).toBe(1);
+  });
+
+  it('binds values as arguments, never as SQL text', async () => {
+    const db = await withTable();
+    const evil = "x'); DROP TABLE t; --";
+    await db.insert('INSERT INTO t(v) VALUES(?)', [evil]);
+    expect(await db.query('SELECT v FROM t WHERE v LIKE ?', ['%DROP%'])).toEqual([{ v: evil }]);
+  });
+
+  it('a failing transaction leaves nothing behind and holds back statements issued meanwhile', async () => {
+    const db = await withTable();
+    const seen: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.insert('INSERT INTO t(v) VALUES(?)', ['inside']);
+      await gate;
+      seen.push('tx-fails');
+      await t.execute('INSERT INTO nowhere VALUES(1)');
+    });
+    // issued while the transaction is open: must not run inside it, nor before it ends
+    const outside = db.query('SELECT count(*) AS c FROM t').then((r) => {
+      seen.push(`outside-saw-${r[0].c}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    release();
+    await expect(tx).rejects.toThrow('no such table: nowhere');
+    await outside;
+    expect(seen).toEqual(['tx-fails', 'outside-saw-0']);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('a transaction that throws in JavaScript rolls back too, and a good one commits', async () => {
+    const db = await withTable();
+    await expect(
+      db.transaction(async (t) => {
+        await t.insert('INSERT INTO t(v) VALUES(?)', ['lost']);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    const id = await db.transaction(async (t) => t.insert('INSERT INTO t(v) VALUES(?)', ['kept']));
+    expect(id).toBe(1); // the rolled-back insert took its id back with it
+    expect((await db.query('SELECT v FROM t')).map((r) => r.v)).toEqual(['kept']);
+  });
+
+  it('exports the file and a copy opens with the same rows', async () => {
+    const db = await withTable();
+    await db.insert('INSERT INTO t(v, n) VALUES(?, ?)', ['kept', 7]);
+    const bytes = await db.exportBytes();
+    expect(new TextDecoder().decode(bytes.slice(0, 15))).toBe('SQLite format 3');
+    const copy = await openMemoryDatabase(bytes);
+    expect(await copy.query('SELECT v, n FROM t')).toEqual([{ v: 'kept', n: 7 }]);
+  });
+});

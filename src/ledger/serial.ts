@@ -1,0 +1,96 @@
+import type { Op, OpResult } from './engine';
+import type { Database, RawRows, Row, SqlValue, Statements } from './types';
+import { SqlError } from './types';
+
+/** Where statements actually run: the worker in the browser, SQLite itself in Node. */
+export interface Backend {
+  run(op: Op): Promise<OpResult>;
+  exportBytes(): Promise<Uint8Array>;
+}
+
+export function toObjects(raw: RawRows): Row[] {
+  const { columns, rows } = raw;
+  const out: Row[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const o: Row = {};
+    for (let c = 0; c < columns.length; c++) o[columns[c]] = r[c];
+    out[i] = o;
+  }
+  return out;
+}
+
+function statementsOver(run: (op: Op) => Promise<OpResult>): Statements {
+  return {
+    queryRaw: (sql, args = []) => run({ kind: 'query', sql, args: [...args] }) as Promise<RawRows>,
+    query: async (sql, args = []) => toObjects((await run({ kind: 'query', sql, args: [...args] })) as RawRows),
+    insert: (sql, args = []) => run({ kind: 'insert', sql, args: [...args] }) as Promise<number>,
+    execute: async (sql, args = []) => {
+      await run({ kind: 'execute', sql, args: [...args] });
+    },
+  };
+}
+
+/**
+ * Serialises every statement on one connection. A transaction takes the
+ * queue for its whole length, so statements issued meanwhile run after it.
+ */
+export class SerialDatabase implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly direct: Statements;
+  readonly query: Database['query'];
+  readonly queryRaw: Database['queryRaw'];
+  readonly insert: Database['insert'];
+  readonly execute: Database['execute'];
+
+  constructor(
+    readonly path: string,
+    private readonly backend: Backend,
+  ) {
+    this.direct = statementsOver((op) => this.backend.run(op));
+    const queued = statementsOver((op) => this.enqueue(() => this.backend.run(op)));
+    this.query = queued.query;
+    this.queryRaw = queued.queryRaw;
+    this.insert = queued.insert;
+    this.execute = queued.execute;
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    // A failed job must not stop the queue: the next statement runs regardless.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(fn: (tx: Statements) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true;
+      const guard = (op: Op): Promise<OpResult> => {
+        if (!open) return Promise.reject(new SqlError('transaction has already ended'));
+        return this.backend.run(op);
+      };
+      const tx = statementsOver(guard);
+      await this.direct.execute('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(tx);
+        open = false;
+        await this.direct.execute('COMMIT');
+        return value;
+      } catch (e) {
+        open = false;
+        try {
+          await this.direct.execute('ROLLBACK');
+        } catch {
+          // SQLite may have rolled back by itself already (for example after a full disk)
+        }
+        throw e;
+      }
+    });
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.enqueue(() => this.backend.exportBytes());
+  }
+}
+
+export type { SqlValue };

@@ -1,0 +1,37 @@
+/** A value as SQLite hands it back or takes it as a bound argument. */
+export type SqlValue = string | number | null | bigint | Uint8Array;
+
+/** One row keyed by column name, exactly as the statement returned it. */
+export type Row = Record<string, SqlValue>;
+
+/** Column names and rows as arrays: the cheap shape for statements that return thousands of rows. */
+export interface RawRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+/** The statements one can run inside or outside a transaction. */
+export interface Statements {
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  queryRaw(sql: string, args?: readonly SqlValue[]): Promise<RawRows>;
+  /** Resolves with the id of the new row. */
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+}
+
+/**
+ * The open ledger. Statements run one at a time in the order they were issued.
+ * While `transaction` runs, statements issued on the handle itself wait until
+ * it has committed or rolled back; only the `tx` given to `fn` reaches SQLite.
+ */
+export interface Database extends Statements {
+  readonly path: string;
+  transaction<T>(fn: (tx: Statements) => Promise<T>): Promise<T>;
+  /** The whole file as SQLite holds it, taken between two statements. */
+  exportBytes(): Promise<Uint8Array>;
+}
+
+/** Raised when a statement fails; the message is SQLite's own. */
+export class SqlError extends Error {
+  override name = 'SqlError';
+}
