@@ -27,7 +27,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-*', 'react/*', '@mui/*', '@emotion/*'], message: 'rules/ must not depend on the UI' },
-            { group: ['**/ledger', '**/ledger/*', '**/printing', '**/printing/*', '**/views/*', '**/platform/*'], message: 'rules/ takes rows and the clock as arguments' },
+            { group: ['**/ledger', '**/ledger/*', '**/printing', '**/printing/*', '**/views/*', '**/platform/*'], message: 'rules/ takes rows and the clock as arguments', allowTypeImports: true },
           ],
         },
       ],
