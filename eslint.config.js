@@ -18,6 +18,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     // The lending rules stay free of screens, storage and printers.
     files: ['src/rules/**/*.ts'],
     ignores: ['src/rules/**/*.test.ts'],

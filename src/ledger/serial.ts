@@ -55,6 +55,11 @@ export class SerialDatabase implements Database {
     this.execute = queued.execute;
   }
 
+  /** Runs `job` alone on the connection, after everything issued before it. */
+  exclusive<T>(job: () => Promise<T>): Promise<T> {
+    return this.enqueue(job);
+  }
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(job);
     // A failed job must not stop the queue: the next statement runs regardless.

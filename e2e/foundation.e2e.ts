@@ -1,0 +1,128 @@
+import { expect, test } from '@playwright/test';
+import { Home, SetupWizard } from './pages/app';
+
+test.describe('first start and set-up', () => {
+  test('loading symbol, then the wizard; the name reaches the drawer and a reload opens home at once', async ({ page }) => {
+    // Slow the ledger worker's start so the loading symbol can be seen.
+    await page.route(/worker-.*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const wizard = new SetupWizard(page);
+    await wizard.expectShown();
+    await expect(page.getByText('easily take down your Tallybrook collections')).toBeVisible();
+    await wizard.start('Sunrise Lenders');
+
+    const home = new Home(page);
+    await home.expectShown();
+    await home.openDrawer();
+    await expect(page.getByText('Tallybrook', { exact: true })).toBeVisible();
+    await expect(home.drawerBusinessName()).toHaveText('Sunrise Lenders');
+
+    await page.reload();
+    await home.expectShown();
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toHaveCount(0);
+    await home.openDrawer();
+    await expect(home.drawerBusinessName()).toHaveText('Sunrise Lenders');
+  });
+
+  test('an empty name is stored as "My Business"', async ({ page }) => {
+    await page.goto('/');
+    const wizard = new SetupWizard(page);
+    await wizard.expectShown();
+    await wizard.start('');
+    const home = new Home(page);
+    await home.expectShown();
+    await home.openDrawer();
+    await expect(home.drawerBusinessName()).toHaveText('My Business');
+  });
+
+  test('the back action on the wizard leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await new SetupWizard(page).expectShown();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the back action closes the drawer first, then leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await new SetupWizard(page).start('Back Test');
+    const home = new Home(page);
+    await home.expectShown();
+    await home.openDrawer();
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: 'Side drawer' })).toBeHidden();
+    await home.expectShown();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('one ledger, one tab', () => {
+  test('a second tab is told the ledger is open elsewhere, and the first keeps working', async ({ page, context }) => {
+    await page.goto('/');
+    await new SetupWizard(page).start('Two Tabs');
+    const home = new Home(page);
+    await home.expectShown();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('Tallybrook is open in another tab');
+    await expect(second.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+
+    await home.openDrawer();
+    await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
+    await second.close();
+    // With the other tab gone, a reload takes the ledger back with its data.
+    await page.reload();
+    await home.openDrawer();
+    await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online visit the app starts with the network cut, with its data', async ({ page, context }) => {
+    await page.goto('/');
+    await new SetupWizard(page).start('Offline Lenders');
+    const home = new Home(page);
+    await home.expectShown();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload(); // now controlled by the service worker
+    await home.expectShown();
+    await context.setOffline(true);
+    await page.reload();
+    await home.expectShown();
+    await home.openDrawer();
+    await expect(home.drawerBusinessName()).toHaveText('Offline Lenders');
+  });
+
+  test('no request leaves the origin', async ({ page }) => {
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.protocol.startsWith('http') && u.host !== '127.0.0.1:4173') foreign.push(r.url());
+    });
+    await page.goto('/');
+    await new SetupWizard(page).start('Local Only');
+    await new Home(page).expectShown();
+    expect(foreign).toEqual([]);
+  });
+});
+
+test('the manifest declares a standalone portrait app with icons', async ({ request }) => {
+  const res = await request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  const m = await res.json();
+  expect(m).toMatchObject({ name: 'Tallybrook', display: 'standalone', orientation: 'portrait' });
+  const sizes = (m.icons as { sizes: string }[]).map((i) => i.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of m.icons as { src: string }[]) expect((await request.get(icon.src)).ok()).toBe(true);
+});

@@ -1,0 +1,85 @@
+import type { Op, OpResult } from './engine';
+import type { OpenFailure, Request, Response } from './protocol';
+import { SerialDatabase } from './serial';
+import type { Database } from './types';
+import { SqlError } from './types';
+
+/** The ledger could not be opened; `failure` says whether another tab holds it. */
+export class LedgerOpenError extends Error {
+  override name = 'LedgerOpenError';
+  constructor(
+    message: string,
+    readonly failure: OpenFailure,
+  ) {
+    super(message);
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+class WorkerLink {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<Response>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else if (res.failure) p.reject(new LedgerOpenError(res.message, res.failure));
+      else p.reject(new SqlError(res.message));
+    };
+    worker.onerror = (ev) => {
+      const err = new LedgerOpenError(ev.message || 'the ledger worker stopped', 'unavailable');
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+  }
+  send<T>(req: DistributiveOmit<Request, 'id'>, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, id }, transfer);
+    });
+  }
+}
+
+export interface BrowserDatabase extends Database {
+  /** Replaces the whole file by `bytes` (an SQLite database) and reopens it. */
+  importBytes(bytes: Uint8Array): Promise<void>;
+}
+
+const opened = new Map<string, Promise<BrowserDatabase>>();
+
+/** Opens the ledger at `path`; opening the same path again gives the same connection. */
+export function openDatabase(path: string): Promise<BrowserDatabase> {
+  let p = opened.get(path);
+  if (!p) {
+    p = openNew(path);
+    opened.set(path, p);
+    // A failed open may be retried later (say, after the other tab closed).
+    p.catch(() => opened.delete(path));
+  }
+  return p;
+}
+
+async function openNew(path: string): Promise<BrowserDatabase> {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger' });
+  const link = new WorkerLink(worker);
+  try {
+    await link.send({ type: 'open', path });
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  const db = new SerialDatabase(path, {
+    run: (op: Op) => link.send<OpResult>({ type: 'op', op }),
+    exportBytes: () => link.send<Uint8Array>({ type: 'export' }),
+  });
+  return Object.assign(db, {
+    importBytes: (bytes: Uint8Array) =>
+      db.exclusive(() => link.send<void>({ type: 'import', bytes: bytes.slice() })),
+  });
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from './memory';
+import {
+  CREATE_ACCOUNTS,
+  CREATE_LOCAL_DATA,
+  CREATE_TRANSACTIONS,
+  createLedger,
+  readSettings,
+  repairMissingTables,
+} from './schema';
+
+const ledger = { businessName: 'Sunrise', lang: 0, createdOn: 1_700_000_000_123 };
+
+async function tables(db: Awaited<ReturnType<typeof openMemoryDatabase>>) {
+  const rows = await db.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  return Object.fromEntries(rows.map((r) => [r.name, r.sql]));
+}
+
+describe('creating the ledger', () => {
+  it('writes the three tables exactly as other builds of the app read them', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, ledger);
+    expect(await tables(db)).toEqual({
+      accounts:
+        'CREATE TABLE accounts(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, tel TEXT, plan INTEGER, interestRate INTEGER, duration INTEGER, installmentSize INTEGER, installmentCount INTEGER, givenAmount INTEGER, receivableAmount INTEGER, paidAmount INTEGER, created INTEGER, updated INTEGER, status INTEGER)',
+      transactions:
+        'CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, accountId INTEGER, amount INTEGER,  direction INTEGER, date TEXT, timestamp INTEGER)',
+      localData:
+        'CREATE TABLE localData (businessName TEXT, defInterestRate INTEGER, minInstallmentCount INTEGER, maxInstallmentCount INTEGER, defInstallmentCount INTEGER, defDuration INTEGER, minLatency IINTEGER, lang INTEGER, printerName TEXT, printerEnabled INTEGER, createdOn INTEGER )',
+    });
+    const cols = await db.query("SELECT name, type FROM pragma_table_info('localData')");
+    expect(cols.find((c) => c.name === 'minLatency')?.type).toBe('IINTEGER');
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(0);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type='index'")).toEqual([]);
+  });
+
+  it('stores one Settings row with the starting values and no printer', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, ledger);
+    const rows = await db.query('SELECT *, typeof(printerName) AS pt FROM localData');
+    expect(rows).toEqual([
+      {
+        businessName: 'Sunrise',
+        defInterestRate: 10,
+        minInstallmentCount: 1,
+        maxInstallmentCount: 60,
+        defInstallmentCount: 10,
+        defDuration: 2,
+        minLatency: 1,
+        lang: 0,
+        printerName: null,
+        printerEnabled: 0,
+        createdOn: 1_700_000_000_123,
+        pt: 'null',
+      },
+    ]);
+  });
+
+  it('reads no Settings row from a new, empty file', async () => {
+    const db = await openMemoryDatabase();
+    const logged: string[] = [];
+    expect(await readSettings(db, (m) => logged.push(m))).toBeNull();
+    expect(logged.join()).toContain('no such table: localData');
+  });
+
+  it('a second creation while the first runs leaves one Settings row', async () => {
+    const db = await openMemoryDatabase();
+    await Promise.all([createLedger(db, ledger), createLedger(db, { ...ledger, businessName: 'Second' })]);
+    expect((await db.query('SELECT businessName FROM localData')).map((r) => r.businessName)).toEqual(['Sunrise']);
+  });
+
+  it('a creation that fails part-way leaves nothing behind', async () => {
+    const db = await openMemoryDatabase();
+    // A clashing object under the name of the last table makes its creation fail.
+    await db.execute('CREATE VIEW transactions AS SELECT 1');
+    await expect(createLedger(db, ledger)).rejects.toThrow(/already exists/);
+    expect(Object.keys(await tables(db))).toEqual([]);
+  });
+});
+
+describe('a ledger left part-way by an earlier start', () => {
+  it('a settings table without its row: the wizard completes it', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute(CREATE_LOCAL_DATA);
+    expect(await readSettings(db)).toBeNull();
+    await createLedger(db, ledger);
+    expect(Object.keys(await tables(db))).toEqual(['accounts', 'localData', 'transactions']);
+    expect((await readSettings(db))?.businessName).toBe('Sunrise');
+  });
+
+  it('a Settings row without the other tables: they are added and the row is kept', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute(CREATE_LOCAL_DATA);
+    await db.execute("INSERT INTO localData(businessName, createdOn) VALUES('Kept', 5)");
+    await repairMissingTables(db);
+    const t = await tables(db);
+    expect(t.accounts).toBe(CREATE_ACCOUNTS);
+    expect(t.transactions).toBe(CREATE_TRANSACTIONS);
+    expect(await db.query('SELECT businessName, createdOn FROM localData')).toEqual([{ businessName: 'Kept', createdOn: 5 }]);
+  });
+
+  it('only the transactions table missing: the accounts and their rows stay', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute(CREATE_LOCAL_DATA);
+    await db.execute("INSERT INTO localData(businessName) VALUES('Kept')");
+    await db.execute(CREATE_ACCOUNTS);
+    await db.insert("INSERT INTO accounts(name, status) VALUES('Nimal', 1)");
+    await repairMissingTables(db);
+    expect(await db.query('SELECT name FROM accounts')).toEqual([{ name: 'Nimal' }]);
+    expect(await db.query('SELECT * FROM transactions')).toEqual([]);
+  });
+});

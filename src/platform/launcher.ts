@@ -1,0 +1,7 @@
+/** Hands a link such as "tel:0771234567" to the system (the phone's dialler for tel:). */
+export function launchLink(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.rel = 'noopener';
+  a.click();
+}

@@ -1,0 +1,194 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+export type Close<T> = (result?: T) => void;
+type Kind = 'screen' | 'dialog';
+
+interface Entry {
+  key: number;
+  kind: Kind;
+  node: ReactNode;
+  close: Close<unknown>;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * The stack of screens and dialogs. `open` resolves with the result the screen
+ * closes with, or undefined when the system back action closed it. The
+ * browser's history carries one extra entry while anything is stacked on the
+ * root, so the system back action closes the topmost thing first and, at the
+ * root, leaves the app.
+ */
+class ScreenStack {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private guard = false;
+  private backPending = false;
+  private historyBound = false;
+
+  snapshot = (): readonly Entry[] => this.entries;
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  open<T>(render: (close: Close<T>) => ReactNode, kind: Kind = 'screen'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(render as (c: Close<unknown>) => ReactNode, kind, resolve as (r: unknown) => void);
+      this.entries = [...this.entries, entry];
+      this.changed();
+    });
+  }
+
+  /** Opens a dialog or menu on the stack: the system back action closes it first. */
+  openDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return this.open(render, 'dialog');
+  }
+
+  /** Replaces every screen by one; those removed resolve with no result. */
+  replaceAll(render: (close: Close<unknown>) => ReactNode): void {
+    const old = this.entries;
+    this.entries = [this.makeEntry(render, 'screen', () => undefined)];
+    for (const e of old) e.settle(undefined);
+    this.changed();
+  }
+
+  /** The system back action: closes the topmost screen or dialog without a result. */
+  back(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (this.entries.length > 1 && top) top.close(undefined);
+    else if (typeof history !== 'undefined') history.back();
+  }
+
+  private makeEntry(render: (c: Close<unknown>) => ReactNode, kind: Kind, settle: (r: unknown) => void): Entry {
+    const key = this.nextKey++;
+    let done = false;
+    const close: Close<unknown> = (result) => {
+      if (done) return;
+      done = true;
+      const i = this.entries.findIndex((e) => e.key === key);
+      if (i < 0) return;
+      // Whatever was stacked above it goes with it.
+      const removed = this.entries.slice(i);
+      this.entries = this.entries.slice(0, i);
+      for (const e of removed.slice(1).reverse()) e.settle(undefined);
+      settle(result);
+      this.changed();
+    };
+    const entry: Entry = { key, kind, node: null, close, settle };
+    entry.node = render(close);
+    return entry;
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    for (const l of this.listeners) l();
+  }
+
+  private bindHistory(): void {
+    if (this.historyBound || typeof window === 'undefined') return;
+    this.historyBound = true;
+    window.addEventListener('popstate', () => {
+      if (this.backPending) {
+        this.backPending = false;
+        this.guard = false;
+        this.syncHistory();
+        return;
+      }
+      if (!this.guard) return;
+      this.guard = false;
+      const top = this.entries[this.entries.length - 1];
+      if (this.entries.length > 1 && top) top.close(undefined);
+      else this.syncHistory();
+    });
+  }
+
+  private syncHistory(): void {
+    if (typeof window === 'undefined') return;
+    this.bindHistory();
+    if (this.backPending) return;
+    const want = this.entries.length > 1;
+    if (want && !this.guard) {
+      history.pushState({ tallybrook: 'stacked' }, '');
+      this.guard = true;
+    } else if (!want && this.guard) {
+      this.backPending = true;
+      history.back();
+    }
+  }
+}
+
+export const screens = new ScreenStack();
+
+const CloseContext = createContext<Close<unknown>>(() => undefined);
+
+/** The close function of the screen or dialog this component is in. */
+export function useCloseScreen<T>(): Close<T> {
+  return useContext(CloseContext) as Close<T>;
+}
+
+/** Draws the stack: every screen stays alive; only the topmost screen is visible. */
+export function ScreenStackView(): ReactNode {
+  const entries = useSyncExternalStore(screens.subscribe, screens.snapshot);
+  let topScreen = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'screen') topScreen = i;
+  });
+  return entries.map((e, i) => (
+    <CloseContext.Provider key={e.key} value={e.close}>
+      {e.kind === 'screen' ? (
+        <div
+          className="tb-screen"
+          data-screen-depth={i}
+          inert={i !== topScreen}
+          aria-hidden={i !== topScreen}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 10 + i,
+            background: '#fff',
+            display: 'flex',
+            flexDirection: 'column',
+            visibility: i === topScreen ? 'visible' : 'hidden',
+          }}
+        >
+          {e.node}
+        </div>
+      ) : (
+        e.node
+      )}
+    </CloseContext.Provider>
+  ));
+}
+
+/**
+ * Open/closed state of something drawn by its owner (a drawer, a menu) that
+ * the system back action must close first: while open it holds a place on the stack.
+ */
+export function useBackClosable(): [boolean, (open: boolean) => void] {
+  const [open, setOpen] = useState(false);
+  const closeRef = useRef<Close<unknown> | null>(null);
+  const set = useCallback((want: boolean) => {
+    if (want && !closeRef.current) {
+      setOpen(true);
+      void screens
+        .openDialog<unknown>((close) => {
+          closeRef.current = close;
+          return null;
+        })
+        .then(() => {
+          closeRef.current = null;
+          setOpen(false);
+        });
+    } else if (!want && closeRef.current) {
+      closeRef.current();
+    }
+  }, []);
+  useEffect(() => () => closeRef.current?.(), []);
+  return [open, set];
+}

@@ -1,0 +1,54 @@
+import { Box, Button, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Database } from '../../ledger/types';
+import { debugLog } from '../../platform/debugLog';
+import { screens } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { pillButtonSx } from '../../platform/theme';
+import { HomePage } from '../home/home';
+import { _SetupPageState } from './setupState';
+
+const INTRO =
+  'This application will allow you\n easily take down your Tallybrook collections\nand manage them in a smart way.\n\nEnter your Business Name to to go.';
+
+export function SetupPage({ database }: { database: Database }): ReactNode {
+  const s = useScreenState(
+    () => new _SetupPageState(database, () => screens.replaceAll(() => <HomePage />), debugLog),
+  );
+  const { businessNameController } = s.state;
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          px: 3,
+          py: 4,
+          gap: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 40 }}>
+          Welcome
+        </Typography>
+        <Typography sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>{INTRO}</Typography>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder="Your Business Name"
+          value={businessNameController}
+          onChange={(e) => s.setBusinessName(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-label': 'Your Business Name' } }}
+        />
+      </Box>
+      <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+        <Button variant="contained" sx={pillButtonSx} onClick={() => void s.initDataBase()}>
+          Start using App
+        </Button>
+      </Box>
+    </Box>
+  );
+}
