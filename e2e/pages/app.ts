@@ -37,3 +37,17 @@ export async function freshLedger(page: Page, businessName = 'Sunrise Lenders'):
   await home.expectShown();
   return home;
 }
+
+type SqlArg = string | number | null;
+
+/** Runs one statement on the app's open ledger, as the app itself would. */
+export async function sql(page: Page, statement: string, args: SqlArg[] = []): Promise<Record<string, unknown>[]> {
+  await page.waitForFunction(() => (globalThis as { __tallybrook?: unknown }).__tallybrook !== undefined);
+  return page.evaluate(
+    async ([s, a]) => {
+      const db = (globalThis as unknown as { __tallybrook: { database: { query(s: string, a: unknown[]): Promise<Record<string, unknown>[]> } } }).__tallybrook.database;
+      return db.query(s, a);
+    },
+    [statement, args] as const,
+  );
+}

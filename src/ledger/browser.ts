@@ -78,8 +78,11 @@ async function openNew(path: string): Promise<BrowserDatabase> {
     run: (op: Op) => link.send<OpResult>({ type: 'op', op }),
     exportBytes: () => link.send<Uint8Array>({ type: 'export' }),
   });
-  return Object.assign(db, {
+  const handle = Object.assign(db, {
     importBytes: (bytes: Uint8Array) =>
       db.exclusive(() => link.send<void>({ type: 'import', bytes: bytes.slice() })),
   });
+  // The open ledger, reachable from the page for the browser tests and for support on a device.
+  (globalThis as { __tallybrook?: { database: BrowserDatabase } }).__tallybrook = { database: handle };
+  return handle;
 }
