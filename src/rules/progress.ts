@@ -1,0 +1,136 @@
+import type { AccountRow } from './codes';
+import { groupThousands, startOfLocalDay } from './text';
+
+/** Days of one installment period by plan code; a month is always 30 days. */
+export const planPeriodDays = [1, 7, 30] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function periodDaysOf(plan: number): number {
+  const days = planPeriodDays[plan as 0 | 1 | 2];
+  if (days === undefined) throw new RangeError(`unknown plan ${plan}`);
+  return days;
+}
+
+function floorDiv(a: number, b: number): number {
+  if (Number.isSafeInteger(a) && Number.isSafeInteger(b)) {
+    const q = BigInt(a) / BigInt(b);
+    const r = BigInt(a) % BigInt(b);
+    return Number(r !== 0n && (r < 0n) !== (b < 0) ? q - 1n : q);
+  }
+  return Math.floor(a / b) + 0;
+}
+
+type Paid = Pick<AccountRow, 'paidAmount' | 'installmentSize' | 'installmentCount' | 'receivableAmount'>;
+
+/**
+ * With no whole installment size (a receivable smaller than the count) one
+ * installment is worth receivable ÷ count as a real number; counted in
+ * hundredths so that a borrower exactly on the line is not a unit short.
+ */
+function realShare(a: Paid): { hundredths: bigint; count: bigint } | null {
+  const h = Math.round(a.receivableAmount * 100);
+  if (!Number.isSafeInteger(h) || h <= 0 || !Number.isSafeInteger(a.installmentCount) || a.installmentCount <= 0) {
+    return null;
+  }
+  return { hundredths: BigInt(h), count: BigInt(a.installmentCount) };
+}
+
+/** Whole installments paid; a part-paid one does not count. */
+export function _completedInstCount(a: Paid): number {
+  const s = a.installmentSize;
+  if (s > 0) return floorDiv(a.paidAmount, s);
+  const share = realShare(a);
+  // Nothing to repay: every installment is as good as paid.
+  if (share === null) return Math.max(a.installmentCount, 0);
+  const paid = BigInt(Math.trunc(a.paidAmount));
+  return Number((paid * share.count * 100n) / share.hundredths);
+}
+
+/** Installments due by the plan's schedule: one per full period since the creation day, at most N. */
+export function dueInstCount(a: Pick<AccountRow, 'created' | 'plan' | 'installmentCount'>, now: number): number {
+  // Counted between local midnights; a span shortened by daylight saving loses its fraction.
+  const days = Math.trunc((startOfLocalDay(now) - startOfLocalDay(a.created)) / DAY_MS);
+  const periods = Math.floor(days / periodDaysOf(a.plan));
+  return Math.min(periods, a.installmentCount) + 0;
+}
+
+export type Standing = 'onSchedule' | 'behindSchedule' | 'aheadOfSchedule';
+
+export interface ScheduleStatus {
+  kind: Standing;
+  /** Due minus completed: 0 on schedule, positive behind, negative ahead. */
+  installmentsToPay: number;
+  /** Only when behind: the money that brings the account back on schedule; otherwise 0. */
+  amountToPay: number;
+}
+
+type ForStatus = Paid & Pick<AccountRow, 'created' | 'plan'>;
+
+export function scheduleStatus(a: ForStatus, now: number): ScheduleStatus {
+  const completed = _completedInstCount(a);
+  const due = dueInstCount(a, now);
+  const n = due - completed;
+  if (n === 0) return { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 };
+  if (n < 0) return { kind: 'aheadOfSchedule', installmentsToPay: n, amountToPay: 0 };
+  return { kind: 'behindSchedule', installmentsToPay: n, amountToPay: amountToPay(a, n, completed, due) };
+}
+
+function amountToPay(a: ForStatus, n: number, completed: number, due: number): number {
+  const s = a.installmentSize;
+  if (s > 0) {
+    const paidOfOpen = a.paidAmount - completed * s;
+    return n * s - paidOfOpen;
+  }
+  // Behind implies something to repay, so the share exists; the money due is rounded up to whole units.
+  const share = realShare(a)!;
+  const owed = BigInt(due) * share.hundredths;
+  const per = 100n * share.count;
+  return Number((owed + per - 1n) / per) - a.paidAmount;
+}
+
+export const ON_SCHEDULE_GREEN = '#388E3C';
+export const ON_SCHEDULE_MARK_GREEN = '#43A047';
+export const BEHIND_RED = '#D32F2F';
+export const AHEAD_CYAN = '#00ACC1';
+export const STATUS_TEXT_SIZE = 14;
+export const MARK_SIZE = 20;
+
+export interface StandingDisplay {
+  statusText: string;
+  statusColor: string;
+  /** `amount` shows `markText` in place of a symbol. */
+  mark: 'check' | 'doubleCheck' | 'amount';
+  markText: string | null;
+  markColor: string;
+}
+
+export function standingDisplay(s: ScheduleStatus): StandingDisplay {
+  switch (s.kind) {
+    case 'onSchedule':
+      return {
+        statusText: 'Payment On Schedule',
+        statusColor: ON_SCHEDULE_GREEN,
+        mark: 'check',
+        markText: null,
+        markColor: ON_SCHEDULE_MARK_GREEN,
+      };
+    case 'behindSchedule':
+      return {
+        // The plural stays for one installment too.
+        statusText: `${s.installmentsToPay} Installments to be Paid`,
+        statusColor: BEHIND_RED,
+        mark: 'amount',
+        markText: groupThousands(s.amountToPay),
+        markColor: BEHIND_RED,
+      };
+    case 'aheadOfSchedule':
+      return {
+        statusText: 'Payment ahead of schedule',
+        statusColor: AHEAD_CYAN,
+        mark: 'doubleCheck',
+        markText: null,
+        markColor: AHEAD_CYAN,
+      };
+  }
+}

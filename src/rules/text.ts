@@ -1,0 +1,180 @@
+/** Instants are milliseconds since the epoch; every calendar field is read in the local time zone. */
+export type Instant = number;
+
+const GROUP = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+
+/** Plain decimal text of a number, never in exponent form. */
+export function decimalText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Number.isInteger(n)) return Math.abs(n) < 1e21 ? String(n + 0) : BigInt(n).toString();
+  const s = String(n);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  // Only fractions below 1e-6 reach here: shift the point left by the exponent.
+  const sign = s.startsWith('-') ? '-' : '';
+  const mantissa = s.slice(sign.length, e);
+  const shift = -Number(s.slice(e + 1));
+  const digits = mantissa.replace('.', '');
+  return `${sign}0.${'0'.repeat(shift - 1)}${digits}`;
+}
+
+/** Amount text: every run of four or more digits, fractional runs included, is grouped by threes. */
+export function groupThousands(n: number): string {
+  return decimalText(n).replace(GROUP, '$1,');
+}
+
+export const monthNames = [
+  'Zero',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'Octomber',
+  'November',
+  'December',
+] as const;
+
+/** Local calendar fields of an instant; `month` is 1 to 12. */
+export interface LocalFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export function localFields(instant: Instant): LocalFields {
+  const d = new Date(instant);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() };
+}
+
+/** The instant of a local wall-clock time; `month` is 1 to 12 and day 0 is the last day of the month before. */
+export function localInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Instant {
+  const d = new Date(2000, 0, 1, hour, minute, second, 0);
+  // setFullYear keeps years 0 to 99 from being read as 1900 to 1999.
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, 0);
+  return d.getTime();
+}
+
+/** Local midnight that begins the calendar day of `instant`. */
+export function startOfLocalDay(instant: Instant): Instant {
+  const { year, month, day } = localFields(instant);
+  return localInstant(year, month, day);
+}
+
+/** The `date` column's text: year-month-day without leading zeros. */
+export function dayText(instant: Instant): string {
+  const { year, month, day } = localFields(instant);
+  return `${year}-${month}-${day}`;
+}
+
+export function _createdDateToString(account: { created: number }): string {
+  const { year, month, day } = localFields(account.created);
+  return `${year} - ${month} - ${day}`;
+}
+
+export function timeOfDayText(timestamp: Instant): string {
+  const { hour, minute } = localFields(timestamp);
+  return `${hour}:${minute}`;
+}
+
+/** year × 12 + month: equal within a month, and always smaller for an earlier month. */
+export function monthNumber(instant: Instant): number {
+  const { year, month } = localFields(instant);
+  return year * 12 + month;
+}
+
+export function dayEntryTitle(instant: Instant): string {
+  const { month, day } = localFields(instant);
+  return `${monthNames[month]} ${day}`;
+}
+
+export function monthEntryTitle(instant: Instant): string {
+  const { year, month } = localFields(instant);
+  return `${monthNames[month]} ${year}`;
+}
+
+export function yearEntryTitle(instant: Instant): string {
+  return String(localFields(instant).year);
+}
+
+export const PERIOD_DAY = 1;
+export const PERIOD_MONTH = 2;
+export const PERIOD_YEAR = 3;
+export type PeriodType = typeof PERIOD_DAY | typeof PERIOD_MONTH | typeof PERIOD_YEAR;
+
+export function entryTitle(type: PeriodType, periodDate: Instant): string {
+  switch (type) {
+    case PERIOD_DAY:
+      return dayEntryTitle(periodDate);
+    case PERIOD_MONTH:
+      return monthEntryTitle(periodDate);
+    case PERIOD_YEAR:
+      return yearEntryTitle(periodDate);
+  }
+}
+
+/** One entry of a summary list. `periodDate` is an instant inside the period. */
+export interface SummaryListItem {
+  readonly title: string;
+  readonly type: PeriodType;
+  readonly periodDate: Instant;
+  readonly emphasized: boolean;
+}
+
+export function summaryListItem(title: string, type: PeriodType, periodDate: Instant, emphasized = false): SummaryListItem {
+  return Object.freeze({ title, type, periodDate, emphasized });
+}
+
+/** Bounds of an open interval: a period holds only instants strictly between them. */
+export interface PeriodBounds {
+  start: Instant;
+  end: Instant;
+}
+
+export function periodContains(bounds: PeriodBounds, instant: Instant): boolean {
+  return instant > bounds.start && instant < bounds.end;
+}
+
+const endOfDay = (f: LocalFields, second: number): Instant => localInstant(f.year, f.month, f.day, 23, 59, second);
+const startOfDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.day);
+
+/**
+ * The instants that bound a summary period. Months and years are cut to the
+ * book's first day and to today; a day ends at 23:59:00, months and years at 23:59:59.
+ */
+export function periodBounds(type: PeriodType, periodDate: Instant, bookStart: Instant, now: Instant): PeriodBounds {
+  const p = localFields(periodDate);
+  const b = localFields(bookStart);
+  const today = localFields(now);
+  switch (type) {
+    case PERIOD_DAY:
+      return { start: periodDate, end: endOfDay(p, 0) };
+    case PERIOD_MONTH: {
+      const m = p.year * 12 + p.month;
+      const nowMonth = today.year * 12 + today.month;
+      const bookMonth = b.year * 12 + b.month;
+      if (nowMonth === bookMonth) return { start: startOfDay(b), end: endOfDay(today, 59) };
+      const start = localInstant(p.year, p.month, 1);
+      const lastDay = localInstant(p.year, p.month + 1, 0, 23, 59, 59);
+      if (nowMonth === m) return { start, end: endOfDay(today, 59) };
+      if (bookMonth === m) return { start: startOfDay(b), end: lastDay };
+      return { start, end: lastDay };
+    }
+    case PERIOD_YEAR: {
+      const y = p.year;
+      return {
+        start: b.year === y ? startOfDay(b) : localInstant(y, 1, 1),
+        end: today.year === y ? endOfDay(today, 59) : localInstant(y, 12, 31, 23, 59, 59),
+      };
+    }
+    default:
+      throw new RangeError(`unknown period type ${String(type)}`);
+  }
+}
