@@ -1,0 +1,223 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PrintOp } from './operations';
+import {
+  installmentReceipt,
+  lendingReceipt,
+  receiptDateText,
+  testReceipt,
+  type InstallmentReceiptValues,
+  type LendingReceiptValues,
+} from './receipts';
+
+// 5 March 2021, 14:09 local time.
+const AT = new Date(2021, 2, 5, 14, 9, 30).getTime();
+
+const E: PrintOp = { op: 'empty' };
+const CUT: PrintOp = { op: 'cut' };
+const t = (text: string, size: number, align: number): PrintOp => ({ op: 'text', text, size, align }) as PrintOp;
+const texts = (ops: PrintOp[]): string[] => ops.flatMap((o) => (o.op === 'text' ? [o.text] : []));
+
+const loan: LendingReceiptValues = {
+  businessName: 'Perera Finance',
+  name: 'Kamal Silva',
+  givenAmount: 10000,
+  interestRate: 10,
+  duration: 1,
+  installmentSize: 1100,
+  receivableAmount: 11000.0,
+  installmentCount: 10,
+  planName: 'Daily',
+  paidAmount: 500,
+  at: AT,
+};
+
+describe('lending receipt', () => {
+  it('prints every line in order, the initial payment block included', () => {
+    expect(lendingReceipt(loan)).toEqual([
+      E,
+      t('Perera Finance', 3, 1),
+      t('MONEY LENDING RECEIPT', 1, 1),
+      E,
+      t('Name:', 0, 0),
+      t('Kamal Silva', 1, 0),
+      E,
+      t('Given amount     : 10,000', 1, 0),
+      t('Interest         : 1 x 10%', 1, 0),
+      t('Receivable       : 11,000', 1, 0),
+      t('Plan             : Daily', 1, 0),
+      t('Installments     : 1,100 x 10', 1, 0),
+      E,
+      t('*********************', 1, 1),
+      E,
+      t('Initial payment  : 500', 1, 0),
+      t('Remaining        : 10,500', 1, 0),
+      E,
+      { op: 'pair', left: '2021:3:5', right: '14:9', size: 1 },
+      t('---------- Tallybrook ----------', 0, 1),
+      E,
+      E,
+      CUT,
+    ]);
+  });
+
+  it('leaves out the initial payment block when nothing was paid', () => {
+    const withPayment = lendingReceipt(loan);
+    const without = lendingReceipt({ ...loan, paidAmount: 0 });
+    // Lines 13 to 17 of the full receipt are exactly what goes missing.
+    expect(without).toEqual([...withPayment.slice(0, 12), ...withPayment.slice(17)]);
+    expect(texts(without).some((s) => s.startsWith('Initial payment') || s.startsWith('Remaining') || s.startsWith('***'))).toBe(false);
+  });
+
+  it('prints the whole part of a receivable with a fraction, and subtracts the payment from that whole part', () => {
+    const lines = texts(lendingReceipt({ ...loan, givenAmount: 1000, receivableAmount: 1160.5, installmentSize: 116, paidAmount: 100 }));
+    expect(lines).toContain('Receivable       : 1,160');
+    expect(lines).toContain('Initial payment  : 100');
+    expect(lines).toContain('Remaining        : 1,060');
+  });
+
+  it.each([
+    [12, 2.5, 'Interest         : 12 x 2.5%'],
+    [3, 0, 'Interest         : 3 x 0%'],
+  ])('writes duration %d and rate %d without grouping', (duration, interestRate, line) => {
+    expect(texts(lendingReceipt({ ...loan, duration, interestRate }))).toContain(line);
+  });
+
+  it('groups the installment size but not the count', () => {
+    const lines = texts(lendingReceipt({ ...loan, installmentSize: 12500, installmentCount: 1200 }));
+    expect(lines).toContain('Installments     : 12,500 x 1200');
+  });
+});
+
+const payment: InstallmentReceiptValues = {
+  businessName: 'Perera Finance',
+  name: 'Kamal Silva',
+  amount: 2200,
+  paidAmount: 2200,
+  installmentSize: 1100,
+  installmentCount: 10,
+  receivableAmount: 11000,
+  status: 1,
+  at: AT,
+};
+
+describe('installment receipt', () => {
+  const head = [
+    E,
+    t('Perera Finance', 3, 1),
+    t('INSTALLMENT RECEIPT', 1, 1),
+    E,
+    t('Amount : 2,200', 2, 0),
+    E,
+    t('Name:', 0, 0),
+    t('Kamal Silva', 1, 0),
+  ];
+  const tail = [
+    E,
+    { op: 'pair', left: '2021:3:5', right: '14:9', size: 1 },
+    E,
+    t('---------- Tallybrook ----------', 0, 1),
+    E,
+    E,
+    CUT,
+  ];
+
+  it('prints the ungrouped remaining amount and no stars while the account stays open', () => {
+    expect(installmentReceipt(payment)).toEqual([
+      ...head,
+      t('Completed amount : 2,200', 1, 0),
+      t('Installments     : 2 / 10', 1, 0),
+      E,
+      t('Remaining        : 8800', 1, 0),
+      ...tail,
+    ]);
+  });
+
+  it('prints the starred completion block and no remaining amount when the account is paid up', () => {
+    expect(installmentReceipt({ ...payment, paidAmount: 11000, status: 0 })).toEqual([
+      ...head,
+      t('Completed amount : 11,000', 1, 0),
+      t('Installments     : 10 / 10', 1, 0),
+      E,
+      t('*********************', 1, 1),
+      E,
+      t('Payment is', 2, 1),
+      t('Complete', 2, 1),
+      E,
+      t('*********************', 1, 1),
+      ...tail,
+    ]);
+  });
+
+  it.each([
+    { receivableAmount: 1160.5, paidAmount: 1000, remaining: '160.5' },
+    { receivableAmount: 1035.15, paidAmount: 35, remaining: '1000.15' },
+    { receivableAmount: 1500000, paidAmount: 250, remaining: '1499750' },
+  ])('prints $remaining as remaining of $receivableAmount after $paidAmount', ({ receivableAmount, paidAmount, remaining }) => {
+    expect(texts(installmentReceipt({ ...payment, receivableAmount, paidAmount }))).toContain('Remaining        : ' + remaining);
+  });
+
+  it.each([
+    { paidAmount: 999, installmentSize: 333, count: '3' },
+    { paidAmount: 1000, installmentSize: 333, count: '3' },
+    { paidAmount: 332, installmentSize: 333, count: '0' },
+    { paidAmount: 50, installmentSize: 0, count: '0' },
+  ])('counts $count whole installments in $paidAmount paid of $installmentSize each', ({ paidAmount, installmentSize, count }) => {
+    expect(texts(installmentReceipt({ ...payment, paidAmount, installmentSize }))).toContain(`Installments     : ${count} / 10`);
+  });
+});
+
+describe('test receipt', () => {
+  it('prints the business name as heading and the connection message', () => {
+    expect(testReceipt('Perera Finance')).toEqual([
+      E,
+      t('Perera Finance', 3, 1),
+      t('---------- Tallybrook ----------', 0, 1),
+      E,
+      E,
+      t('Awesome!', 2, 1),
+      t('Successfully Connected', 3, 1),
+      E,
+      t('Your Printer is connected and now', 0, 1),
+      t('you are ready for Printing Receipts.', 0, 1),
+      E,
+      E,
+      E,
+      CUT,
+    ]);
+  });
+
+  it('puts a placeholder heading in place of an empty business name', () => {
+    expect(testReceipt('')[1]).toEqual(t('Your Business Name', 3, 1));
+  });
+});
+
+describe('receipt date and time', () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each([
+    // 08:39 UTC on 5 March 2021.
+    { tz: 'Asia/Colombo', date: '2021:3:5', time: '14:9' },
+    { tz: 'America/New_York', date: '2021:3:5', time: '3:39' },
+    { tz: 'Pacific/Kiritimati', date: '2021:3:5', time: '22:39' },
+    { tz: 'America/Los_Angeles', date: '2021:3:5', time: '0:39' },
+  ])('prints the local date and time without leading zeros in $tz', ({ tz, date, time }) => {
+    process.env.TZ = tz;
+    const at = Date.UTC(2021, 2, 5, 8, 39, 59);
+    expect(receiptDateText(at)).toBe(date);
+    expect(lendingReceipt({ ...loan, at })).toContainEqual({ op: 'pair', left: date, right: time, size: 1 });
+  });
+
+  it('crosses into the next local day where the zone is ahead', () => {
+    process.env.TZ = 'Asia/Colombo';
+    // 19:00 UTC on 31 December 2020 is 00:30 on 1 January 2021 in Colombo.
+    expect(installmentReceipt({ ...payment, at: Date.UTC(2020, 11, 31, 19, 0) })).toContainEqual({
+      op: 'pair',
+      left: '2021:1:1',
+      right: '0:30',
+      size: 1,
+    });
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * The three receipts as pure layouts: values in, print operations out.
+ * The caller reads the clock once and passes the instant, so a layout
+ * depends on nothing but its arguments.
+ */
+import { decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
+import { emptyLine, leftRight, paperCut, textLine, type PrintOp } from './operations';
+
+const FOOTER = '---------- Tallybrook ----------';
+const STARS = '*********************';
+
+/** year:month:day without leading zeros (5 March 2021 is 2021:3:5). */
+export function receiptDateText(at: Instant): string {
+  const { year, month, day } = localFields(at);
+  return `${year}:${month}:${day}`;
+}
+
+function dateAndTime(at: Instant): PrintOp {
+  return leftRight(receiptDateText(at), timeOfDayText(at), 1);
+}
+
+export interface LendingReceiptValues {
+  businessName: string;
+  name: string;
+  givenAmount: number;
+  interestRate: number;
+  duration: number;
+  installmentSize: number;
+  /** May carry a fraction; the receipt prints its whole part. */
+  receivableAmount: number;
+  installmentCount: number;
+  /** "Daily", "Weekly" or "Monthly". */
+  planName: string;
+  /** The initial payment; 0 when none. */
+  paidAmount: number;
+  /** When the receipt is started. */
+  at: Instant;
+}
+
+export function lendingReceipt(v: LendingReceiptValues): PrintOp[] {
+  const receivable = Math.trunc(v.receivableAmount);
+  const ops: PrintOp[] = [
+    emptyLine(),
+    textLine(v.businessName, 3, 1),
+    textLine('MONEY LENDING RECEIPT', 1, 1),
+    emptyLine(),
+    textLine('Name:', 0, 0),
+    textLine(v.name, 1, 0),
+    emptyLine(),
+    textLine('Given amount     : ' + groupThousands(v.givenAmount), 1, 0),
+    textLine('Interest         : ' + decimalText(v.duration) + ' x ' + decimalText(v.interestRate) + '%', 1, 0),
+    textLine('Receivable       : ' + groupThousands(receivable), 1, 0),
+    textLine('Plan             : ' + v.planName, 1, 0),
+    textLine('Installments     : ' + groupThousands(v.installmentSize) + ' x ' + decimalText(v.installmentCount), 1, 0),
+  ];
+  if (v.paidAmount > 0) {
+    ops.push(
+      emptyLine(),
+      textLine(STARS, 1, 1),
+      emptyLine(),
+      textLine('Initial payment  : ' + groupThousands(v.paidAmount), 1, 0),
+      textLine('Remaining        : ' + groupThousands(receivable - v.paidAmount), 1, 0),
+    );
+  }
+  ops.push(emptyLine(), dateAndTime(v.at), textLine(FOOTER, 0, 1), emptyLine(), emptyLine(), paperCut());
+  return ops;
+}
+
+export interface InstallmentReceiptValues {
+  businessName: string;
+  name: string;
+  /** The installment just recorded. */
+  amount: number;
+  /** The paid amount after this installment. */
+  paidAmount: number;
+  installmentSize: number;
+  installmentCount: number;
+  receivableAmount: number;
+  /** The account's status after this installment: 1 still open, 0 paid up. */
+  status: number;
+  at: Instant;
+}
+
+/**
+ * Whole installments covered by the paid amount. With an installment size of
+ * 0 the count is undefined; the receipt then prints 0 rather than "Infinity".
+ */
+function completedInstallments(paidAmount: number, installmentSize: number): number {
+  const n = Math.floor(paidAmount / installmentSize);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** a − b without binary rounding noise: 1035.15 − 35 prints 1000.15, not 1000.1500000000001. */
+function difference(a: number, b: number): number {
+  const d = a - b;
+  return Number.isInteger(d) ? d : Number(d.toPrecision(15));
+}
+
+export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
+  const ops: PrintOp[] = [
+    emptyLine(),
+    textLine(v.businessName, 3, 1),
+    textLine('INSTALLMENT RECEIPT', 1, 1),
+    emptyLine(),
+    textLine('Amount : ' + groupThousands(v.amount), 2, 0),
+    emptyLine(),
+    textLine('Name:', 0, 0),
+    textLine(v.name, 1, 0),
+    textLine('Completed amount : ' + groupThousands(v.paidAmount), 1, 0),
+    textLine(
+      'Installments     : ' +
+        decimalText(completedInstallments(v.paidAmount, v.installmentSize)) +
+        ' / ' +
+        decimalText(v.installmentCount),
+      1,
+      0,
+    ),
+    emptyLine(),
+  ];
+  // The remaining amount is the one amount printed without grouping.
+  if (v.status === 1) ops.push(textLine('Remaining        : ' + decimalText(difference(v.receivableAmount, v.paidAmount)), 1, 0));
+  if (v.status === 0) {
+    ops.push(
+      textLine(STARS, 1, 1),
+      emptyLine(),
+      textLine('Payment is', 2, 1),
+      textLine('Complete', 2, 1),
+      emptyLine(),
+      textLine(STARS, 1, 1),
+    );
+  }
+  ops.push(emptyLine(), dateAndTime(v.at), emptyLine(), textLine(FOOTER, 0, 1), emptyLine(), emptyLine(), paperCut());
+  return ops;
+}
+
+export const DEFAULT_BUSINESS_NAME = 'Your Business Name';
+
+/** Printed after each successful connect; an empty business name prints a placeholder heading. */
+export function testReceipt(businessName: string): PrintOp[] {
+  return [
+    emptyLine(),
+    textLine(businessName === '' ? DEFAULT_BUSINESS_NAME : businessName, 3, 1),
+    textLine(FOOTER, 0, 1),
+    emptyLine(),
+    emptyLine(),
+    textLine('Awesome!', 2, 1),
+    textLine('Successfully Connected', 3, 1),
+    emptyLine(),
+    textLine('Your Printer is connected and now', 0, 1),
+    textLine('you are ready for Printing Receipts.', 0, 1),
+    emptyLine(),
+    emptyLine(),
+    emptyLine(),
+    paperCut(),
+  ];
+}
