@@ -1,31 +1,93 @@
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import DownloadIcon from '@mui/icons-material/Download';
 import MenuIcon from '@mui/icons-material/Menu';
+import NoteIcon from '@mui/icons-material/Note';
+import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
+import PrintIcon from '@mui/icons-material/Print';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, IconButton, SwipeableDrawer, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import UploadIcon from '@mui/icons-material/Upload';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  OutlinedInput,
+  SwipeableDrawer,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, type ReactNode } from 'react';
 import { openDatabase } from '../../ledger/browser';
+import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
-import { getExternalStorageDirectory } from '../../platform/storage';
 import { screens, useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
+import { getExternalStorageDirectory } from '../../platform/storage';
 import { colors } from '../../platform/theme';
+import type { AccountRow } from '../../rules/codes';
+import { scheduleStatus, standingDisplay } from '../../rules/progress';
+import { groupThousands } from '../../rules/text';
+import { AddAccountPage } from '../addAccount/addAccount';
+import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
+import { ConfigurationPage } from '../configuration/configuration';
+import { DetailsPage } from '../details/detailsPage';
 import { SetupPage } from '../setup/setup';
-import { _HomePageState } from './homeState';
+import { SummaryPage } from '../summary/summary';
+import { homePrinterChannel, openConnectPrinter } from './homePrinting';
+import { _HomePageState, type HomeScreens } from './homeState';
+
+const homeScreens: HomeScreens = {
+  addAccount: (p) => screens.open<boolean>(() => <AddAccountPage {...p} />),
+  details: (p) => screens.open(() => <DetailsPage {...p} />),
+  closedAccounts: (p) => screens.open(() => <ClosedAccountsPage {...p} />),
+  summary: (p) => screens.open(() => <SummaryPage {...p} />),
+  configuration: (p) => screens.open<boolean>(() => <ConfigurationPage {...p} />),
+  connectPrinter: openConnectPrinter,
+  connectDialog: () => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />),
+  setup: (db) => screens.replaceAll(() => <SetupPage database={db} />),
+};
 
 function createHomeState(): _HomePageState {
   return new _HomePageState({
     storageDirectory: getExternalStorageDirectory,
     openDatabase,
-    showSetup: (db) => screens.replaceAll(() => <SetupPage database={db} />),
+    screens: homeScreens,
+    channel: homePrinterChannel,
+    brief: showBriefMessage,
     log: debugLog,
+    now: Date.now,
   });
 }
+
+const ORANGE = '#DD2C00';
+const GREEN = '#388E3C';
 
 export function HomePage(): ReactNode {
   const home = useScreenState(createHomeState);
   const [drawerOpen, setDrawerOpen] = useBackClosable();
-  const { loaded, openFailure, configData, configLoaded } = home.state;
+  const searchRef = useRef<HTMLInputElement>(null);
+  const s = home.state;
 
-  if (openFailure) return <LedgerUnavailable failure={openFailure} />;
+  if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
+
+  const closeDrawerThen = (then: () => void) => {
+    setDrawerOpen(false);
+    then();
+  };
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -35,22 +97,93 @@ export function HomePage(): ReactNode {
         onClose={() => setDrawerOpen(false)}
         disableBackdropTransition
       >
-        <Box sx={{ width: 280 }} role="navigation" aria-label="Side drawer">
-          <Box sx={{ background: colors.tealDark, color: '#fff', p: 2, pt: 4, minHeight: 140 }}>
+        <Box sx={{ width: 290 }} role="navigation" aria-label="Side drawer">
+          <Box sx={{ background: colors.tealDark, color: '#fff', p: 2, pt: 4, minHeight: 150 }}>
             <Typography sx={{ fontSize: 16 }}>Tallybrook</Typography>
-            <Typography sx={{ fontSize: 24, mt: 1 }} data-testid="drawer-business-name">
-              {configLoaded ? configData?.businessName : ''}
+            <Typography sx={{ fontSize: 24, mt: 1, overflowWrap: 'anywhere' }} data-testid="drawer-business-name">
+              {s.configLoaded ? s.configData?.businessName : ''}
             </Typography>
           </Box>
+          <List disablePadding>
+            <DrawerEntry icon={<AddIcon />} label="Add Account" onClick={() => closeDrawerThen(() => void home._showAddAccountPage())} />
+            <DrawerEntry
+              icon={<PlaylistAddCheckIcon />}
+              label="Closed Accounts"
+              onClick={() => closeDrawerThen(() => void home._showClosedAccountsPage())}
+            />
+            <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home._showSummaryPage())} />
+            <DrawerEntry
+              icon={<SettingsIcon />}
+              label="Configuration"
+              onClick={() => closeDrawerThen(() => void home._showConfigurationPage())}
+            />
+            {s.printerConnected ? (
+              <DrawerEntry
+                icon={<PrintIcon />}
+                label="Disconnect Printer"
+                color="#EF5350"
+                onClick={() => closeDrawerThen(() => void home._disconnectPrinter())}
+              />
+            ) : (
+              <DrawerEntry
+                icon={<PrintIcon />}
+                label="Connect with Printer"
+                onClick={() => closeDrawerThen(() => void home._connectToPrinter())}
+              />
+            )}
+          </List>
         </Box>
       </SwipeableDrawer>
-      {loaded ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-          <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Typography sx={{ fontSize: 20, ml: 1 }}>Home</Typography>
-        </Box>
+      {s.loaded ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, gap: 0.5 }}>
+            <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+            <Typography sx={{ fontSize: 20, flex: 1 }}>Home</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', color: ORANGE }} aria-label="Money out today">
+              <UploadIcon fontSize="small" />
+              <Typography sx={{ color: ORANGE, fontSize: 15 }} data-testid="daily-out">
+                {groupThousands(s.dailyOut)}
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', color: GREEN, mr: 1.5, ml: 1 }} aria-label="Money in today">
+              <DownloadIcon fontSize="small" />
+              <Typography sx={{ color: GREEN, fontSize: 15 }} data-testid="daily-income">
+                {groupThousands(s.dailyIncome)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ px: 1.5, pb: 1 }}>
+            <OutlinedInput
+              fullWidth
+              size="small"
+              placeholder="Search"
+              inputRef={searchRef}
+              value={s.searchController}
+              onChange={(e) => home.onSearchTextChanged(e.target.value)}
+              sx={{ borderRadius: 6 }}
+              inputProps={{ 'aria-label': 'Search' }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={s.searching ? 'End search' : 'Search'}
+                    onClick={() => {
+                      if (!home.endSearch()) return;
+                      searchRef.current?.blur();
+                      requestAnimationFrame(() => home.clearSearchText());
+                    }}
+                  >
+                    {s.searching ? <CloseIcon /> : <SearchIcon />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+          </Box>
+          <Divider />
+          <AccountsList accounts={s.accountsList} now={Date.now()} onTap={(i) => void home._showDetailsOf(i)} />
+        </>
       ) : (
         <Box
           role="progressbar"
@@ -61,6 +194,104 @@ export function HomePage(): ReactNode {
         </Box>
       )}
     </Box>
+  );
+}
+
+function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; onClick: () => void }): ReactNode {
+  const color = props.color ?? '#757575';
+  return (
+    <>
+      <ListItemButton onClick={props.onClick}>
+        <ListItemIcon sx={{ color }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.label} slotProps={{ primary: { sx: { color } } }} />
+      </ListItemButton>
+      <Divider />
+    </>
+  );
+}
+
+const ROW_HEIGHT = 76;
+
+/** Only the rows on screen are drawn, so thousands of accounts scroll smoothly. */
+function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (index: number) => void }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: props.accounts.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+  if (props.accounts.length === 0) {
+    return (
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography>Accounts list is Empty</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} role="list" aria-label="Active accounts">
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
+          >
+            <AccountEntry account={props.accounts[v.index]} index={v.index} now={props.now} onTap={props.onTap} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const AccountEntry = memo(function AccountEntry(props: {
+  account: AccountRow;
+  index: number;
+  now: number;
+  onTap: (index: number) => void;
+}): ReactNode {
+  const a = props.account;
+  const shown = standingDisplay(scheduleStatus(a, props.now));
+  return (
+    <Box role="listitem" sx={{ height: '100%', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+      <ListItemButton sx={{ height: '100%', gap: 1 }} onClick={() => props.onTap(props.index)}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 17 }} noWrap>
+            {a.name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: shown.statusColor }} noWrap>
+            {shown.statusText}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#616161' }} noWrap>
+            {groupThousands(a.paidAmount)} / {groupThousands(a.receivableAmount)}
+          </Typography>
+        </Box>
+        <Box sx={{ color: shown.markColor, display: 'flex', alignItems: 'center' }} data-testid="standing-mark">
+          {shown.mark === 'check' ? (
+            <CheckIcon sx={{ fontSize: 20 }} aria-label="On schedule" />
+          ) : shown.mark === 'doubleCheck' ? (
+            <DoneAllIcon sx={{ fontSize: 20 }} aria-label="Ahead of schedule" />
+          ) : (
+            <Typography sx={{ fontSize: 20, color: shown.markColor }}>{shown.markText}</Typography>
+          )}
+        </Box>
+      </ListItemButton>
+    </Box>
+  );
+});
+
+function ConnectDialog({ close }: { close: (connect?: boolean) => void }): ReactNode {
+  return (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>Connect to Printer</DialogTitle>
+      <DialogContent>
+        <Typography>You are currently not connected to a printer. Please connect before proceed.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close(true)}>Connect Now</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 

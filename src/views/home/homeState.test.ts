@@ -2,50 +2,119 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { CREATE_LOCAL_DATA, createLedger } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
-import { _HomePageState } from './homeState';
+import { dayText } from '../../rules/text';
+import { _HomePageState, type HomePrinterChannel, type HomeScreens, type PairedDevice } from './homeState';
 
-function homeOver(db: Database | Error) {
-  const calls = { setup: 0, paths: [] as string[] };
+const NOW = new Date(2024, 2, 5, 10, 0).getTime();
+
+class FakeChannel implements HomePrinterChannel {
+  on = true;
+  connected = false;
+  devices: PairedDevice[] = [];
+  listFails = false;
+  connectFails = new Set<string>();
+  opened: string[] = [];
+  listeners: ((c: number) => void)[] = [];
+  bluetoothEnabled = async () => this.on;
+  hasConnection = async () => this.connected;
+  listPairedDevices = async () => {
+    if (this.listFails) throw new Error('channel error');
+    return this.devices;
+  };
+  openConnection = async (d: PairedDevice) => {
+    this.opened.push(d.address);
+    if (this.connectFails.has(d.address)) throw new Error('refused');
+    return true;
+  };
+  closeConnection = async () => undefined;
+  onStateChange = (l: (c: number) => void) => {
+    this.listeners.push(l);
+    return () => (this.listeners = this.listeners.filter((x) => x !== l));
+  };
+  emit(code: number) {
+    for (const l of this.listeners) l(code);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function ledger(settings: Record<string, unknown> = {}) {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
+  for (const [k, v] of Object.entries(settings)) await db.execute(`UPDATE localData SET ${k}=?`, [v as string]);
+  return db;
+}
+
+function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}) {
+  const channel = new FakeChannel();
+  const briefs: string[] = [];
+  const logs: string[] = [];
+  const calls: string[] = [];
+  const all: HomeScreens = {
+    addAccount: async () => (calls.push('add'), true),
+    details: async () => calls.push('details'),
+    closedAccounts: async () => calls.push('closed'),
+    summary: async () => calls.push('summary'),
+    configuration: async () => (calls.push('configuration'), undefined),
+    connectPrinter: async () => (calls.push('connectPrinter'), undefined),
+    connectDialog: async () => (calls.push('connectDialog'), undefined),
+    setup: () => calls.push('setup'),
+    ...screens,
+  };
   const home = new _HomePageState({
     storageDirectory: async () => ({ path: '/storage' }),
     openDatabase: async (path) => {
-      calls.paths.push(path);
+      calls.push(`open ${path}`);
       if (db instanceof Error) throw db;
       return db;
     },
-    showSetup: () => calls.setup++,
-    log: () => undefined,
+    screens: all,
+    channel,
+    brief: (t) => briefs.push(t),
+    log: (...p) => logs.push(p.map(String).join(' ')),
+    now: () => NOW,
   });
-  return { home, calls };
+  return { home, channel, briefs, logs, calls };
+}
+
+async function addAccount(db: Database, name: string, status = 1) {
+  return db.insert(
+    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
+    [name, '077', 0, 10, 1, 110, 10, 1000, 1100, 0, NOW, NOW, status],
+  );
+}
+
+async function started(db: Database, screens: Partial<HomeScreens> = {}) {
+  const h = makeHome(db, screens);
+  h.home.init();
+  for (let i = 0; i < 20 && !h.home.state.loaded; i++) await flush();
+  await flush();
+  return h;
 }
 
 describe('start-up', () => {
   it('an empty ledger goes to the wizard and loads nothing', async () => {
-    const { home, calls } = homeOver(await openMemoryDatabase());
+    const { home, calls } = makeHome(await openMemoryDatabase());
     await home.initDataBase();
-    expect(calls).toEqual({ setup: 1, paths: ['/storage/DatabaseFile.db'] });
+    expect(calls).toEqual(['open /storage/DatabaseFile.db', 'setup']);
     expect(home.state.configLoaded).toBe(false);
   });
 
   it('a settings table without a row also goes to the wizard', async () => {
     const db = await openMemoryDatabase();
     await db.execute(CREATE_LOCAL_DATA);
-    const { home, calls } = homeOver(db);
+    const { home, calls } = makeHome(db);
     await home.initDataBase();
-    expect(calls.setup).toBe(1);
+    expect(calls).toContain('setup');
   });
 
-  it('a set-up ledger keeps the Settings row and loads the active accounts', async () => {
-    const db = await openMemoryDatabase();
-    await createLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
-    await db.insert("INSERT INTO accounts(name, status) VALUES('open', 1)");
-    await db.insert("INSERT INTO accounts(name, status) VALUES('closed', 0)");
-    const { home, calls } = homeOver(db);
-    await home.initDataBase();
-    await home.refreshData();
-    expect(calls.setup).toBe(0);
+  it('a set-up ledger keeps the Settings row and loads the active accounts only', async () => {
+    const db = await ledger();
+    await addAccount(db, 'open');
+    await addAccount(db, 'closed', 0);
+    const { home, calls } = await started(db);
+    expect(calls).not.toContain('setup');
     expect(home.state.configData?.businessName).toBe('Sunrise');
-    expect(home.state.loaded).toBe(true);
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['open']);
   });
 
@@ -53,17 +122,186 @@ describe('start-up', () => {
     const db = await openMemoryDatabase();
     await db.execute(CREATE_LOCAL_DATA);
     await db.execute("INSERT INTO localData(businessName) VALUES('Half made')");
-    const { home } = homeOver(db);
-    await home.initDataBase();
-    await home.refreshData();
+    const { home } = await started(db);
     expect(home.state.loaded).toBe(true);
     expect(home.state.accountsList).toEqual([]);
   });
 
   it('a ledger that cannot be opened is reported, not waited for', async () => {
     const err = Object.assign(new Error('open in another tab'), { failure: 'elsewhere' });
-    const { home } = homeOver(err);
+    const { home } = makeHome(err);
     await home.initDataBase();
     expect(home.state.openFailure).toEqual({ kind: 'elsewhere', message: 'open in another tab' });
+  });
+
+  it.each([
+    [1, ['o:printer-1']],
+    [0, []],
+  ])('with printerEnabled %i a start connects to the saved printer: %j', async (enabled, opened) => {
+    const db = await ledger({ printerEnabled: enabled, printerName: 'P58' });
+    const h = makeHome(db);
+    h.channel.devices = [{ name: 'P58', address: 'printer-1' }];
+    h.home.init();
+    for (let i = 0; i < 20; i++) await flush();
+    expect(h.channel.opened.map((a) => `o:${a}`)).toEqual(opened);
+  });
+});
+
+describe('daily totals', () => {
+  it('count only today\'s movements; an initial payment (no direction) is money in', async () => {
+    const db = await ledger();
+    const today = dayText(NOW);
+    const ins = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
+    await db.insert(ins, [1, 10000, -1, today, NOW]);
+    await db.insert(ins, [1, 500, null, today, NOW]);
+    await db.insert(ins, [1, 183, 1, today, NOW]);
+    await db.insert(ins, [1, 999, 1, '2024-3-4', NOW - 86_400_000]);
+    await db.insert(ins, [1, 777, -1, '2024-3-4', NOW]);
+    const { home } = await started(db);
+    expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([10000, 683]);
+  });
+});
+
+describe('search', () => {
+  it('the last text typed decides the list, whatever order the loads finish in', async () => {
+    const db = await ledger();
+    for (const n of ['Nimal', 'Nirosha', 'Kamal', 'nimali']) await addAccount(db, n);
+    const { home } = await started(db);
+    home.onSearchTextChanged('n');
+    home.onSearchTextChanged('ni');
+    home.onSearchTextChanged('nim');
+    void home.refreshData(); // a reload issued before the last keystroke
+    home.onSearchTextChanged('nima');
+    for (let i = 0; i < 20; i++) await flush();
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['Nimal', 'nimali']);
+    expect(home.state.searching).toBe(true);
+  });
+
+  it('a wildcard typed by the user matches as SQLite LIKE does, and the end button lists all again', async () => {
+    const db = await ledger();
+    for (const n of ['A_1', 'AB1', 'Kamal']) await addAccount(db, n);
+    const { home } = await started(db);
+    home.onSearchTextChanged('a_1');
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['A_1', 'AB1']);
+    expect(home.endSearch()).toBe(true);
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.accountsList).toHaveLength(3);
+    expect(home.state.searchController).toBe('a_1'); // cleared by the screen after the next frame
+    expect(home.endSearch()).toBe(false);
+  });
+});
+
+describe('opening other screens', () => {
+  it('add account reloads only when it closed with a result', async () => {
+    const db = await ledger();
+    let result: boolean | undefined;
+    const { home } = await started(db, { addAccount: async () => result });
+    await addAccount(db, 'late');
+    result = undefined;
+    await home._showAddAccountPage();
+    await flush();
+    expect(home.state.accountsList).toHaveLength(0);
+    result = false;
+    await home._showAddAccountPage();
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.accountsList).toHaveLength(1);
+  });
+
+  it('with printing on and no printer, the gate shows the connect dialog and the screen does not open', async () => {
+    const db = await ledger({ printerEnabled: 1 });
+    await addAccount(db, 'Nimal');
+    const h = await started(db);
+    h.channel.on = false; // the start-up connect found no Bluetooth
+    h.calls.length = 0;
+    await h.home._showAddAccountPage();
+    await h.home._showDetailsOf(0);
+    expect(h.calls).toEqual(['connectDialog', 'connectDialog']);
+    h.channel.emit(1);
+    await h.home._showDetailsOf(0);
+    expect(h.calls).toContain('details');
+  });
+
+  it('the configuration screen\'s save re-reads the Settings row', async () => {
+    const db = await ledger();
+    const { home } = await started(db, {
+      configuration: async ({ database }) => {
+        await database.execute("UPDATE localData SET businessName='Renamed'");
+        return true;
+      },
+    });
+    await home._showConfigurationPage();
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.configData?.businessName).toBe('Renamed');
+  });
+});
+
+describe('printer link', () => {
+  async function linked(settings: Record<string, unknown>) {
+    const h = await started(await ledger(settings));
+    h.briefs.length = 0;
+    return h;
+  }
+
+  it('Bluetooth off: only the request to turn it on', async () => {
+    const h = await linked({ printerName: 'P58' });
+    h.channel.on = false;
+    await h.home._connectToPrinter();
+    expect(h.briefs).toEqual(['Please Turn-On Bluetooth on your Device']);
+    expect(h.home.state.printerConnected).toBe(false);
+  });
+
+  it('no saved printer: the connect printer screen decides', async () => {
+    let result: boolean | undefined = undefined;
+    const h = await started(await ledger(), { connectPrinter: async () => result });
+    await h.home._connectToPrinter();
+    expect(h.home.state.printerConnected).toBe(false);
+    result = true;
+    await h.home._connectToPrinter();
+    expect(h.home.state.printerConnected).toBe(true);
+  });
+
+  it('every paired device of the saved name gets a request, each reporting its own outcome', async () => {
+    const h = await linked({ printerName: 'P58' });
+    h.channel.devices = [
+      { name: 'P58', address: 'a' },
+      { name: 'p58', address: 'b' },
+      { name: 'P58', address: 'c' },
+    ];
+    h.channel.connectFails.add('c');
+    await h.home._connectToPrinter();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(h.channel.opened).toEqual(['a', 'c']);
+    expect(h.briefs.sort()).toEqual(['Connected with device', 'Error connecting to device']);
+    expect(h.logs.filter((l) => l === 'Printer found')).toHaveLength(2);
+  });
+
+  it('already connected: no message; an unreadable list: the red message', async () => {
+    const h = await linked({ printerName: 'P58' });
+    h.channel.connected = true;
+    await h.home._connectToPrinter();
+    expect([h.home.state.printerConnected, h.briefs]).toEqual([true, []]);
+    h.channel.connected = false;
+    h.channel.listFails = true;
+    h.home.setState({ printerConnected: false });
+    await h.home._connectToPrinter();
+    expect(h.briefs).toEqual(['Failed to get the Devices List']);
+  });
+
+  it('state codes: 0 and 1 set the flag, others are only logged; disconnect says so', async () => {
+    const h = await linked({});
+    h.channel.emit(1);
+    expect(h.home.state.printerConnected).toBe(true);
+    h.channel.emit(10);
+    h.channel.emit(12);
+    expect(h.home.state.printerConnected).toBe(true);
+    h.channel.emit(0);
+    expect(h.home.state.printerConnected).toBe(false);
+    expect(h.logs.slice(-4)).toEqual(['listen - connected', '10', '12', 'listen - Disconnected']);
+    h.channel.emit(1);
+    await h.home._disconnectPrinter();
+    expect([h.home.state.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
+    h.home.dispose();
+    expect(h.channel.listeners).toHaveLength(0);
   });
 });

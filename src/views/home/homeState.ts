@@ -1,14 +1,50 @@
 import { DATABASE_FILE_NAME, readSettings, repairMissingTables, type Settings } from '../../ledger/schema';
-import type { Database, Row } from '../../ledger/types';
+import type { Database } from '../../ledger/types';
+import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
+import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
+import { planPeriodDays } from '../../rules/progress';
+import { dayText } from '../../rules/text';
+
+export interface PairedDevice {
+  name: string;
+  address: string;
+}
+
+/** What the home screen uses of the app's printer channel. */
+export interface HomePrinterChannel {
+  bluetoothEnabled(): Promise<boolean>;
+  hasConnection(): Promise<boolean>;
+  listPairedDevices(): Promise<PairedDevice[]>;
+  openConnection(device: PairedDevice): Promise<unknown>;
+  closeConnection(): Promise<unknown>;
+  /** Calls `listener` with every state code until the returned function is called. */
+  onStateChange(listener: (code: number) => void): () => void;
+}
+
+/** The screens the home screen opens, each resolving when it closes (undefined: system back). */
+export interface HomeScreens {
+  addAccount(p: { configData: Settings; database: Database; printerConnected: boolean; businessName: string }): Promise<boolean | undefined>;
+  details(p: { id: number; database: Database; printerConnected: boolean; businessName: string }): Promise<unknown>;
+  closedAccounts(p: { database: Database }): Promise<unknown>;
+  summary(p: { createdOn: number; database: Database }): Promise<unknown>;
+  configuration(p: { database: Database }): Promise<boolean | undefined>;
+  connectPrinter(p: { printerName: string | null; businessName: string; database: Database }): Promise<boolean | undefined>;
+  /** The "Connect to Printer" dialog; resolves true for "Connect Now". */
+  connectDialog(): Promise<boolean | undefined>;
+  /** Replaces the whole stack by the setup wizard. */
+  setup(db: Database): void;
+}
 
 /** What the home screen needs from its surroundings; the browser's by default, a test's otherwise. */
 export interface HomeDeps {
   storageDirectory(): Promise<{ path: string }>;
   openDatabase(path: string): Promise<Database>;
-  /** Replaces the whole stack by the setup wizard. */
-  showSetup(db: Database): void;
+  screens: HomeScreens;
+  channel: HomePrinterChannel;
+  brief(text: string, tone: Tone): void;
   log(...parts: unknown[]): void;
+  now(): number;
 }
 
 export interface HomeFields {
@@ -16,13 +52,23 @@ export interface HomeFields {
   databasePath: string | null;
   configData: Settings | null;
   configLoaded: boolean;
-  accountsList: Row[];
+  accountsList: AccountRow[];
   loaded: boolean;
+  searching: boolean;
+  searchController: string;
+  dailyOut: number;
+  dailyIncome: number;
+  planPeriodDays: readonly number[];
+  printerConnected: boolean;
   /** Set when the ledger could not be opened at all; the screen then says why. */
   openFailure: { kind: 'elsewhere' | 'unavailable'; message: string } | null;
 }
 
 export class _HomePageState extends ScreenState<HomeFields> {
+  private loadSeq = 0;
+  private totalsSeq = 0;
+  private unsubscribe: (() => void) | null = null;
+
   constructor(private readonly deps: HomeDeps) {
     super({
       database: null,
@@ -31,12 +77,25 @@ export class _HomePageState extends ScreenState<HomeFields> {
       configLoaded: false,
       accountsList: [],
       loaded: false,
+      searching: false,
+      searchController: '',
+      dailyOut: 0,
+      dailyIncome: 0,
+      planPeriodDays,
+      printerConnected: false,
       openFailure: null,
     });
   }
 
   override init(): void {
     void this.initDataBase();
+    this._addBluetoothListners();
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
   }
 
   async initDataBase(): Promise<void> {
@@ -58,7 +117,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const settings = await readSettings(db, (m) => this.deps.log(m));
     if (this.disposed) return;
     if (!settings) {
-      this.deps.showSetup(db);
+      this.deps.screens.setup(db);
       return;
     }
     try {
@@ -69,16 +128,232 @@ export class _HomePageState extends ScreenState<HomeFields> {
     }
     this.setState({ configData: settings, configLoaded: true });
     void this.refreshData();
+    if (settings.printerEnabled === 1) void this._connectToPrinter();
   }
 
+  /** Reloads the active accounts, then today's totals. */
   async refreshData(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
+    const seq = ++this.loadSeq;
     try {
       const rows = await db.query('SELECT * FROM accounts WHERE status=1');
-      this.setState({ accountsList: rows, loaded: true });
+      this.applyList(seq, rows.map(asAccount), true);
+    } catch (e) {
+      this.deps.log(e);
+      return;
+    }
+    void this._calculateDailySummary();
+  }
+
+  /** A change of the search text made by the user. */
+  onSearchTextChanged(text: string): void {
+    this.setState({ searchController: text, searching: text !== '' });
+    void this.searchAccounts(text);
+  }
+
+  async searchAccounts(text: string): Promise<void> {
+    const path = this.state.databasePath;
+    if (path === null) return;
+    const seq = ++this.loadSeq;
+    try {
+      const db = await this.deps.openDatabase(path);
+      this.setState({ database: db });
+      const rows = await db.query('SELECT * FROM accounts WHERE name LIKE ? AND status=1', [`%${text}%`]);
+      this.applyList(seq, rows.map(asAccount), false);
+    } catch (e) {
+      this.deps.log(e);
+      return;
+    }
+    void this._calculateDailySummary();
+  }
+
+  /** The button at the end of the search field. Returns whether the field should be cleared. */
+  endSearch(): boolean {
+    if (!this.state.searching) return false;
+    this.setState({ searching: false });
+    void this.refreshData();
+    return true;
+  }
+
+  /** Clears the field after the search was ended; this starts no search. */
+  clearSearchText(): void {
+    this.setState({ searchController: '' });
+  }
+
+  // With fast typing several loads overlap; only the last one issued may decide the list.
+  private applyList(seq: number, rows: AccountRow[], markLoaded: boolean): void {
+    if (seq !== this.loadSeq) return;
+    this.setState(markLoaded ? { accountsList: rows, loaded: true } : { accountsList: rows });
+  }
+
+  async _calculateDailySummary(): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    const seq = ++this.totalsSeq;
+    try {
+      const { columns, rows } = await db.queryRaw('SELECT * FROM transactions WHERE date=?', [dayText(this.deps.now())]);
+      const amountAt = columns.indexOf('amount');
+      const directionAt = columns.indexOf('direction');
+      let dailyOut = 0;
+      let dailyIncome = 0;
+      for (const r of rows) {
+        const amount = Number(r[amountAt]);
+        if (isMoneyOut(r[directionAt])) dailyOut += amount;
+        else dailyIncome += amount;
+      }
+      if (seq === this.totalsSeq) this.setState({ dailyOut, dailyIncome });
     } catch (e) {
       this.deps.log(e);
     }
+  }
+
+  async _refreshConfigData(): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    try {
+      const rows = await db.query('SELECT * FROM localData');
+      if (rows.length > 0) this.setState({ configData: rows[0] as unknown as Settings });
+    } catch (e) {
+      this.deps.log(e);
+    }
+  }
+
+  private get businessName(): string {
+    return this.state.configData?.businessName ?? '';
+  }
+
+  async _showAddAccountPage(): Promise<void> {
+    const { database, configData } = this.state;
+    if (!database || !configData) return;
+    if (!this._checkIfConnectedBeforeProceed()) return;
+    const result = await this.deps.screens.addAccount({
+      configData,
+      database,
+      printerConnected: this.state.printerConnected,
+      businessName: this.businessName,
+    });
+    if (result !== undefined) void this.refreshData();
+  }
+
+  /** A tap on the entry at `index` of the list. */
+  async _showDetailsOf(index: number): Promise<void> {
+    const { database, accountsList } = this.state;
+    const account = accountsList[index];
+    if (!database || !account) return;
+    if (!this._checkIfConnectedBeforeProceed()) return;
+    await this.deps.screens.details({
+      id: account.id,
+      database,
+      printerConnected: this.state.printerConnected,
+      businessName: this.businessName,
+    });
+    void this.refreshData();
+  }
+
+  async _showClosedAccountsPage(): Promise<void> {
+    const { database } = this.state;
+    if (database) await this.deps.screens.closedAccounts({ database });
+  }
+
+  async _showSummaryPage(): Promise<void> {
+    const { database, configData } = this.state;
+    if (database && configData) await this.deps.screens.summary({ createdOn: Number(configData.createdOn), database });
+  }
+
+  async _showConfigurationPage(): Promise<void> {
+    const { database } = this.state;
+    if (!database) return;
+    const result = await this.deps.screens.configuration({ database });
+    if (result !== undefined) void this._refreshConfigData();
+  }
+
+  // ---- printer link ----
+
+  _addBluetoothListners(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.channel.onStateChange((code) => {
+      if (code === 0) {
+        this.deps.log('listen - Disconnected');
+        this.setState({ printerConnected: false });
+      } else if (code === 1) {
+        this.deps.log('listen - connected');
+        this.setState({ printerConnected: true });
+      } else {
+        this.deps.log(String(code));
+      }
+    });
+  }
+
+  async _connectToPrinter(): Promise<void> {
+    const { channel, brief, log } = this.deps;
+    const settings = this.state.configData;
+    const database = this.state.database;
+    if (!settings || !database) return;
+    if (!(await channel.bluetoothEnabled())) {
+      brief('Please Turn-On Bluetooth on your Device', 'success');
+      return;
+    }
+    if (settings.printerName == null) {
+      const result = await this.deps.screens.connectPrinter({
+        printerName: null,
+        businessName: settings.businessName,
+        database,
+      });
+      if (result === true) this.setState({ printerConnected: true });
+      return;
+    }
+    if (await channel.hasConnection()) {
+      this.setState({ printerConnected: true });
+      return;
+    }
+    let devices: PairedDevice[];
+    try {
+      devices = await channel.listPairedDevices();
+    } catch (e) {
+      log(e);
+      brief('Failed to get the Devices List', 'failure');
+      return;
+    }
+    for (const device of devices) {
+      if (device.name !== settings.printerName) continue;
+      log('Printer found');
+      channel.openConnection(device).then(
+        () => {
+          this.setState({ printerConnected: true });
+          brief('Connected with device', 'success');
+        },
+        () => {
+          this.setState({ printerConnected: false });
+          brief('Error connecting to device', 'failure');
+          log('didnt connect');
+        },
+      );
+    }
+  }
+
+  async _disconnectPrinter(): Promise<void> {
+    try {
+      await this.deps.channel.closeConnection();
+    } catch (e) {
+      this.deps.log(e);
+    }
+    this.setState({ printerConnected: false });
+    this.deps.brief('Device is disconnected', 'failure');
+  }
+
+  /** True lets the action through; false drops it (and asks for a printer when printing is on). */
+  _checkIfConnectedBeforeProceed(): boolean {
+    if (this.state.printerConnected) return true;
+    if (this.state.configData?.printerEnabled === 1) {
+      void this._showConnectDialog();
+      return false;
+    }
+    return true;
+  }
+
+  async _showConnectDialog(): Promise<void> {
+    const connect = await this.deps.screens.connectDialog();
+    if (connect === true) void this._connectToPrinter();
   }
 }
