@@ -1,6 +1,15 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { Box, Button, IconButton, InputAdornment, MenuItem, Select, Slider, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Settings } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
+import { debugLog } from '../../platform/debugLog';
+import { useBackClosable, useCloseScreen } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { colors, errorUnderlineSx, pillButtonSx } from '../../platform/theme';
+import { _AddAccountPageState } from './addAccountState';
 
 export interface AddAccountPageProps {
   configData: Settings;
@@ -9,7 +18,165 @@ export interface AddAccountPageProps {
   businessName: string;
 }
 
+const RECEIVABLE_RED = '#F44336';
+const caption = { fontSize: 12, color: 'text.secondary' } as const;
+
 /** Closes with true after a save, false from its own back arrow. */
-export function AddAccountPage(_props: AddAccountPageProps): ReactNode {
-  return null;
+export function AddAccountPage({ configData, database, printerConnected, businessName }: AddAccountPageProps): ReactNode {
+  const close = useCloseScreen<boolean>();
+  const s = useScreenState(
+    () => new _AddAccountPageState(configData, database, printerConnected, businessName, { close, log: debugLog }),
+  );
+  const [planOpen, setPlanOpen] = useBackClosable();
+  const st = s.state;
+  const underline = (error: boolean) => (error ? errorUnderlineSx : undefined);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2, pb: 3, gap: 2.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pt: 1, ml: -1 }}>
+          <IconButton aria-label="Back" onClick={() => s.back()} sx={{ color: colors.teal }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1 }}>
+            Add New Account
+          </Typography>
+        </Box>
+
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <TextField
+            variant="standard"
+            label="Name :"
+            value={st.nameController}
+            onChange={(e) => s.setName(e.target.value)}
+            sx={{ flex: 2 }}
+            slotProps={{ input: { sx: underline(st.nameError) }, htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } }}
+          />
+          <TextField
+            variant="standard"
+            label="Tel :"
+            value={st.telController}
+            onChange={(e) => s.setTel(e.target.value)}
+            sx={{ flex: 1 }}
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+          />
+        </Box>
+
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-end' }}>
+          <TextField
+            variant="standard"
+            label="Lending Amount :"
+            value={st.amountController}
+            onChange={(e) => s.setAmount(e.target.value)}
+            sx={{ flex: 2 }}
+            slotProps={{
+              input: { sx: { ...underline(st.amountError), '& input': { fontSize: 20 } } },
+              inputLabel: { sx: { fontSize: 16 } },
+              htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            }}
+          />
+          <Select<number | ''>
+            variant="standard"
+            displayEmpty
+            open={planOpen}
+            onOpen={() => setPlanOpen(true)}
+            onClose={() => setPlanOpen(false)}
+            value={st.selectedPlan ?? ''}
+            onChange={(e) => {
+              setPlanOpen(false);
+              s.selectPlan(Number(e.target.value));
+            }}
+            renderValue={(v) => (v === '' ? <Box component="span" sx={{ color: 'text.secondary' }}>Plan</Box> : s.planNames[v])}
+            inputProps={{ 'aria-label': 'Plan' }}
+            sx={{ flex: 1, ...underline(st.planError) }}
+          >
+            {s.planNames.map((name, i) => (
+              <MenuItem key={name} value={i}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+
+        <Box>
+          <Typography sx={{ fontSize: 16 }}>Total Recievable :</Typography>
+          <Typography data-testid="receivable-text" sx={{ fontSize: 30, color: RECEIVABLE_RED }}>
+            {st.receivableText}
+          </Typography>
+        </Box>
+
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={caption}>Payment Schedule</Typography>
+            <Typography data-testid="schedule-text" sx={{ fontSize: 25, color: colors.teal }}>
+              {st.scheduleText}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={caption}>Interest Rate</Typography>
+            <TextField
+              variant="standard"
+              value={st.interestRateController}
+              placeholder="10%"
+              slotProps={{
+                input: {
+                  readOnly: true,
+                  disableUnderline: true,
+                  sx: { '& input': { fontSize: 25, textAlign: 'center', p: 0 } },
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <IconButton aria-label="Lower interest rate" onClick={() => s.rateStepDown()} sx={{ color: colors.teal }}>
+                        <RemoveIcon sx={{ fontSize: 24 }} />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Raise interest rate" onClick={() => s.rateStepUp()} sx={{ color: colors.teal }}>
+                        <AddIcon sx={{ fontSize: 24 }} />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { 'aria-label': 'Interest Rate' },
+              }}
+            />
+          </Box>
+        </Box>
+
+        <Box>
+          <Typography sx={caption}>Number of Installments</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Slider
+              aria-label="Number of Installments"
+              min={st.minInstallmentCount}
+              max={st.maxInstallmentCount}
+              step={1}
+              value={st.installmentCount}
+              onChange={(_e, v) => s.countChange(v as number)}
+              sx={{ flex: 1 }}
+            />
+            <Typography data-testid="installment-count" sx={{ fontSize: 22, minWidth: 36, textAlign: 'right' }}>
+              {st.installmentCount}
+            </Typography>
+          </Box>
+        </Box>
+
+        <TextField
+          variant="standard"
+          label="Initial Payment:"
+          value={st.initialPaymentController}
+          onChange={(e) => s.setInitialPayment(e.target.value)}
+          sx={{ width: '50%' }}
+          slotProps={{ input: { sx: underline(st.initialError) }, htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        />
+
+        <Box sx={{ mt: 'auto', pt: 2, display: 'flex', justifyContent: 'center' }}>
+          <Button variant="contained" sx={pillButtonSx} onClick={() => void s.insertAccountToDatabase()}>
+            Add Account
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
 }

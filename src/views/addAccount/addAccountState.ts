@@ -1,0 +1,179 @@
+import type { Settings } from '../../ledger/schema';
+import type { Database } from '../../ledger/types';
+import { ScreenState } from '../../platform/screenState';
+import { planNames } from '../../rules/codes';
+import {
+  accountInsertArgs,
+  accountTerms,
+  countChange,
+  formAcceptable,
+  generateRecievableText,
+  initialAddAccountState,
+  interestRateText,
+  rateStepDown,
+  rateStepUp,
+  validateAmount,
+  validateData,
+  validateInitial,
+  validateName,
+  validatePlan,
+  type AccountTerms,
+  type AddAccountState,
+} from '../../rules/terms';
+import { dayText } from '../../rules/text';
+
+export const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+export const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
+export const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
+
+/** What the lending receipt prints. */
+export interface LendingReceipt {
+  businessName: string;
+  name: string;
+  givenAmount: number;
+  interestRate: number;
+  duration: number;
+  installmentSize: number;
+  receivableAmount: number;
+  installmentCount: number;
+  planName: string;
+  paidAmount: number;
+}
+
+export interface AddAccountDeps {
+  /** Closes the screen: true after a save, false from its own back arrow. */
+  close(result: boolean): void;
+  log(...parts: unknown[]): void;
+  now?: () => number;
+  /** Hands a lending receipt to the printer; not waited for. */
+  printLendingReceipt?: (receipt: LendingReceipt) => void | Promise<void>;
+}
+
+export interface AddAccountPageFields extends AddAccountState {
+  /** A save is running: further taps on "Add Account" are ignored. */
+  saving: boolean;
+}
+
+export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
+  readonly planNames = planNames;
+  private readonly now: () => number;
+
+  constructor(
+    settings: Settings,
+    readonly database: Database,
+    readonly printerConnected: boolean,
+    readonly businessName: string,
+    private readonly deps: AddAccountDeps,
+  ) {
+    super({ ...initialAddAccountState(settings), saving: false });
+    this.now = deps.now ?? Date.now;
+  }
+
+  setName(text: string): void {
+    this.setState({ nameController: text, nameError: validateName(text) });
+  }
+
+  setTel(text: string): void {
+    this.setState({ telController: text });
+  }
+
+  setAmount(text: string): void {
+    this.setState((s) => ({ amountController: text, amountError: validateAmount(text, s.interestRate, s.duration) }));
+    this.generateRecievableText();
+  }
+
+  selectPlan(index: number): void {
+    this.setState({ selectedPlan: index, planError: validatePlan(index) });
+  }
+
+  setInitialPayment(text: string): void {
+    this.setState({ initialPaymentController: text, initialError: validateInitial(text) });
+  }
+
+  rateStepDown(): void {
+    this.setRate(rateStepDown(this.state.interestRate));
+  }
+
+  rateStepUp(): void {
+    this.setRate(rateStepUp(this.state.interestRate));
+  }
+
+  private setRate(rate: number): void {
+    this.setState({ interestRate: rate });
+    this.generateRecievableText();
+    this.setState({ interestRateController: interestRateText(rate) });
+  }
+
+  /** The count control moved; the count is stored before the preview is worked out from it. */
+  countChange(position: number): void {
+    this.setState({ installmentCount: countChange(position) });
+    this.generateRecievableText();
+  }
+
+  generateRecievableText(): void {
+    const s = this.state;
+    this.setState(generateRecievableText(s.amountController, s.interestRate, s.installmentCount));
+  }
+
+  /** Runs the four field rules; true when the form is acceptable. */
+  validateData(): boolean {
+    const errors = validateData(this.state);
+    this.setState(errors);
+    return formAcceptable(errors);
+  }
+
+  back(): void {
+    if (this.disposed) return;
+    this.deps.close(false);
+  }
+
+  /** Saves the account and its opening transactions all or nothing, then closes with true. */
+  async insertAccountToDatabase(): Promise<void> {
+    if (this.state.saving || this.disposed) return;
+    if (!this.validateData()) return;
+    const terms = accountTerms(this.state, this.now());
+    if (terms === null) return;
+    const date = dayText(terms.created);
+    this.setState({ saving: true });
+    try {
+      await this.database.transaction(async (tx) => {
+        const id = await tx.insert(INSERT_ACCOUNT, accountInsertArgs(terms));
+        await tx.insert(INSERT_LENDING, [id, terms.givenAmount, date, terms.created]);
+        if (terms.paidAmount > 0) await tx.insert(INSERT_INITIAL_PAYMENT, [id, terms.paidAmount, date, terms.created]);
+      });
+    } catch (e) {
+      // Rolled back: nothing of the account stays, and the form keeps what was typed for another try.
+      this.deps.log('account save failed', e);
+      this.setState({ saving: false });
+      return;
+    }
+    // Printed only once the account is in the ledger, so no receipt is made for a loan that was rolled back.
+    this.printReceipt(terms);
+    if (!this.disposed) this.deps.close(true);
+  }
+
+  /** The lending receipt of a saved account; nothing at all without a connected printer. */
+  printReceipt(terms: AccountTerms): void {
+    if (!this.printerConnected) return;
+    const print = this.deps.printLendingReceipt;
+    if (!print) return;
+    const receipt: LendingReceipt = {
+      businessName: this.businessName,
+      name: terms.name,
+      givenAmount: terms.givenAmount,
+      interestRate: terms.interestRate,
+      duration: terms.duration,
+      installmentSize: terms.installmentSize,
+      receivableAmount: terms.receivableAmount,
+      installmentCount: terms.installmentCount,
+      planName: planNames[terms.plan] ?? '',
+      paidAmount: terms.paidAmount,
+    };
+    try {
+      void Promise.resolve(print(receipt)).catch((e: unknown) => this.deps.log('lending receipt failed', e));
+    } catch (e) {
+      this.deps.log('lending receipt failed', e);
+    }
+  }
+}
