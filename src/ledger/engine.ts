@@ -47,6 +47,8 @@ export function runOp(db: Oo1Db, op: Op): OpResult {
     if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
     if (op.kind === 'query') {
       const columns = stmt.getColumnNames([]);
+      const viaJson = columns.length > 0 ? queryAsJson(db, op, columns) : null;
+      if (viaJson) return viaJson;
       const rows: SqlValue[][] = [];
       while (stmt.step()) rows.push(stmt.get([]));
       return { columns, rows };
@@ -58,6 +60,35 @@ export function runOp(db: Oo1Db, op: Op): OpResult {
     return null;
   } catch (e) {
     throw new SqlError(sqliteMessage(e));
+  } finally {
+    stmt.finalize();
+  }
+}
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Reading a row through the wasm boundary costs far more than SQLite's own work, so a
+ * plain SELECT has SQLite build all its rows as one JSON text instead. The statement
+ * itself runs unchanged as a subquery, with the same arguments. Statements that cannot
+ * be wrapped (PRAGMA, duplicate column names, blobs) take the ordinary path.
+ */
+function queryAsJson(db: Oo1Db, op: Op, columns: string[]): RawRows | null {
+  if (!/^\s*(SELECT|WITH)\b/i.test(op.sql) || new Set(columns).size !== columns.length) return null;
+  const wrapped = `SELECT json_group_array(json_array(${columns.map(quoteName).join(',')})) FROM (${op.sql})`;
+  let stmt: Oo1Stmt;
+  try {
+    stmt = db.prepare(wrapped);
+  } catch {
+    return null;
+  }
+  try {
+    if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
+    stmt.step();
+    return { columns, rows: JSON.parse(String(stmt.get([])[0])) as SqlValue[][] };
+  } catch {
+    // JSON cannot carry a blob; the row-by-row path reads it, or reports the statement's own error.
+    return null;
   } finally {
     stmt.finalize();
   }

@@ -31,6 +31,23 @@ describe('database handle', () => {
     ]);
   });
 
+  it('hands back every kind of value exactly, on the fast path and the ordinary one alike', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE v(a, b)');
+    const values = [0.1 + 0.2, 333 + 23.31, 1160.5, 2 ** 53 - 1, -1500, 'He said "hi" \\ \u0DC3\u0DD2', '', null];
+    for (const x of values) await db.insert('INSERT INTO v(a, b) VALUES(?, ?)', [x, typeof x]);
+    const fast = await db.query('SELECT a, b FROM v');
+    const ordinary = await db.query('PRAGMA table_info(v)'); // not a SELECT: read row by row
+    expect(fast.map((r) => r.a)).toEqual(values);
+    expect(ordinary.map((r) => r.name)).toEqual(['a', 'b']);
+    // A blob cannot travel as JSON; the row path takes it.
+    await db.insert('INSERT INTO v(a) VALUES(?)', [new Uint8Array([1, 2, 3])]);
+    const withBlob = await db.query('SELECT a FROM v WHERE typeof(a) = ?', ['blob']);
+    expect(Array.from(withBlob[0].a as Uint8Array)).toEqual([1, 2, 3]);
+    // Two columns of one name keep the last, as the row path does.
+    expect(await db.query('SELECT 1 AS x, 2 AS x')).toEqual([{ x: 2 }]);
+  });
+
   it('rejects a failing statement with SQLite\'s message and keeps going', async () => {
     const db = await withTable();
     const bad = db.query('SELECT * FROM nowhere');

@@ -163,6 +163,25 @@ describe('daily totals', () => {
 });
 
 describe('search', () => {
+  it('typing does not rescan today\'s movements, but a return from another screen does', async () => {
+    const db = await ledger();
+    const { home } = await started(db, {
+      closedAccounts: async ({ database }) => {
+        await database.execute('DELETE FROM transactions WHERE accountId=?', [7]);
+      },
+    });
+    const ins = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
+    await db.insert(ins, [7, 400, 1, dayText(NOW), NOW]);
+    home.onSearchTextChanged('x');
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.dailyIncome).toBe(0);
+    await home._showClosedAccountsPage();
+    await db.insert(ins, [8, 50, 1, dayText(NOW), NOW]);
+    home.onSearchTextChanged('xy');
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.dailyIncome).toBe(50);
+  });
+
   it('the last text typed decides the list, whatever order the loads finish in', async () => {
     const db = await ledger();
     for (const n of ['Nimal', 'Nirosha', 'Kamal', 'nimali']) await addAccount(db, n);

@@ -67,6 +67,12 @@ export interface HomeFields {
 export class _HomePageState extends ScreenState<HomeFields> {
   private loadSeq = 0;
   private totalsSeq = 0;
+  /**
+   * The day whose totals are on screen while nothing can have changed them. A search
+   * cannot change today's movements, so typing does not rescan them; every return from
+   * another screen forgets it.
+   */
+  private totalsDay: string | null = null;
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
@@ -136,6 +142,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const db = this.state.database;
     if (!db) return;
     const seq = ++this.loadSeq;
+    this.totalsDay = null;
     try {
       const rows = await db.query('SELECT * FROM accounts WHERE status=1');
       this.applyList(seq, rows.map(asAccount), true);
@@ -165,7 +172,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
       this.deps.log(e);
       return;
     }
-    void this._calculateDailySummary();
+    if (this.totalsDay !== dayText(this.deps.now())) void this._calculateDailySummary();
   }
 
   /** The button at the end of the search field. Returns whether the field should be cleared. */
@@ -191,8 +198,9 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const db = this.state.database;
     if (!db) return;
     const seq = ++this.totalsSeq;
+    const today = dayText(this.deps.now());
     try {
-      const { columns, rows } = await db.queryRaw('SELECT * FROM transactions WHERE date=?', [dayText(this.deps.now())]);
+      const { columns, rows } = await db.queryRaw('SELECT * FROM transactions WHERE date=?', [today]);
       const amountAt = columns.indexOf('amount');
       const directionAt = columns.indexOf('direction');
       let dailyOut = 0;
@@ -202,7 +210,10 @@ export class _HomePageState extends ScreenState<HomeFields> {
         if (isMoneyOut(r[directionAt])) dailyOut += amount;
         else dailyIncome += amount;
       }
-      if (seq === this.totalsSeq) this.setState({ dailyOut, dailyIncome });
+      if (seq === this.totalsSeq) {
+        this.totalsDay = today;
+        this.setState({ dailyOut, dailyIncome });
+      }
     } catch (e) {
       this.deps.log(e);
     }
@@ -233,6 +244,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
       printerConnected: this.state.printerConnected,
       businessName: this.businessName,
     });
+    this.totalsDay = null;
     if (result !== undefined) void this.refreshData();
   }
 
@@ -253,18 +265,23 @@ export class _HomePageState extends ScreenState<HomeFields> {
 
   async _showClosedAccountsPage(): Promise<void> {
     const { database } = this.state;
-    if (database) await this.deps.screens.closedAccounts({ database });
+    if (!database) return;
+    await this.deps.screens.closedAccounts({ database });
+    this.totalsDay = null;
   }
 
   async _showSummaryPage(): Promise<void> {
     const { database, configData } = this.state;
-    if (database && configData) await this.deps.screens.summary({ createdOn: Number(configData.createdOn), database });
+    if (!database || !configData) return;
+    await this.deps.screens.summary({ createdOn: Number(configData.createdOn), database });
+    this.totalsDay = null;
   }
 
   async _showConfigurationPage(): Promise<void> {
     const { database } = this.state;
     if (!database) return;
     const result = await this.deps.screens.configuration({ database });
+    this.totalsDay = null;
     if (result !== undefined) void this._refreshConfigData();
   }
 

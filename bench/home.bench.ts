@@ -1,0 +1,61 @@
+import { beforeAll, bench, describe } from 'vitest';
+import { _HomePageState, type HomeScreens } from '../src/views/home/homeState';
+import { busyLedger, type BusyLedger } from './ledgerFixture';
+
+// 2,000 active accounts and 500,000 transactions: the home screen's load and each keystroke.
+let ledger: BusyLedger;
+let home: _HomePageState;
+
+const none = async () => undefined;
+const screens: HomeScreens = {
+  addAccount: none,
+  details: none,
+  closedAccounts: none,
+  summary: none,
+  configuration: none,
+  connectPrinter: none,
+  connectDialog: none,
+  setup: () => undefined,
+};
+
+beforeAll(async () => {
+  const t0 = performance.now();
+  ledger = await busyLedger({ active: 2000, closed: 10000, transactions: 500_000, years: 5 });
+  console.log(`ledger built in ${Math.round(performance.now() - t0)} ms`);
+  home = new _HomePageState({
+    storageDirectory: async () => ({ path: '' }),
+    openDatabase: async () => ledger.db,
+    screens,
+    channel: {
+      bluetoothEnabled: async () => false,
+      hasConnection: async () => false,
+      listPairedDevices: async () => [],
+      openConnection: async () => undefined,
+      closeConnection: async () => undefined,
+      onStateChange: () => () => undefined,
+    },
+    brief: () => undefined,
+    log: () => undefined,
+    now: () => ledger.now,
+  });
+  await home.initDataBase();
+}, 120_000);
+
+describe('home screen, 2,000 active accounts, 500,000 transactions', () => {
+  bench('load the active accounts (list shown)', async () => {
+    await ledger.db.query('SELECT * FROM accounts WHERE status=1');
+  });
+  bench('one keystroke: the search list', async () => {
+    await ledger.db.query('SELECT * FROM accounts WHERE name LIKE ? AND status=1', ['%Borrower 1%']);
+  });
+  bench('today\'s totals', async () => {
+    await home._calculateDailySummary();
+  });
+  bench('a keystroke as the home screen runs it', async () => {
+    await home.searchAccounts('ma');
+  });
+  bench('a reload after another screen: list, then totals', async () => {
+    await home.refreshData();
+    await home._calculateDailySummary();
+  });
+});

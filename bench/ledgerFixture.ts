@@ -1,0 +1,53 @@
+import { openMemoryDatabase } from '../src/ledger/memory';
+import { createLedger } from '../src/ledger/schema';
+import type { Database } from '../src/ledger/types';
+
+const DAY = 86_400_000;
+
+export interface BusyLedger {
+  db: Database;
+  now: number;
+  bookStart: number;
+}
+
+/**
+ * A busy lender's ledger built inside SQLite: `active` open accounts, `closed` closed ones and
+ * `transactions` movements spread evenly over `years` up to today, a few hundred of them today.
+ */
+export async function busyLedger(opts: { active: number; closed: number; transactions: number; years: number }): Promise<BusyLedger> {
+  const db = await openMemoryDatabase();
+  const now = new Date(2026, 11, 22, 17, 30).getTime();
+  const bookStart = now - opts.years * 365 * DAY;
+  await createLedger(db, { businessName: 'Bench', lang: 0, createdOn: bookStart });
+  const accounts = opts.active + opts.closed;
+  await db.transaction(async (tx) => {
+    await tx.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status)
+       SELECT 'Borrower ' || i || ' ' || char(65 + i % 26) || char(97 + (i * 7) % 26) || 'ma',
+              '07' || (10000000 + i), i % 3, 10, 1, 183, 60, 10000, 11000, (i * 37) % 11000,
+              ? + (i * 7919) % (? - ?), ?, CASE WHEN i <= ? THEN 0 ELSE 1 END
+       FROM n`,
+      [accounts, bookStart, now, bookStart, now, opts.closed],
+    );
+    // Movements evenly over the years, the last few hundred today.
+    const span = now - bookStart;
+    await tx.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO transactions(accountId, amount, direction, date, timestamp)
+       SELECT 1 + i % ?, CASE WHEN i % 20 = 0 THEN 10000 ELSE 183 END,
+              CASE WHEN i % 20 = 0 THEN -1 WHEN i % 20 = 1 THEN NULL ELSE 1 END,
+              NULL, ? + CAST(i AS REAL) * ? / ?
+       FROM n`,
+      [opts.transactions, accounts, bookStart, span, opts.transactions],
+    );
+    // The day text is local; build it in SQLite from the instant with the local offset applied.
+    await tx.execute(
+      `UPDATE transactions SET date =
+         CAST(strftime('%Y', timestamp / 1000, 'unixepoch', 'localtime') AS INTEGER) || '-' ||
+         CAST(strftime('%m', timestamp / 1000, 'unixepoch', 'localtime') AS INTEGER) || '-' ||
+         CAST(strftime('%d', timestamp / 1000, 'unixepoch', 'localtime') AS INTEGER)`,
+    );
+  });
+  return { db, now, bookStart };
+}

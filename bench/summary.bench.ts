@@ -1,0 +1,100 @@
+import { bench, describe } from 'vitest';
+import { openMemoryDatabase } from '../src/ledger/memory';
+import { createLedger } from '../src/ledger/schema';
+import type { Database, SqlValue } from '../src/ledger/types';
+import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, type PeriodType } from '../src/rules/text';
+import { _DetailedSummaryState } from '../src/views/summary/detailedSummaryState';
+import { _SummaryPageState } from '../src/views/summary/summaryState';
+
+// Ten years of a busy lender: about 12,300 loans, each repaid in daily
+// installments, some 700,000 transactions in the order they were recorded.
+const NOW = localInstant(2026, 6, 15, 14, 0);
+const BOOK_START = localInstant(2016, 6, 15, 9, 0);
+const ACCOUNTS = 12_300;
+const DAY = 86_400_000;
+
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function busyLedger(): Promise<{ db: Database; transactions: number }> {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Bench Lenders', lang: 0, createdOn: BOOK_START });
+  const rand = prng(7);
+  const span = NOW - BOOK_START - 70 * DAY;
+  const accounts: SqlValue[][] = [];
+  // [accountId, amount, direction, timestamp]
+  const moves: [number, number, number | null, number][] = [];
+  for (let id = 1; id <= ACCOUNTS; id++) {
+    const created = BOOK_START + 3_600_000 + Math.floor(rand() * span);
+    const given = 5_000 + Math.floor(rand() * 96) * 1_000;
+    const count = 40 + Math.floor(rand() * 30);
+    const receivable = given * 1.1;
+    const size = Math.floor(receivable / count);
+    const initial = rand() < 0.5 ? Math.floor(given / 10) : 0;
+    const closed = id <= 12_000;
+    const paidCount = closed ? count : Math.floor(rand() * count);
+    moves.push([id, given, -1, created]);
+    if (initial > 0) moves.push([id, initial, null, created]);
+    let paid = initial;
+    for (let k = 1; k <= paidCount; k++) {
+      const t = created + k * DAY + Math.floor((rand() - 0.5) * 8 * 3_600_000);
+      const amount = k === paidCount && closed ? Math.max(1, Math.ceil(receivable - paid)) : size;
+      moves.push([id, amount, 1, t]);
+      paid += amount;
+    }
+    const status = closed ? (rand() < 0.1 ? -1 : 0) : 1;
+    accounts.push([`Borrower ${id}`, `07${id}`, 0, 10, 1, size, count, given, receivable, paid, created, created, status]);
+  }
+  moves.sort((a, b) => a[3] - b[3]);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < accounts.length; i += 500) {
+      const chunk = accounts.slice(i, i + 500);
+      await tx.execute(
+        'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES' +
+          chunk.map(() => '(?,?,?,?,?,?,?,?,?,?,?,?,?)').join(','),
+        chunk.flat(),
+      );
+    }
+    // One JSON argument per chunk: SQLite unpacks it far faster than thousands of bound values.
+    for (let i = 0; i < moves.length; i += 50_000) {
+      const chunk = moves.slice(i, i + 50_000).map(([a, amount, d, t]) => [a, amount, d, dayText(t), t]);
+      await tx.execute(
+        'INSERT INTO transactions(accountId,amount,direction,date,timestamp) ' +
+          "SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?) ORDER BY key",
+        [JSON.stringify(chunk)],
+      );
+    }
+  });
+  return { db, transactions: moves.length };
+}
+
+const built = performance.now();
+const { db, transactions } = await busyLedger();
+console.log(`ledger: ${ACCOUNTS} accounts, ${transactions} transactions, built in ${Math.round(performance.now() - built)} ms`);
+
+async function openDetailed(type: PeriodType, periodDate: number): Promise<void> {
+  const s = new _DetailedSummaryState({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, () => NOW);
+  await s._loadDetailedSummary();
+  if (!s.state.loaded) throw new Error('the summary did not load');
+}
+
+describe('detailed summary, ten busy years', () => {
+  bench('a past year (2025)', () => openDetailed(PERIOD_YEAR, localInstant(2025, 1, 1)));
+  bench('the current year (2026, to today)', () => openDetailed(PERIOD_YEAR, localInstant(2026, 1, 1)));
+  bench('a past month (March 2025)', () => openDetailed(PERIOD_MONTH, localInstant(2025, 3, 1)));
+  bench('a day (14 March 2025)', () => openDetailed(PERIOD_DAY, localInstant(2025, 3, 14)));
+});
+
+describe('summary index', () => {
+  bench('entry list, book started ten years ago', () => {
+    new _SummaryPageState(BOOK_START, db, () => NOW).entryList();
+  });
+});
