@@ -42,30 +42,34 @@ function decimalOfHundredths(h: bigint): string {
 }
 
 /**
- * The receivable A + R × D × A / 100 in hundredths, or null where it cannot
- * be worked out and held without losing exactness.
+ * The receivable A + R × D × A / 100 in hundredths, or null where the
+ * interest R × D × A is not an exact whole number or the receivable cannot
+ * be held as a real number that reads back as exactly its decimal value.
  */
 function receivableHundredths(amount: number, rate: number, duration: number): bigint | null {
   if (![amount, rate, duration].every(Number.isSafeInteger)) return null;
   const a = BigInt(amount);
   const interest100 = BigInt(rate) * BigInt(duration) * a;
   const h = interest100 + 100n * a;
-  if (!exact(interest100) || !exact(h)) return null;
-  // The real number must read back as exactly this decimal, or the stored and shown value would drift.
-  return String(Number(h) / 100) === decimalOfHundredths(h) ? h : null;
+  if (!exact(interest100) || !exact(h / 100n)) return null;
+  const decimal = decimalOfHundredths(h);
+  // Read as one correctly rounded step; (R × A) / 100 + A rounds twice and can give 1.1400000000000001.
+  return String(Number(decimal)) === decimal ? h : null;
 }
+
+const realOf = (h: bigint): number => Number(decimalOfHundredths(h));
 
 /** The receivable as the real number nearest its exact decimal value; null where that would lose exactness. */
 export function receivableOf(amount: number, rate: number, duration = 1): number | null {
   const h = receivableHundredths(amount, rate, duration);
-  return h === null ? null : Number(h) / 100;
+  return h === null ? null : realOf(h);
 }
 
 export function loanTerms(amount: number, rate: number, duration: number, installmentCount: number): LoanTerms | null {
   const h = receivableHundredths(amount, rate, duration);
   if (h === null || !Number.isSafeInteger(installmentCount) || installmentCount < 1) return null;
   // BigInt division truncates toward zero, as the installment size must.
-  return { receivableAmount: Number(h) / 100, installmentSize: Number(h / (100n * BigInt(installmentCount))) };
+  return { receivableAmount: realOf(h), installmentSize: Number(h / (100n * BigInt(installmentCount))) };
 }
 
 // The four field rules return their error flag: true when the field fails.

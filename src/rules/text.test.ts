@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../ledger/memory';
+import { createLedger } from '../ledger/schema';
+import {
+  _createdDateToString,
+  dayEntryTitle,
+  dayText,
+  decimalText,
+  entryTitle,
+  groupThousands,
+  monthEntryTitle,
+  monthNames,
+  monthNumber,
+  PERIOD_DAY,
+  PERIOD_MONTH,
+  PERIOD_YEAR,
+  periodBounds,
+  periodContains,
+  summaryListItem,
+  timeOfDayText,
+  yearEntryTitle,
+  type PeriodType,
+} from './text';
+import { at, useTimeZone, ZONES } from './testing/timeZones';
+
+describe('groupThousands', () => {
+  it.each([
+    [0, '0'],
+    [100, '100'],
+    [999, '999'],
+    [1000, '1,000'],
+    [-1000, '-1,000'],
+    [-1500, '-1,500'],
+    [250000, '250,000'],
+    [1000000, '1,000,000'],
+    [1234567, '1,234,567'],
+    [1035.15, '1,035.15'],
+    [1160.5, '1,160.5'],
+    [-0, '0'],
+    [0.5, '0.5'],
+    // fractional runs of four or more digits are grouped like whole ones
+    [1234.5678, '1,234.5,678'],
+    [0.12345, '0.12,345'],
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
+    // never exponent notation
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [1.5e-7, '0.00,000,015'],
+  ])('%s gives %s', (n, text) => {
+    expect(groupThousands(n)).toBe(text);
+  });
+
+  it.each([
+    [1.5e-7, '0.00000015'],
+    [-1e-7, '-0.0000001'],
+    [1e21, '1000000000000000000000'],
+    [-2.5, '-2.5'],
+  ])('writes %s in plain decimal as %s', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+  });
+});
+
+describe('monthNames', () => {
+  it('holds the placeholder and the twelve months by month number, "Octomber" as spelt', () => {
+    expect(monthNames).toEqual([
+      'Zero',
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'Octomber',
+      'November',
+      'December',
+    ]);
+  });
+});
+
+describe('summaryListItem', () => {
+  it('keeps its fields and cannot be changed', () => {
+    const item = summaryListItem('Today', PERIOD_DAY, 1_700_000_000_000, true);
+    expect(item).toEqual({ title: 'Today', type: 1, periodDate: 1_700_000_000_000, emphasized: true });
+    expect(Object.isFrozen(item)).toBe(true);
+    expect(summaryListItem('March 7', PERIOD_DAY, 0).emphasized).toBe(false);
+  });
+});
+
+type Fields = [number, number, number, number?, number?, number?, number?];
+const inst = (f: Fields) => at(...f);
+
+describe.each(ZONES)('local calendar texts in $name', (zone) => {
+  useTimeZone(zone);
+
+  it.each<[Fields, string, string, string]>([
+    [[2021, 3, 7, 9, 5], '2021-3-7', '2021 - 3 - 7', '9:5'],
+    [[2020, 12, 25, 14, 30], '2020-12-25', '2020 - 12 - 25', '14:30'],
+    [[2021, 1, 5, 0, 0], '2021-1-5', '2021 - 1 - 5', '0:0'],
+    [[2021, 1, 5, 23, 59, 59, 999], '2021-1-5', '2021 - 1 - 5', '23:59'],
+    [[2021, 10, 31, 10, 0], '2021-10-31', '2021 - 10 - 31', '10:0'],
+  ])('%j: day text %s, created date %s, time %s', (f, day, created, time) => {
+    expect(dayText(inst(f))).toBe(day);
+    expect(_createdDateToString({ created: inst(f) })).toBe(created);
+    expect(timeOfDayText(inst(f))).toBe(time);
+  });
+
+  it.each<[Fields, string, string, string]>([
+    [[2021, 3, 7, 0, 0], 'March 7', 'March 2021', '2021'],
+    [[2020, 10, 1, 23, 59], 'Octomber 1', 'Octomber 2020', '2020'],
+    [[2020, 12, 31, 23, 59, 59], 'December 31', 'December 2020', '2020'],
+  ])('%j: titles %s, %s, %s', (f, day, month, year) => {
+    expect(dayEntryTitle(inst(f))).toBe(day);
+    expect(monthEntryTitle(inst(f))).toBe(month);
+    expect(yearEntryTitle(inst(f))).toBe(year);
+    expect([PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR].map((t) => entryTitle(t as PeriodType, inst(f)))).toEqual([
+      day,
+      month,
+      year,
+    ]);
+  });
+
+  it('numbers months so that adjacent months differ by one across a year end', () => {
+    expect(monthNumber(at(2020, 12, 31, 23, 59, 59, 999))).toBe(24252);
+    expect(monthNumber(at(2021, 1, 1))).toBe(24253);
+    expect(monthNumber(at(2019, 12, 1))).toBeLessThan(monthNumber(at(2020, 1, 1)));
+  });
+});
+
+interface BoundsCase {
+  what: string;
+  type: PeriodType;
+  period: Fields;
+  book: Fields;
+  now: Fields;
+  start: Fields;
+  end: Fields;
+}
+
+const boundsCases: BoundsCase[] = [
+  { what: 'a day ends at 23:59:00', type: 1, period: [2021, 3, 7], book: [2020, 1, 1], now: [2021, 5, 10], start: [2021, 3, 7], end: [2021, 3, 7, 23, 59, 0] },
+  // book started this month: both cuts, whatever month the entry names
+  { what: 'this month, book started on the 15th', type: 2, period: [2021, 3, 15, 9, 30], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
+  { what: 'any month, book started this month', type: 2, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
+  { what: 'this year, book started this month', type: 3, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
+  // book started in an earlier year
+  { what: 'the book year', type: 3, period: [2020, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2020, 12, 31, 23, 59, 59] },
+  { what: 'the current year', type: 3, period: [2021, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 1, 1], end: [2021, 5, 10, 23, 59, 59] },
+  { what: 'the book month', type: 2, period: [2020, 3, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2020, 3, 31, 23, 59, 59] },
+  { what: 'the current month', type: 2, period: [2021, 5, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 5, 1], end: [2021, 5, 10, 23, 59, 59] },
+  { what: 'a whole 30-day month', type: 2, period: [2020, 4, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 4, 1], end: [2020, 4, 30, 23, 59, 59] },
+  { what: 'a year between', type: 3, period: [2021, 1, 1], book: [2019, 6, 2], now: [2022, 1, 3], start: [2021, 1, 1], end: [2021, 12, 31, 23, 59, 59] },
+  { what: 'February of a leap year', type: 2, period: [2024, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2024, 2, 1], end: [2024, 2, 29, 23, 59, 59] },
+  { what: 'February of a common year', type: 2, period: [2023, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2023, 2, 1], end: [2023, 2, 28, 23, 59, 59] },
+  // book started this year but not this month: the year takes both cuts
+  { what: 'a year cut at both ends', type: 3, period: [2021, 1, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 8, 2, 23, 59, 59] },
+  { what: 'the book month of this year', type: 2, period: [2021, 3, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 3, 31, 23, 59, 59] },
+  { what: 'the current month of this year', type: 2, period: [2021, 8, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 8, 1], end: [2021, 8, 2, 23, 59, 59] },
+];
+
+describe.each(ZONES)('periodBounds in $name', (zone) => {
+  useTimeZone(zone);
+
+  it.each(boundsCases)('$what', (c) => {
+    expect(periodBounds(c.type, inst(c.period), inst(c.book), inst(c.now))).toEqual({
+      start: inst(c.start),
+      end: inst(c.end),
+    });
+  });
+
+  // Book started 1 March 2021 at 00:00 exactly; today is 10 May 2021.
+  const book: Fields = [2021, 3, 1, 0, 0];
+  const now: Fields = [2021, 5, 10, 12];
+  it.each<[string, PeriodType, Fields, Fields, boolean]>([
+    ['a stamp at midnight, in the day it begins', 1, [2021, 4, 6], [2021, 4, 6, 0, 0], false],
+    ['a stamp at 23:59:00.000, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 59, 0, 0], false],
+    ['a stamp at 23:58:59.999, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 58, 59, 999], true],
+    ['a stamp at 23:59:30 of an ordinary day, in its past month', 2, [2021, 4, 1], [2021, 4, 6, 23, 59, 30], true],
+    ['a stamp at midnight on the 1st, in that month', 2, [2021, 4, 1], [2021, 4, 1, 0, 0], false],
+    ['a stamp at midnight on the 1st, in the year that began earlier', 3, [2021, 1, 1], [2021, 4, 1, 0, 0], true],
+    ['a stamp at midnight of the book day, in the book month', 2, [2021, 3, 1], [2021, 3, 1, 0, 0], false],
+    ['a stamp at midnight of the book day, in the book year', 3, [2021, 1, 1], [2021, 3, 1, 0, 0], false],
+    ['a stamp at 23:59:59.000 on the last day, in its month', 2, [2021, 4, 1], [2021, 4, 30, 23, 59, 59, 0], false],
+    ['a stamp at 23:59:58.999 on the last day, in its month', 2, [2021, 4, 1], [2021, 4, 30, 23, 59, 58, 999], true],
+    ['a stamp at 23:59:59.500 today, in the current month', 2, [2021, 5, 1], [2021, 5, 10, 23, 59, 59, 500], false],
+    ['a stamp at 23:59:59.500 today, in the current year', 3, [2021, 1, 1], [2021, 5, 10, 23, 59, 59, 500], false],
+  ])('%s: %s', (_what, type, period, stamp, inside) => {
+    expect(periodContains(periodBounds(type, inst(period), inst(book), inst(now)), inst(stamp))).toBe(inside);
+  });
+
+  it('selects in SQLite exactly the stamps strictly inside the bounds', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, { businessName: 'B', lang: 0, createdOn: inst(book) });
+    const stamps = [
+      at(2021, 4, 5, 23, 59, 59, 999),
+      at(2021, 4, 6),
+      at(2021, 4, 6, 0, 0, 0, 1),
+      at(2021, 4, 6, 23, 58, 59, 999),
+      at(2021, 4, 6, 23, 59),
+    ];
+    for (const t of stamps) {
+      await db.insert('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [1, 10, dayText(t), t]);
+    }
+    const { start, end } = periodBounds(PERIOD_DAY, at(2021, 4, 6), inst(book), inst(now));
+    const rows = await db.query('SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ', [start, end]);
+    expect(rows.map((r) => r.timestamp)).toEqual([stamps[2], stamps[3]]);
+    db.close();
+  });
+
+  const changeDays = [zone.shortDay, zone.longDay].filter((d) => d !== null);
+  // Zones without daylight saving run London's change days as ordinary 24-hour days.
+  const days: [[number, number, number], number][] =
+    changeDays.length > 0
+      ? [
+          [zone.shortDay!, 23],
+          [zone.longDay!, 25],
+        ]
+      : [
+          [[2024, 3, 31], 24],
+          [[2024, 10, 27], 24],
+        ];
+  it.each(days)('the day %j, %i hours long, runs from its midnight to its 23:59:00', ([y, m, d], hours) => {
+    const midnight = at(y, m, d);
+    const { start, end } = periodBounds(PERIOD_DAY, midnight, inst(book), at(2025, 1, 1));
+    expect(start).toBe(midnight);
+    expect(end - start).toBe(hours * 3_600_000 - 60_000);
+    const e = new Date(end);
+    expect([e.getFullYear(), e.getMonth() + 1, e.getDate(), e.getHours(), e.getMinutes(), e.getSeconds()]).toEqual([
+      y,
+      m,
+      d,
+      23,
+      59,
+      0,
+    ]);
+    expect(dayText(end)).toBe(`${y}-${m}-${d}`);
+  });
+});
