@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../ledger/memory';
+import { createLedger } from '../../ledger/schema';
+import type { Database } from '../../ledger/types';
+import { _DetailsPageState, detailsView, MONEY_IN_GREEN, MONEY_OUT_RED, type InstallmentReceipt } from './detailsState';
+
+// 5 March 2024, 10:00 local time.
+const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
+const CREATED = new Date(2024, 1, 20, 9, 30, 0).getTime();
+
+interface Loan {
+  name?: string;
+  tel?: string;
+  plan?: number;
+  givenAmount?: number;
+  receivableAmount?: number;
+  installmentSize?: number;
+  installmentCount?: number;
+  paidAmount?: number;
+  status?: number;
+}
+
+async function seed(db: Database, loan: Loan = {}): Promise<number> {
+  const l = {
+    name: 'Nimal Perera',
+    tel: '0771234567',
+    plan: 0,
+    givenAmount: 10000,
+    receivableAmount: 11000,
+    installmentSize: 183,
+    installmentCount: 60,
+    paidAmount: 0,
+    status: 1,
+    ...loan,
+  };
+  return db.insert(
+    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
+    [l.name, l.tel, l.plan, 10, 1, l.installmentSize, l.installmentCount, l.givenAmount, l.receivableAmount, l.paidAmount, CREATED, CREATED, l.status],
+  );
+}
+
+async function screen(loan: Loan = {}, opts: { printerConnected?: boolean; printer?: (r: InstallmentReceipt) => void } = {}) {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
+  const id = await seed(db, loan);
+  const closedScreens: number[] = [];
+  const links: string[] = [];
+  const logged: unknown[][] = [];
+  const s = new _DetailsPageState(id, db, opts.printerConnected ?? false, 'Sunrise Lenders', {
+    closeScreen: () => closedScreens.push(1),
+    launchLink: (u) => links.push(u),
+    log: (...p) => logged.push(p),
+    now: () => NOW,
+    printInstallmentReceipt: opts.printer,
+  });
+  const row = async () => (await db.query('SELECT paidAmount, updated, status FROM accounts WHERE id=?', [id]))[0];
+  const installments = () => db.query('SELECT accountId, amount, direction, date, timestamp FROM transactions WHERE direction=1');
+  return { db, id, s, closedScreens, links, logged, row, installments };
+}
+
+async function opened(loan: Loan = {}, opts: Parameters<typeof screen>[1] = {}) {
+  const t = await screen(loan, opts);
+  await t.s._getAccountDetails();
+  return t;
+}
+
+/** Types `text` into the add-installment dialog and taps "Confirm payment". */
+async function pay(s: _DetailsPageState, text: string): Promise<void> {
+  s._showAddInstallmentDialog();
+  s.validateAmount(text);
+  s.checkBeforePayment();
+  await settle(s);
+}
+
+async function settle(s: _DetailsPageState): Promise<void> {
+  for (let i = 0; i < 50 && s.state.busy; i++) await new Promise((r) => setTimeout(r, 1));
+}
+
+describe('what the details screen shows', () => {
+  it('an account paid 2,000 of 11,000 with installments of 183', async () => {
+    const { s } = await opened({ paidAmount: 2000 });
+    expect(s.state.paymentCompleted).toBe(false);
+    expect(detailsView(s.state.account!, false)).toEqual({
+      paidText: '2,000',
+      receivableText: '11,000',
+      standingText: '9,000 pending',
+      rows: [
+        ['Account Created on :', '2024 - 2 - 20'],
+        ['Given amount :', '10,000'],
+        ['Total interest :', '10% x 1'],
+        ['Payment Plan :', 'Daily'],
+        ['Completed Installments :', '10 / 60'],
+      ],
+    });
+  });
+
+  it.each([
+    [1160.5, 1000, '1,000', '1,160.5', '160.5 pending'],
+    [1148.85, 1000, '1,000', '1,148.85', '148.85 pending'],
+  ])('a receivable of %d with %d paid shows its fraction', async (receivableAmount, paidAmount, paid, receivable, standing) => {
+    const { s } = await opened({ receivableAmount, paidAmount, installmentSize: 116, installmentCount: 10 });
+    expect(detailsView(s.state.account!, s.state.paymentCompleted)).toMatchObject({
+      paidText: paid,
+      receivableText: receivable,
+      standingText: standing,
+    });
+  });
+
+  it('nothing is shown until the account has loaded, and a missing account leaves it so', async () => {
+    const { db, s } = await screen();
+    expect(s.state.account).toBeNull();
+    const missing = new _DetailsPageState(999, db, false, '', { closeScreen: () => undefined, launchLink: () => undefined, log: () => undefined });
+    await missing._getAccountDetails();
+    expect(missing.state.account).toBeNull();
+  });
+
+  it('an active account whose initial payment reached the receivable opens completed and takes no payment or close', async () => {
+    const { s, row, installments } = await opened({ receivableAmount: 440, givenAmount: 400, paidAmount: 500 });
+    expect(s.state.paymentCompleted).toBe(true);
+    expect(detailsView(s.state.account!, true).standingText).toBe('Payment Completed');
+    s._showAddInstallmentDialog();
+    s._showCloseAccountConfirmDialog();
+    expect(s.state.dialog).toBeNull();
+    await s.addInstallPayment(10);
+    await s.closeActiveAccount();
+    expect(await installments()).toEqual([]);
+    expect(await row()).toEqual({ paidAmount: 500, updated: CREATED, status: 1 });
+  });
+
+  it('the history lists each row in ledger order, amounts plain, money out red and money in green', async () => {
+    const { db, id, s } = await opened();
+    const at = new Date(2021, 2, 5, 14, 7).getTime();
+    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id, 10000, '2021-3-5', at]);
+    await db.execute('INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id, 2500, '2021-3-5', at]);
+    await db.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id, 183, '2024-3-5', NOW]);
+    await db.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id + 1, 999, '2024-3-5', NOW]);
+    await s._showTransactionHistory();
+    expect(s.state.dialog).toEqual({
+      kind: 'transactionHistory',
+      lines: [
+        { amountText: '10000', color: MONEY_OUT_RED, whenText: '2021-3-5 : 14-7' },
+        { amountText: '2500', color: MONEY_IN_GREEN, whenText: '2021-3-5 : 14-7' },
+        { amountText: '183', color: MONEY_IN_GREEN, whenText: '2024-3-5 : 10-0' },
+      ],
+    });
+  });
+
+  it.each([
+    ['0771234567', 'tel:0771234567'],
+    ['', 'tel:'],
+  ])('the telephone button hands over tel %j as %j', async (tel, link) => {
+    const { s, links } = await opened({ tel });
+    s.callBorrower();
+    expect(links).toEqual([link]);
+  });
+});
+
+describe('recording an installment', () => {
+  it('an amount of one installment is recorded at once, and the screen reloads', async () => {
+    const { id, s, row, installments } = await opened();
+    await pay(s, '183');
+    expect(await installments()).toEqual([{ accountId: id, amount: 183, direction: 1, date: '2024-3-5', timestamp: NOW }]);
+    expect(await row()).toEqual({ paidAmount: 183, updated: NOW, status: 1 });
+    expect(s.state).toMatchObject({ dialog: null, amountController: '', busy: false, paymentCompleted: false });
+    expect(s.state.account?.paidAmount).toBe(183);
+  });
+
+  it('more than one installment asks "Confirm Payment" first; "Confirm" records it', async () => {
+    const { s, row, installments } = await opened();
+    await pay(s, '184');
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 184 });
+    expect(s.state.amountController).toBe('');
+    expect(await installments()).toEqual([]);
+    s.confirmLargePayment();
+    await settle(s);
+    expect(await row()).toMatchObject({ paidAmount: 184, status: 1 });
+    expect(s.state.dialog).toBeNull();
+  });
+
+  it('a confirmation closed without "Confirm" records nothing', async () => {
+    const { s, installments } = await opened();
+    await pay(s, '500');
+    s.dismissDialog(s.state.dialog!);
+    expect(s.state.dialog).toBeNull();
+    expect(await installments()).toEqual([]);
+  });
+
+  it.each(['0', '', '12.5', '-5', '1,000'])('an amount of %j records nothing and keeps the dialog open, marked', async (text) => {
+    const { s, installments } = await opened();
+    await pay(s, text);
+    expect(s.state).toMatchObject({ dialog: { kind: 'addInstallment' }, amountError: true, amountController: text });
+    expect(await installments()).toEqual([]);
+  });
+
+  it('an installment size of 0 asks for confirmation of every amount', async () => {
+    const { s } = await opened({ givenAmount: 5, receivableAmount: 5.5, installmentSize: 0, installmentCount: 10 });
+    await pay(s, '1');
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 1 });
+  });
+
+  it.each([
+    ['exactly to the receivable', 10817, 11000, '183', 11000, 0],
+    ['beyond it', 10900, 11000, '500', 11400, 0],
+    ['to 1160 of 1160.5', 1000, 1160.5, '160', 1160, 1],
+    ['to 1161 of 1160.5', 1160, 1160.5, '1', 1161, 0],
+  ])('a payment %s sets the status', async (_case, paidAmount, receivableAmount, text, newPaid, status) => {
+    const { s, row } = await opened({ paidAmount, receivableAmount, installmentSize: 183 });
+    await pay(s, text);
+    if (s.state.dialog?.kind === 'confirmLargeAmount') s.confirmLargePayment();
+    await settle(s);
+    expect(await row()).toMatchObject({ paidAmount: newPaid, status });
+    expect(s.state.paymentCompleted).toBe(status === 0);
+  });
+
+  it('closing the dialog in any way clears the typed amount', async () => {
+    const { s } = await opened();
+    s._showAddInstallmentDialog();
+    const dialog = s.state.dialog!;
+    s.validateAmount('12x');
+    s.dismissDialog(dialog);
+    expect(s.state).toMatchObject({ dialog: null, amountController: '', amountError: false });
+  });
+
+  it('a stale close of a dialog already replaced leaves the new one', async () => {
+    const { s } = await opened();
+    s._showAddInstallmentDialog();
+    const old = s.state.dialog!;
+    s.validateAmount('500');
+    s.checkBeforePayment();
+    s.dismissDialog(old);
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 500 });
+  });
+});
+
+describe('one payment per tap', () => {
+  it('a second "Confirm payment" while the first is written records one payment', async () => {
+    const { s, row, installments } = await opened();
+    s._showAddInstallmentDialog();
+    s.validateAmount('183');
+    s.checkBeforePayment();
+    s.checkBeforePayment();
+    await settle(s);
+    expect(await installments()).toHaveLength(1);
+    expect(await row()).toMatchObject({ paidAmount: 183 });
+  });
+
+  it('a second "Confirm" on the large-amount confirmation records one payment', async () => {
+    const { s, installments } = await opened();
+    await pay(s, '1000');
+    s.confirmLargePayment();
+    s.confirmLargePayment();
+    await settle(s);
+    expect(await installments()).toHaveLength(1);
+  });
+
+  it('a new payment is refused until the screen has reloaded after the last one', async () => {
+    const { s, installments } = await opened();
+    s._showAddInstallmentDialog();
+    s.validateAmount('100');
+    s.checkBeforePayment();
+    expect(s.state.busy).toBe(true);
+    await s.addInstallPayment(50);
+    await settle(s);
+    expect((await installments()).map((r) => r.amount)).toEqual([100]);
+    await pay(s, '50');
+    expect((await installments()).map((r) => r.amount)).toEqual([100, 50]);
+    expect(s.state.account?.paidAmount).toBe(150);
+  });
+
+  it('a failed write records nothing, logs it, and lets the lender try again', async () => {
+    const { db, s, row, logged } = await opened();
+    await db.execute('ALTER TABLE transactions RENAME TO moved');
+    await pay(s, '183');
+    await db.execute('ALTER TABLE moved RENAME TO transactions');
+    expect(await row()).toMatchObject({ paidAmount: 0, updated: CREATED, status: 1 });
+    expect(logged).toHaveLength(1);
+    expect(s.state.busy).toBe(false);
+    await pay(s, '183');
+    expect(await row()).toMatchObject({ paidAmount: 183 });
+  });
+});
+
+describe('closing by hand', () => {
+  it('"Cancel" changes nothing', async () => {
+    const { s, row, closedScreens } = await opened({ paidAmount: 700 });
+    s._showCloseAccountConfirmDialog();
+    expect(s.state.dialog).toEqual({ kind: 'closeAccount' });
+    s.cancelClose();
+    expect(s.state.dialog).toBeNull();
+    expect(await row()).toEqual({ paidAmount: 700, updated: CREATED, status: 1 });
+    expect(closedScreens).toEqual([]);
+  });
+
+  it('"Close Now" keeps the total paid, closes the account and the screen once, however often tapped', async () => {
+    const { s, row, closedScreens } = await opened({ paidAmount: 700 });
+    s._showCloseAccountConfirmDialog();
+    await Promise.all([s.closeActiveAccount(), s.closeActiveAccount()]);
+    expect(await row()).toEqual({ paidAmount: 700, updated: NOW, status: 0 });
+    expect(closedScreens).toEqual([1]);
+  });
+});
+
+describe('after the screen has gone', () => {
+  it('a load that arrives late changes nothing', async () => {
+    const { s } = await screen();
+    const loading = s._getAccountDetails();
+    s.dispose();
+    await loading;
+    expect(s.state.account).toBeNull();
+  });
+
+  it('a close that completes late does not close another screen', async () => {
+    const { s, row, closedScreens } = await opened();
+    const closing = s.closeActiveAccount();
+    s.dispose();
+    await closing;
+    expect(await row()).toMatchObject({ status: 0 });
+    expect(closedScreens).toEqual([]);
+  });
+});
+
+describe('the installment receipt', () => {
+  it('is not printed without a connected printer', async () => {
+    const printed: InstallmentReceipt[] = [];
+    const { s } = await opened({}, { printerConnected: false, printer: (r) => void printed.push(r) });
+    await pay(s, '183');
+    expect(printed).toEqual([]);
+  });
+
+  it('is printed once per recorded payment with a connected printer', async () => {
+    const printed: InstallmentReceipt[] = [];
+    const { s } = await opened({ paidAmount: 10900 }, { printerConnected: true, printer: (r) => void printed.push(r) });
+    await pay(s, '183');
+    await pay(s, '183');
+    expect(printed).toEqual([
+      {
+        businessName: 'Sunrise Lenders',
+        name: 'Nimal Perera',
+        amount: 183,
+        paidAmount: 11083,
+        installmentSize: 183,
+        installmentCount: 60,
+        receivableAmount: 11000,
+        status: 0,
+        at: NOW,
+      },
+    ]);
+  });
+
+  it('a failing printer leaves the payment recorded and the screen reloaded', async () => {
+    const { s, row } = await opened({}, {
+      printerConnected: true,
+      printer: () => {
+        throw new Error('paper out');
+      },
+    });
+    await pay(s, '183');
+    expect(await row()).toMatchObject({ paidAmount: 183 });
+    expect(s.state.account?.paidAmount).toBe(183);
+  });
+});
