@@ -51,6 +51,12 @@ describe('validateNumber', () => {
     expect(validateNumber(text)).toBe(valid);
   });
 
+  it('tells a pasted run of digits by its value, not its length', () => {
+    expect(validateNumber('9'.repeat(100_000))).toBe(false);
+    expect(validateNumber('-' + '9'.repeat(100_000))).toBe(false);
+    expect(validateNumber('0'.repeat(100_000) + '7')).toBe(true);
+  });
+
   it.each([
     [' 42 ', 42],
     ['0', 0],

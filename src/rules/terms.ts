@@ -4,10 +4,15 @@ import { groupThousands } from './text';
 // Amounts are JS numbers: beyond this a whole number is no longer held exactly.
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 const WHOLE = /^[+-]?\d+$/;
+const TOO_LARGE = 10n ** 21n;
 
 function readBig(text: string): bigint | null {
   const t = text.trim();
-  return WHOLE.test(t) ? BigInt(t) : null;
+  if (!WHOLE.test(t)) return null;
+  // A pasted run of thousands of digits need not be parsed to know it is out of range.
+  const significant = t.replace(/^[+-]?0*/, '');
+  if (significant.length > 20) return t.startsWith('-') ? -TOO_LARGE : TOO_LARGE;
+  return BigInt(t);
 }
 
 const exact = (v: bigint): boolean => v <= MAX_EXACT && v >= -MAX_EXACT;

@@ -114,7 +114,7 @@ describe.each(ZONES)('local calendar texts in $name', (zone) => {
     expect(dayEntryTitle(inst(f))).toBe(day);
     expect(monthEntryTitle(inst(f))).toBe(month);
     expect(yearEntryTitle(inst(f))).toBe(year);
-    expect([PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR].map((t) => entryTitle(t as PeriodType, inst(f)))).toEqual([
+    expect([PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR].map((t) => entryTitle(t, inst(f)))).toEqual([
       day,
       month,
       year,
@@ -235,5 +235,12 @@ describe.each(ZONES)('periodBounds in $name', (zone) => {
       0,
     ]);
     expect(dayText(end)).toBe(`${y}-${m}-${d}`);
+  });
+});
+
+describe('unknown period types', () => {
+  it('are refused rather than bounded or titled by guess', () => {
+    expect(() => periodBounds(4, 0, 0, 0)).toThrow(RangeError);
+    expect(() => entryTitle(0, 0)).toThrow(RangeError);
   });
 });

@@ -109,7 +109,7 @@ export const PERIOD_MONTH = 2;
 export const PERIOD_YEAR = 3;
 export type PeriodType = typeof PERIOD_DAY | typeof PERIOD_MONTH | typeof PERIOD_YEAR;
 
-export function entryTitle(type: PeriodType, periodDate: Instant): string {
+export function entryTitle(type: number, periodDate: Instant): string {
   switch (type) {
     case PERIOD_DAY:
       return dayEntryTitle(periodDate);
@@ -117,6 +117,8 @@ export function entryTitle(type: PeriodType, periodDate: Instant): string {
       return monthEntryTitle(periodDate);
     case PERIOD_YEAR:
       return yearEntryTitle(periodDate);
+    default:
+      throw new RangeError(`unknown period type ${type}`);
   }
 }
 
@@ -149,7 +151,7 @@ const startOfDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.
  * The instants that bound a summary period. Months and years are cut to the
  * book's first day and to today; a day ends at 23:59:00, months and years at 23:59:59.
  */
-export function periodBounds(type: PeriodType, periodDate: Instant, bookStart: Instant, now: Instant): PeriodBounds {
+export function periodBounds(type: number, periodDate: Instant, bookStart: Instant, now: Instant): PeriodBounds {
   const p = localFields(periodDate);
   const b = localFields(bookStart);
   const today = localFields(now);
@@ -175,6 +177,6 @@ export function periodBounds(type: PeriodType, periodDate: Instant, bookStart: I
       };
     }
     default:
-      throw new RangeError(`unknown period type ${String(type)}`);
+      throw new RangeError(`unknown period type ${type}`);
   }
 }
