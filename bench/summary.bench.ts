@@ -2,8 +2,9 @@ import { bench, describe } from 'vitest';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { createLedger } from '../src/ledger/schema';
 import type { Database, SqlValue } from '../src/ledger/types';
-import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, type PeriodType } from '../src/rules/text';
-import { _DetailedSummaryState } from '../src/views/summary/detailedSummaryState';
+import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, type PeriodType } from '../src/rules/text';
+import { isMoneyOut } from '../src/rules/codes';
+import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from '../src/views/summary/detailedSummaryState';
 import { _SummaryPageState } from '../src/views/summary/summaryState';
 
 // Ten years of a busy lender: about 12,300 loans, each repaid in daily
@@ -80,10 +81,40 @@ const built = performance.now();
 const { db, transactions } = await busyLedger();
 console.log(`ledger: ${ACCOUNTS} accounts, ${transactions} transactions, built in ${Math.round(performance.now() - built)} ms`);
 
-async function openDetailed(type: PeriodType, periodDate: number): Promise<void> {
+async function openDetailed(type: PeriodType, periodDate: number) {
   const s = new _DetailedSummaryState({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, () => NOW);
   await s._loadDetailedSummary();
   if (!s.state.loaded) throw new Error('the summary did not load');
+  return s.state;
+}
+
+/** What the screen would do without SQLite's sums: read every row of the period out and add them up. */
+async function sumRows(type: PeriodType, periodDate: number) {
+  const { start, end } = periodBounds(type, periodDate, BOOK_START, NOW);
+  const { columns, rows } = await db.queryRaw(PERIOD_TRANSACTIONS, [start, end]);
+  const amount = columns.indexOf('amount');
+  const direction = columns.indexOf('direction');
+  let totalOut = 0;
+  let totalIncome = 0;
+  for (const r of rows) {
+    if (isMoneyOut(r[direction])) totalOut += Number(r[amount]);
+    else totalIncome += Number(r[amount]);
+  }
+  return { totalOut, totalIncome, rows: rows.length };
+}
+
+// The shown money must be what the rows add up to; check it once on the big ledger.
+for (const [type, periodDate] of [
+  [PERIOD_YEAR, localInstant(2025, 1, 1)],
+  [PERIOD_YEAR, localInstant(2016, 1, 1)],
+  [PERIOD_MONTH, localInstant(2025, 3, 1)],
+] as const) {
+  const shown = await openDetailed(type, periodDate);
+  const summed = await sumRows(type, periodDate);
+  if (shown.totalOut !== summed.totalOut || shown.totalIncome !== summed.totalIncome) {
+    throw new Error(`totals differ: ${JSON.stringify(shown)} against ${JSON.stringify(summed)}`);
+  }
+  console.log(`period ${type} ${new Date(periodDate).toDateString()}: ${summed.rows} rows, out ${summed.totalOut}, in ${summed.totalIncome}`);
 }
 
 describe('detailed summary, ten busy years', () => {
@@ -91,10 +122,11 @@ describe('detailed summary, ten busy years', () => {
   bench('the current year (2026, to today)', () => openDetailed(PERIOD_YEAR, localInstant(2026, 1, 1)));
   bench('a past month (March 2025)', () => openDetailed(PERIOD_MONTH, localInstant(2025, 3, 1)));
   bench('a day (14 March 2025)', () => openDetailed(PERIOD_DAY, localInstant(2025, 3, 14)));
+  bench('for comparison: a past year, every row read out and summed', () => sumRows(PERIOD_YEAR, localInstant(2025, 1, 1)));
 });
 
 describe('summary index', () => {
   bench('entry list, book started ten years ago', () => {
-    new _SummaryPageState(BOOK_START, db, () => NOW).entryList();
+    new _SummaryPageState(BOOK_START, () => NOW).entryList();
   });
 });

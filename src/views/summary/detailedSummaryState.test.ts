@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../ledger/memory';
+import { createLedger } from '../../ledger/schema';
+import type { Database } from '../../ledger/types';
+import { isMoneyOut } from '../../rules/codes';
+import {
+  dayText,
+  localInstant,
+  PERIOD_DAY,
+  PERIOD_MONTH,
+  PERIOD_YEAR,
+  periodBounds,
+  type Instant,
+  type PeriodType,
+} from '../../rules/text';
+import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from './detailedSummaryState';
+
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+const INSERT_LOAN = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
+const INSERT_INITIAL = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
+const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
+
+async function ledger(createdOn: Instant): Promise<Database> {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Test Lenders', lang: 0, createdOn });
+  return db;
+}
+
+/** Opens an account the way the add account screen does: the loan, then the initial payment when there is one. */
+async function lend(db: Database, name: string, given: number, initial: number, at: Instant, status = 1): Promise<number> {
+  const receivable = given * 1.1;
+  const id = await db.insert(INSERT_ACCOUNT, [name, '0771234567', 0, 10, 1, Math.floor(receivable / 10), 10, given, receivable, initial, at, at, status]);
+  await db.insert(INSERT_LOAN, [id, given, dayText(at), at]);
+  if (initial > 0) await db.insert(INSERT_INITIAL, [id, initial, dayText(at), at]);
+  return id;
+}
+
+async function collect(db: Database, accountId: number, amount: number, at: Instant): Promise<void> {
+  await db.insert(INSERT_INSTALLMENT, [accountId, amount, dayText(at), at]);
+}
+
+function open(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant, log?: (...p: unknown[]) => void) {
+  return new _DetailedSummaryState({ title: 'T', type, periodDate, createdOn, database: db }, () => now, log);
+}
+
+async function loaded(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant) {
+  const s = open(db, type, periodDate, createdOn, now);
+  await s._loadDetailedSummary();
+  return s.state;
+}
+
+const zones = ['UTC', 'America/New_York', 'Asia/Colombo'];
+const originalZone = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = originalZone;
+});
+
+describe.each(zones)('detailed summary in %s', (zone) => {
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it('a day: a loan of 50000 with 5000 paid at once and an installment of 2000', async () => {
+    const start = localInstant(2021, 3, 1, 9);
+    const today = localInstant(2021, 3, 14);
+    const db = await ledger(start);
+    const earlier = await lend(db, 'Kamal', 10_000, 0, localInstant(2021, 3, 2, 10));
+    const id = await lend(db, 'Nimal Perera', 50_000, 5_000, localInstant(2021, 3, 14, 9, 5));
+    await collect(db, id, 2_000, localInstant(2021, 3, 14, 16, 40));
+    await collect(db, earlier, 1_100, localInstant(2021, 3, 13, 11));
+
+    const s = open(db, PERIOD_DAY, today, start, localInstant(2021, 3, 14, 18));
+    const loading = s._loadDetailedSummary();
+    expect(s.state.loaded).toBe(false);
+    await loading;
+    expect(s.state).toEqual({
+      loaded: true,
+      totalOut: 50_000,
+      totalIncome: 7_000,
+      subPeriods: [],
+      transactions: [
+        { timestamp: localInstant(2021, 3, 14, 9, 5), name: 'Nimal Perera', amount: 50_000, moneyOut: true },
+        { timestamp: localInstant(2021, 3, 14, 9, 5), name: 'Nimal Perera', amount: 5_000, moneyOut: false },
+        { timestamp: localInstant(2021, 3, 14, 16, 40), name: 'Nimal Perera', amount: 2_000, moneyOut: false },
+      ],
+    });
+  });
+
+  it('a day without transactions loads as 0 and 0 with no rows', async () => {
+    const start = localInstant(2021, 3, 1, 9);
+    const db = await ledger(start);
+    await lend(db, 'Kamal', 10_000, 1_000, localInstant(2021, 3, 2, 10));
+    expect(await loaded(db, PERIOD_DAY, localInstant(2021, 3, 3), start, localInstant(2021, 3, 9))).toEqual({
+      loaded: true,
+      totalOut: 0,
+      totalIncome: 0,
+      transactions: [],
+      subPeriods: [],
+    });
+  });
+
+  // [case, period kind, periodDate, book start, now, stamp, counted]
+  const bookStart = () => localInstant(2020, 3, 15, 10);
+  const now = () => localInstant(2021, 5, 10, 12);
+  const edges: [string, PeriodType, () => Instant, () => Instant, boolean][] = [
+    ['a day leaves out its opening midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14), false],
+    ['a day counts the first millisecond after midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14) + 1, true],
+    ['a day counts 23:58:59.999', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59) - 1, true],
+    ['a day leaves out 23:59:00', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59), false],
+    ['a day leaves out 23:59:30', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59, 30), false],
+    ['a month leaves out midnight on its 1st', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 1), false],
+    ['a month counts 23:59:30 on an ordinary day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 14, 23, 59, 30), true],
+    ['a month counts 23:59:58.999 on its last day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 30, 23, 59, 59) - 1, true],
+    ['a month leaves out 23:59:59.500 on its last day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 30, 23, 59, 59) + 500, false],
+    ['the book month leaves out midnight of the book start day', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15), false],
+    ['the book month leaves out the day before the book start', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 14, 12), false],
+    ['the book month counts the book start day', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15, 8), true],
+    ['the current month ends at 23:59:59 today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 10, 23, 59, 59), false],
+    ['the current month leaves out tomorrow', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 11, 9), false],
+    ['the current month counts today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 10, 20), true],
+    ['a year leaves out midnight on 1 January', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2021, 1, 1), false],
+    ['a year counts midnight on the 1st of a later month', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2021, 3, 1), true],
+    ['the book year leaves out midnight of the book start day', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 3, 15), false],
+    ['the book year leaves out 31 December 23:59:59', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 12, 31, 23, 59, 59), false],
+    ['the book year counts 31 December 23:59:58', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 12, 31, 23, 59, 58), true],
+    // 14 March 2021 in New York was 23 hours long; 7 November 2021 was 25.
+    ['a short day ends at its own 23:59', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 58, 30), true],
+    ['a long day counts its last hour', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7, 23, 30), true],
+    ['a long day leaves out its opening midnight', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7), false],
+  ];
+
+  it.each(edges)('%s', async (_case, type, periodDate, stamp, counted) => {
+    const nowAt = type === PERIOD_DAY ? localInstant(2021, 12, 1) : now();
+    const db = await ledger(bookStart());
+    const id = await lend(db, 'Edge', 300, 0, localInstant(2019, 1, 1));
+    await collect(db, id, 125, stamp());
+    const s = await loaded(db, type, periodDate(), bookStart(), nowAt);
+    expect(s.totalIncome).toBe(counted ? 125 : 0);
+    if (type === PERIOD_DAY) expect(s.transactions.length).toBe(counted ? 1 : 0);
+  });
+
+  it('a month or year shows exactly what summing the rows of its statement gives, for every account status', async () => {
+    const start = localInstant(2020, 11, 20, 10);
+    const nowAt = localInstant(2021, 2, 3, 15);
+    const db = await ledger(start);
+    const stamps = [
+      localInstant(2020, 11, 20, 11),
+      localInstant(2020, 11, 30, 18),
+      localInstant(2020, 12, 1, 9),
+      localInstant(2020, 12, 31, 23, 59, 59) + 200,
+      localInstant(2021, 1, 1),
+      localInstant(2021, 1, 1, 7),
+      localInstant(2021, 1, 31, 17),
+      localInstant(2021, 2, 3, 9),
+    ];
+    let n = 0;
+    for (const status of [1, 0, -1]) {
+      for (const t of stamps) {
+        n++;
+        const id = await lend(db, `Borrower ${n}`, 1_000 * n, n % 2 ? 100 * n : 0, t, status);
+        await collect(db, id, 7 * n, t + 3_600_000);
+      }
+    }
+    // Directions nothing writes, yet counted as money in, as every reader does.
+    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 13, 0, ?, ?)', ['', stamps[2] + 5]);
+    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 17, 2, ?, ?)', ['', stamps[6] + 5]);
+
+    const periods: [PeriodType, Instant][] = [
+      [PERIOD_YEAR, localInstant(2020, 1, 1)],
+      [PERIOD_YEAR, localInstant(2021, 1, 1)],
+      [PERIOD_MONTH, localInstant(2020, 11, 1)],
+      [PERIOD_MONTH, localInstant(2020, 12, 1)],
+      [PERIOD_MONTH, localInstant(2021, 1, 1)],
+      [PERIOD_MONTH, localInstant(2021, 2, 1)],
+    ];
+    const seen: [number, number][] = [];
+    for (const [type, periodDate] of periods) {
+      const { start: from, end: to } = periodBounds(type, periodDate, start, nowAt);
+      const rows = await db.query(PERIOD_TRANSACTIONS, [from, to]);
+      const want = { totalOut: 0, totalIncome: 0 };
+      for (const r of rows) {
+        if (isMoneyOut(r.direction)) want.totalOut += Number(r.amount);
+        else want.totalIncome += Number(r.amount);
+      }
+      const s = await loaded(db, type, periodDate, start, nowAt);
+      expect({ loaded: s.loaded, totalOut: s.totalOut, totalIncome: s.totalIncome }).toEqual({ loaded: true, ...want });
+      seen.push([want.totalOut, want.totalIncome]);
+    }
+    // The fixture reaches every period with money both ways.
+    expect(seen.every(([out, income]) => out > 0 && income > 0)).toBe(true);
+  });
+
+  it('drilling from a year to its months and from a month to its days shows the same money', async () => {
+    const start = localInstant(2020, 3, 15, 10);
+    const nowAt = localInstant(2020, 6, 10, 12);
+    const db = await ledger(start);
+    for (let k = 0; k < 60; k++) {
+      const t = start + 3_600_000 + k * 1.37 * 86_400_000;
+      if (t > nowAt) break;
+      const id = await lend(db, `B${k}`, 500 + k, k % 3 ? 50 : 0, t);
+      await collect(db, id, 20 + k, t + 7_200_000);
+    }
+    const year = open(db, PERIOD_YEAR, localInstant(2020, 1, 1), start, nowAt);
+    await year._loadDetailedSummary();
+    expect(year.state.subPeriods.map((e) => e.title)).toEqual(['June 2020', 'May 2020', 'April 2020', 'March 2020']);
+    let out = 0;
+    let income = 0;
+    for (const month of year.state.subPeriods) {
+      const m = open(db, month.type, month.periodDate, start, nowAt);
+      await m._loadDetailedSummary();
+      let dayOut = 0;
+      let dayIncome = 0;
+      for (const day of m.state.subPeriods) {
+        const d = await loaded(db, day.type, day.periodDate, start, nowAt);
+        dayOut += d.totalOut;
+        dayIncome += d.totalIncome;
+      }
+      expect([dayOut, dayIncome]).toEqual([m.state.totalOut, m.state.totalIncome]);
+      out += m.state.totalOut;
+      income += m.state.totalIncome;
+    }
+    expect([out, income]).toEqual([year.state.totalOut, year.state.totalIncome]);
+    expect(year.state.totalOut).toBeGreaterThan(0);
+  });
+
+  // [case, kind, periodDate, book start, now, first entry, last entry, entries]
+  const subPeriodCases: [string, PeriodType, () => Instant, () => Instant, () => Instant, string, string, number][] = [
+    ['a leap February', PERIOD_MONTH, () => localInstant(2024, 2, 1), () => localInstant(2023, 1, 5), () => localInstant(2024, 5, 5), 'February 29', 'February 1', 29],
+    ['a February of 28 days', PERIOD_MONTH, () => localInstant(2023, 2, 1), () => localInstant(2023, 1, 5), () => localInstant(2024, 5, 5), 'February 28', 'February 1', 28],
+    ['Octomber', PERIOD_MONTH, () => localInstant(2022, 10, 1), () => localInstant(2021, 1, 5), () => localInstant(2024, 5, 5), 'Octomber 31', 'Octomber 1', 31],
+    ['the book month, down to the book start', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15, 10), () => localInstant(2021, 5, 10), 'March 31', 'March 15', 17],
+    ['the current month, from today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2020, 3, 15, 10), () => localInstant(2021, 5, 10, 9), 'May 10', 'May 1', 10],
+    [
+      'the book month when it is the current month, whatever day the entry names',
+      PERIOD_MONTH,
+      () => localInstant(2021, 3, 27),
+      () => localInstant(2021, 3, 10, 9),
+      () => localInstant(2021, 3, 14, 20),
+      'March 14',
+      'March 10',
+      5,
+    ],
+    ['the book year, down to the book start month', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 3, 15, 10), () => localInstant(2021, 5, 10), 'December 2020', 'March 2020', 10],
+    ['the current year, from this month', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2020, 3, 15, 10), () => localInstant(2021, 5, 10), 'May 2021', 'January 2021', 5],
+    ['a whole past year', PERIOD_YEAR, () => localInstant(2019, 1, 1), () => localInstant(2016, 3, 15, 10), () => localInstant(2021, 5, 10), 'December 2019', 'January 2019', 12],
+  ];
+
+  it.each(subPeriodCases)('sub-periods of %s, latest first, shown before the rows arrive', async (_name, type, periodDate, createdOn, nowAt, first, last, count) => {
+    const db = await ledger(createdOn());
+    const s = open(db, type, periodDate(), createdOn(), nowAt());
+    const loading = s._loadDetailedSummary();
+    expect(s.state.loaded).toBe(false);
+    const entries = s.state.subPeriods;
+    expect([entries.length, entries[0]?.title, entries.at(-1)?.title]).toEqual([count, first, last]);
+    for (let k = 0; k < entries.length; k++) {
+      const e = entries[k];
+      const d = new Date(e.periodDate);
+      expect([e.type, e.emphasized, d.getHours(), d.getMinutes()]).toEqual([type === PERIOD_MONTH ? PERIOD_DAY : PERIOD_MONTH, false, 0, 0]);
+      // Each entry one day (or month) before the one above it.
+      if (k > 0) {
+        const above = new Date(entries[k - 1].periodDate);
+        if (type === PERIOD_MONTH) expect(d.getDate()).toBe(above.getDate() - 1);
+        else expect([d.getMonth(), d.getDate()]).toEqual([above.getMonth() - 1, 1]);
+      }
+    }
+    await loading;
+    expect(s.state.loaded).toBe(true);
+  });
+});
+
+describe('detailed summary failures', () => {
+  it.each<PeriodType>([PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR])('a failing query of kind %i leaves it unloaded and is only logged', async (type) => {
+    const db = await openMemoryDatabase();
+    const logged: unknown[][] = [];
+    const s = open(db, type, localInstant(2021, 3, 1), localInstant(2020, 1, 1), localInstant(2021, 5, 1), (...p) => logged.push(p));
+    await s._loadDetailedSummary();
+    expect(s.state).toMatchObject({ loaded: false, totalOut: 0, totalIncome: 0, transactions: [] });
+    expect(logged.length).toBe(1);
+  });
+
+  it('rows that arrive after the screen has gone change nothing', async () => {
+    const start = localInstant(2021, 3, 1, 9);
+    const db = await ledger(start);
+    await lend(db, 'Late', 4_000, 400, localInstant(2021, 3, 5, 9));
+    for (const type of [PERIOD_DAY, PERIOD_MONTH] as const) {
+      const s = open(db, type, localInstant(2021, 3, 5), start, localInstant(2021, 3, 20));
+      const loading = s._loadDetailedSummary();
+      s.dispose();
+      await loading;
+      expect(s.state.loaded).toBe(false);
+      expect(s.state.totalOut).toBe(0);
+    }
+  });
+});
