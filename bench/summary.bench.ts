@@ -118,11 +118,21 @@ for (const [type, periodDate] of [
 }
 
 describe('detailed summary, ten busy years', () => {
-  bench('a past year (2025)', () => openDetailed(PERIOD_YEAR, localInstant(2025, 1, 1)));
-  bench('the current year (2026, to today)', () => openDetailed(PERIOD_YEAR, localInstant(2026, 1, 1)));
-  bench('a past month (March 2025)', () => openDetailed(PERIOD_MONTH, localInstant(2025, 3, 1)));
-  bench('a day (14 March 2025)', () => openDetailed(PERIOD_DAY, localInstant(2025, 3, 14)));
-  bench('for comparison: a past year, every row read out and summed', () => sumRows(PERIOD_YEAR, localInstant(2025, 1, 1)));
+  bench('a past year (2025)', async () => {
+    await openDetailed(PERIOD_YEAR, localInstant(2025, 1, 1));
+  });
+  bench('the current year (2026, to today)', async () => {
+    await openDetailed(PERIOD_YEAR, localInstant(2026, 1, 1));
+  });
+  bench('a past month (March 2025)', async () => {
+    await openDetailed(PERIOD_MONTH, localInstant(2025, 3, 1));
+  });
+  bench('a day (14 March 2025)', async () => {
+    await openDetailed(PERIOD_DAY, localInstant(2025, 3, 14));
+  });
+  bench('for comparison: a past year, every row read out and summed', async () => {
+    await sumRows(PERIOD_YEAR, localInstant(2025, 1, 1));
+  });
 });
 
 describe('summary index', () => {
