@@ -191,10 +191,10 @@ test('the telephone button hands the number to the dialler', async ({ page }) =>
     };
   });
   const home = await homeWith(page, { name: 'Kamala Silva', tel: '0771234567' }, { name: 'Sunil Fernando', tel: '' });
-  let d = await Details.openFrom(home, 'Kamala Silva');
+  const first = await Details.openFrom(home, 'Kamala Silva');
   await page.getByRole('button', { name: 'Call' }).click();
-  await d.back();
-  d = await Details.openFrom(home, 'Sunil Fernando');
+  await first.back();
+  await Details.openFrom(home, 'Sunil Fernando');
   await page.getByRole('button', { name: 'Call' }).click();
   expect(await page.evaluate(() => (window as unknown as { __links: string[] }).__links)).toEqual(['tel:0771234567', 'tel:']);
 });
