@@ -1,0 +1,229 @@
+/**
+ * A stand-in for `navigator.bluetooth` with BLE printers that record what
+ * they receive: for unit tests, and for browser tests, where headless
+ * Chromium has no Bluetooth. The function refers to nothing outside itself,
+ * so a browser test can hand it to the page before the app starts:
+ *
+ *   await page.addInitScript(fakeBluetooth, { install: true, devices: [{ id: 'p1', name: 'BlueTooth Printer' }] });
+ *   await page.evaluate(() => window.__fakeBluetooth!.bytes('p1'));
+ */
+import type { BluetoothApi } from './bluetooth';
+
+export interface FakePrinterOptions {
+  id: string;
+  name: string;
+  /** The printer service it offers; the first common one by default. */
+  service?: string;
+  characteristic?: string;
+  /** Listed by getDevices() from the start, as if chosen on an earlier visit (default true). */
+  granted?: boolean;
+  failConnect?: boolean;
+}
+
+export interface FakeBluetoothOptions {
+  /** What getAvailability() answers (default true). */
+  available?: boolean;
+  devices?: FakePrinterOptions[];
+  /** Whether the browser offers getDevices() (default true). */
+  getDevices?: boolean;
+  /** The device the chooser returns; null or absent: the user dismisses it. */
+  chooserPicks?: string | null;
+  /** How long each GATT write takes (default 1 ms). */
+  writeDelayMs?: number;
+  /** Defines navigator.bluetooth and window.__fakeBluetooth. */
+  install?: boolean;
+}
+
+export interface FakeBluetooth {
+  readonly api: BluetoothApi;
+  /** Switches Bluetooth on or off; off drops every connection. */
+  setAvailable(on: boolean): void;
+  /** The printer goes out of range or is switched off. */
+  drop(id: string): void;
+  setChooser(id: string | null): void;
+  /** The next `count` writes to the printer fail. */
+  failWrites(id: string, count: number): void;
+  isConnected(id: string): boolean;
+  /** Every byte the printer took, in order. */
+  bytes(id: string): number[];
+  /** The GATT writes as they arrived. */
+  chunks(id: string): number[][];
+  /** Most writes ever in flight at once, over all printers. */
+  maxConcurrentWrites(): number;
+}
+
+declare global {
+  interface Window {
+    __fakeBluetooth?: FakeBluetooth;
+  }
+}
+
+export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth {
+  type Listener = (event: Event & { value?: boolean }) => void;
+  interface Printer {
+    opts: FakePrinterOptions;
+    granted: boolean;
+    connected: boolean;
+    chunks: number[][];
+    failing: number;
+    pending: Set<(e: Error) => void>;
+    listeners: Set<() => void>;
+    device: unknown;
+  }
+  const FIRST_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
+  const FIRST_CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
+  let available = options.available ?? true;
+  let chooser = options.chooserPicks ?? null;
+  let active = 0;
+  let maxActive = 0;
+  const adapterListeners = new Set<Listener>();
+  const printers = new Map<string, Printer>();
+  const fail = (name: string, message: string) => new DOMException(message, name);
+
+  const disconnect = (p: Printer) => {
+    if (!p.connected) return;
+    p.connected = false;
+    for (const reject of p.pending) reject(fail('NetworkError', 'GATT Server is disconnected.'));
+    p.pending.clear();
+    for (const l of [...p.listeners]) l();
+  };
+
+  for (const opts of options.devices ?? []) {
+    const p: Printer = {
+      opts,
+      granted: opts.granted ?? true,
+      connected: false,
+      chunks: [],
+      failing: 0,
+      pending: new Set(),
+      listeners: new Set(),
+      device: null,
+    };
+    const write = (value: BufferSource): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        if (!p.connected) return reject(fail('NetworkError', 'GATT Server is disconnected.'));
+        const bytes = ArrayBuffer.isView(value)
+          ? Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))
+          : Array.from(new Uint8Array(value));
+        active++;
+        maxActive = Math.max(maxActive, active);
+        let done = false;
+        const settle = (error?: Error) => {
+          if (done) return;
+          done = true;
+          active--;
+          p.pending.delete(settle);
+          if (error) reject(error);
+          else resolve();
+        };
+        p.pending.add(settle);
+        setTimeout(() => {
+          if (done) return;
+          if (p.failing > 0) {
+            p.failing--;
+            settle(fail('NotSupportedError', 'GATT operation failed for unknown reason.'));
+          } else {
+            p.chunks.push(bytes);
+            settle();
+          }
+        }, options.writeDelayMs ?? 1);
+      });
+    const characteristic = {
+      uuid: opts.characteristic ?? FIRST_CHARACTERISTIC,
+      properties: { write: true, writeWithoutResponse: true, notify: false },
+      writeValueWithResponse: write,
+      writeValueWithoutResponse: write,
+      writeValue: write,
+    };
+    const notifyOnly = {
+      uuid: '0000ffff-0000-1000-8000-00805f9b34fb',
+      properties: { write: false, writeWithoutResponse: false, notify: true },
+    };
+    const service = { uuid: opts.service ?? FIRST_SERVICE, getCharacteristics: async () => [notifyOnly, characteristic] };
+    const server = {
+      get connected() {
+        return p.connected;
+      },
+      async getPrimaryService(uuid: string) {
+        if (!p.connected) throw fail('NetworkError', 'GATT Server is disconnected.');
+        if (uuid.toLowerCase() !== service.uuid) throw fail('NotFoundError', `No Services matching UUID ${uuid} found in Device.`);
+        return service;
+      },
+    };
+    p.device = {
+      id: opts.id,
+      name: opts.name,
+      gatt: {
+        get connected() {
+          return p.connected;
+        },
+        async connect() {
+          await new Promise((r) => setTimeout(r, 1));
+          if (!available || opts.failConnect) throw fail('NetworkError', 'Bluetooth Device is no longer in range.');
+          p.connected = true;
+          return server;
+        },
+        disconnect: () => disconnect(p),
+      },
+      addEventListener: (type: string, l: () => void) => {
+        if (type === 'gattserverdisconnected') p.listeners.add(l);
+      },
+      removeEventListener: (type: string, l: () => void) => {
+        if (type === 'gattserverdisconnected') p.listeners.delete(l);
+      },
+    };
+    printers.set(opts.id, p);
+  }
+
+  const api = {
+    getAvailability: async () => available,
+    getDevices: async () => [...printers.values()].filter((p) => p.granted).map((p) => p.device),
+    async requestDevice() {
+      if (!available) throw fail('NotFoundError', 'Bluetooth adapter not available.');
+      const p = chooser === null ? undefined : printers.get(chooser);
+      if (!p) throw fail('NotFoundError', 'User cancelled the requestDevice() chooser.');
+      p.granted = true;
+      return p.device;
+    },
+    addEventListener: (type: string, l: Listener) => {
+      if (type === 'availabilitychanged') adapterListeners.add(l);
+    },
+    removeEventListener: (type: string, l: Listener) => {
+      if (type === 'availabilitychanged') adapterListeners.delete(l);
+    },
+  } as Record<string, unknown>;
+  if (options.getDevices === false) delete api.getDevices;
+
+  const printer = (id: string): Printer => {
+    const p = printers.get(id);
+    if (!p) throw new Error(`no fake printer ${id}`);
+    return p;
+  };
+
+  const control: FakeBluetooth = {
+    api: api as unknown as BluetoothApi,
+    setAvailable(on) {
+      available = on;
+      if (!on) for (const p of printers.values()) disconnect(p);
+      const event = Object.assign(new Event('availabilitychanged'), { value: on });
+      for (const l of [...adapterListeners]) l(event);
+    },
+    drop: (id) => disconnect(printer(id)),
+    setChooser(id) {
+      chooser = id;
+    },
+    failWrites(id, count) {
+      printer(id).failing = count;
+    },
+    isConnected: (id) => printer(id).connected,
+    bytes: (id) => printer(id).chunks.flat(),
+    chunks: (id) => printer(id).chunks.map((c) => [...c]),
+    maxConcurrentWrites: () => maxActive,
+  };
+
+  if (options.install && typeof navigator !== 'undefined') {
+    Object.defineProperty(navigator, 'bluetooth', { value: api, configurable: true });
+    (globalThis as { __fakeBluetooth?: FakeBluetooth }).__fakeBluetooth = control;
+  }
+  return control;
+}
