@@ -249,6 +249,7 @@ describe('the lending receipt', () => {
         installmentCount: 60,
         planName: 'Weekly',
         paidAmount: 500,
+        at: NOW,
       },
     ]);
   });

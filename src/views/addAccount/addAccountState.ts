@@ -39,6 +39,8 @@ export interface LendingReceipt {
   installmentCount: number;
   planName: string;
   paidAmount: number;
+  /** When the receipt is started: the instant the account was saved under. */
+  at: number;
 }
 
 export interface AddAccountDeps {
@@ -169,6 +171,7 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
       installmentCount: terms.installmentCount,
       planName: planNames[terms.plan] ?? '',
       paidAmount: terms.paidAmount,
+      at: terms.created,
     };
     try {
       void Promise.resolve(print(receipt)).catch((e: unknown) => this.deps.log('lending receipt failed', e));
