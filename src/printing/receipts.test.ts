@@ -160,9 +160,10 @@ describe('installment receipt', () => {
     { paidAmount: 999, installmentSize: 333, count: '3' },
     { paidAmount: 1000, installmentSize: 333, count: '3' },
     { paidAmount: 332, installmentSize: 333, count: '0' },
-    { paidAmount: 50, installmentSize: 0, count: '0' },
-  ])('counts $count whole installments in $paidAmount paid of $installmentSize each', ({ paidAmount, installmentSize, count }) => {
-    expect(texts(installmentReceipt({ ...payment, paidAmount, installmentSize }))).toContain(`Installments     : ${count} / 10`);
+    // Receivable 9 over 10 installments: no whole size, each is worth 0.9.
+    { paidAmount: 5, installmentSize: 0, receivableAmount: 9, count: '5' },
+  ])('counts $count whole installments in $paidAmount paid of $installmentSize each', ({ count, ...values }) => {
+    expect(texts(installmentReceipt({ ...payment, ...values }))).toContain(`Installments     : ${count} / 10`);
   });
 });
 
@@ -188,6 +189,12 @@ describe('test receipt', () => {
 
   it('puts a placeholder heading in place of an empty business name', () => {
     expect(testReceipt('')[1]).toEqual(t('Your Business Name', 3, 1));
+  });
+
+  it('prints a missing name from the database as an empty line, not as "null"', () => {
+    const ops = installmentReceipt({ ...payment, name: null as unknown as string, businessName: null as unknown as string });
+    expect(ops[1]).toEqual(t('', 3, 1));
+    expect(ops[7]).toEqual(t('', 1, 0));
   });
 });
 

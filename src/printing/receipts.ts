@@ -3,10 +3,14 @@
  * The caller reads the clock once and passes the instant, so a layout
  * depends on nothing but its arguments.
  */
+import { _completedInstCount } from '../rules/progress';
 import { decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
 import { emptyLine, leftRight, paperCut, textLine, type PrintOp } from './operations';
 
 const FOOTER = '---------- Tallybrook ----------';
+
+/** Names come from database rows, where a missing text is null. */
+const text = (value: unknown): string => (value == null ? '' : String(value));
 const STARS = '*********************';
 
 /** year:month:day without leading zeros (5 March 2021 is 2021:3:5). */
@@ -41,16 +45,16 @@ export function lendingReceipt(v: LendingReceiptValues): PrintOp[] {
   const receivable = Math.trunc(v.receivableAmount);
   const ops: PrintOp[] = [
     emptyLine(),
-    textLine(v.businessName, 3, 1),
+    textLine(text(v.businessName), 3, 1),
     textLine('MONEY LENDING RECEIPT', 1, 1),
     emptyLine(),
     textLine('Name:', 0, 0),
-    textLine(v.name, 1, 0),
+    textLine(text(v.name), 1, 0),
     emptyLine(),
     textLine('Given amount     : ' + groupThousands(v.givenAmount), 1, 0),
     textLine('Interest         : ' + decimalText(v.duration) + ' x ' + decimalText(v.interestRate) + '%', 1, 0),
     textLine('Receivable       : ' + groupThousands(receivable), 1, 0),
-    textLine('Plan             : ' + v.planName, 1, 0),
+    textLine('Plan             : ' + text(v.planName), 1, 0),
     textLine('Installments     : ' + groupThousands(v.installmentSize) + ' x ' + decimalText(v.installmentCount), 1, 0),
   ];
   if (v.paidAmount > 0) {
@@ -81,15 +85,6 @@ export interface InstallmentReceiptValues {
   at: Instant;
 }
 
-/**
- * Whole installments covered by the paid amount. With an installment size of
- * 0 the count is undefined; the receipt then prints 0 rather than "Infinity".
- */
-function completedInstallments(paidAmount: number, installmentSize: number): number {
-  const n = Math.floor(paidAmount / installmentSize);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** a − b without binary rounding noise: 1035.15 − 35 prints 1000.15, not 1000.1500000000001. */
 function difference(a: number, b: number): number {
   const d = a - b;
@@ -99,17 +94,18 @@ function difference(a: number, b: number): number {
 export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
   const ops: PrintOp[] = [
     emptyLine(),
-    textLine(v.businessName, 3, 1),
+    textLine(text(v.businessName), 3, 1),
     textLine('INSTALLMENT RECEIPT', 1, 1),
     emptyLine(),
     textLine('Amount : ' + groupThousands(v.amount), 2, 0),
     emptyLine(),
     textLine('Name:', 0, 0),
-    textLine(v.name, 1, 0),
+    textLine(text(v.name), 1, 0),
     textLine('Completed amount : ' + groupThousands(v.paidAmount), 1, 0),
     textLine(
       'Installments     : ' +
-        decimalText(completedInstallments(v.paidAmount, v.installmentSize)) +
+        // The same count the details screen shows beside the installment count.
+        decimalText(_completedInstCount(v)) +
         ' / ' +
         decimalText(v.installmentCount),
       1,
@@ -139,7 +135,7 @@ export const DEFAULT_BUSINESS_NAME = 'Your Business Name';
 export function testReceipt(businessName: string): PrintOp[] {
   return [
     emptyLine(),
-    textLine(businessName === '' ? DEFAULT_BUSINESS_NAME : businessName, 3, 1),
+    textLine(text(businessName) === '' ? DEFAULT_BUSINESS_NAME : text(businessName), 3, 1),
     textLine(FOOTER, 0, 1),
     emptyLine(),
     emptyLine(),
