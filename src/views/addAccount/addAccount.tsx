@@ -9,6 +9,10 @@ import { debugLog } from '../../platform/debugLog';
 import { useBackClosable, useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, pillButtonSx } from '../../platform/theme';
+import type { PrinterChannel } from '../../printing/channel';
+import { startPrinting } from '../../printing/print';
+import { printerChannel } from '../../printing/printerChannel';
+import { lendingReceipt } from '../../printing/receipts';
 import { _AddAccountPageState } from './addAccountState';
 
 export interface AddAccountPageProps {
@@ -16,16 +20,22 @@ export interface AddAccountPageProps {
   database: Database;
   printerConnected: boolean;
   businessName: string;
+  /** The app's printer channel; used only when `printerConnected` is true. */
+  printer?: Pick<PrinterChannel, 'printReceipt'>;
 }
 
 const RECEIVABLE_RED = '#F44336';
 const caption = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** Closes with true after a save, false from its own back arrow. */
-export function AddAccountPage({ configData, database, printerConnected, businessName }: AddAccountPageProps): ReactNode {
+export function AddAccountPage({ configData, database, printerConnected, businessName, printer = printerChannel }: AddAccountPageProps): ReactNode {
   const close = useCloseScreen<boolean>();
   const s = useScreenState(
-    () => new _AddAccountPageState(configData, database, printerConnected, businessName, { close, log: debugLog }),
+    () => new _AddAccountPageState(configData, database, printerConnected, businessName, {
+        close,
+        log: debugLog,
+        printLendingReceipt: (r) => startPrinting(printer, lendingReceipt(r), { label: 'lending receipt' }),
+      }),
   );
   const [planOpen, setPlanOpen] = useBackClosable();
   const st = s.state;

@@ -1,6 +1,7 @@
 import type { Settings } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
+import type { LendingReceiptValues } from '../../printing/receipts';
 import { planNames } from '../../rules/codes';
 import {
   accountInsertArgs,
@@ -28,20 +29,7 @@ export const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direc
 export const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
 
 /** What the lending receipt prints. */
-export interface LendingReceipt {
-  businessName: string;
-  name: string;
-  givenAmount: number;
-  interestRate: number;
-  duration: number;
-  installmentSize: number;
-  receivableAmount: number;
-  installmentCount: number;
-  planName: string;
-  paidAmount: number;
-  /** When the receipt is started: the instant the account was saved under. */
-  at: number;
-}
+export type LendingReceipt = LendingReceiptValues;
 
 export interface AddAccountDeps {
   /** Closes the screen: true after a save, false from its own back arrow. */
@@ -49,7 +37,7 @@ export interface AddAccountDeps {
   log(...parts: unknown[]): void;
   now?: () => number;
   /** Hands a lending receipt to the printer; not waited for. */
-  printLendingReceipt?: (receipt: LendingReceipt) => void | Promise<void>;
+  printLendingReceipt?: (receipt: LendingReceipt) => unknown;
 }
 
 export interface AddAccountPageFields extends AddAccountState {

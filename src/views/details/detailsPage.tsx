@@ -24,6 +24,10 @@ import { launchLink } from '../../platform/launcher';
 import { screens, useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, pillButtonSx } from '../../platform/theme';
+import type { PrinterChannel } from '../../printing/channel';
+import { startPrinting } from '../../printing/print';
+import { printerChannel } from '../../printing/printerChannel';
+import { installmentReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation } from '../../rules/payments';
 import { _DetailsPageState, detailsView, type DetailsDialog } from './detailsState';
 
@@ -32,6 +36,8 @@ export interface DetailsPageProps {
   database: Database;
   printerConnected: boolean;
   businessName: string;
+  /** The app's printer channel; used only when `printerConnected` is true. */
+  printer?: Pick<PrinterChannel, 'printReceipt'>;
 }
 
 const PAID_OPEN = '#D74C40';
@@ -39,7 +45,7 @@ const PAID_DONE = '#616161';
 const GREY = '#9E9E9E';
 const LINK_BLUE = '#2196F3';
 
-export function DetailsPage({ id, database, printerConnected, businessName }: DetailsPageProps): ReactNode {
+export function DetailsPage({ id, database, printerConnected, businessName, printer = printerChannel }: DetailsPageProps): ReactNode {
   const closeScreen = useCloseScreen<unknown>();
   const s = useScreenState(
     () =>
@@ -47,6 +53,7 @@ export function DetailsPage({ id, database, printerConnected, businessName }: De
         closeScreen: () => closeScreen(),
         launchLink,
         log: debugLog,
+        printInstallmentReceipt: (r) => startPrinting(printer, installmentReceipt(r), { label: 'installment receipt' }),
       }),
   );
   const [menuOpen, setMenuOpen] = useBackClosable();

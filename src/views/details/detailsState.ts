@@ -1,5 +1,6 @@
 import type { Database, Row } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
+import type { InstallmentReceiptValues } from '../../printing/receipts';
 import { asAccount, isMoneyOut, planNames, type AccountRow } from '../../rules/codes';
 import {
   addInstallPayment,
@@ -46,17 +47,7 @@ export interface DetailsFields {
 }
 
 /** What the installment receipt prints. */
-export interface InstallmentReceipt {
-  businessName: string;
-  name: string;
-  amount: number;
-  paidAmount: number;
-  installmentSize: number;
-  installmentCount: number;
-  receivableAmount: number;
-  status: number;
-  at: number;
-}
+export type InstallmentReceipt = InstallmentReceiptValues;
 
 export interface DetailsDeps {
   /** Closes the details screen, and whatever dialog is on it. */
@@ -65,7 +56,7 @@ export interface DetailsDeps {
   log(...parts: unknown[]): void;
   now?: () => number;
   /** Hands an installment receipt to the printer; not waited for. */
-  printInstallmentReceipt?: (receipt: InstallmentReceipt) => void | Promise<void>;
+  printInstallmentReceipt?: (receipt: InstallmentReceipt) => unknown;
 }
 
 export function historyLine(row: Row): HistoryLine {
