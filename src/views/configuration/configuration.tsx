@@ -1,7 +1,178 @@
-import type { ReactNode } from 'react';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
+import PrintIcon from '@mui/icons-material/Print';
+import SaveIcon from '@mui/icons-material/Save';
+import { Box, Divider, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { useId, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
+import { debugLog } from '../../platform/debugLog';
+import { useCloseScreen } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { colors, errorUnderlineSx } from '../../platform/theme';
+import { _ConfigurationPageState, type BluetoothQuery, type ConnectPrinterRequest } from './configurationState';
+
+export interface ConfigurationPageProps {
+  database: Database;
+  /** The app's printer channel; only its Bluetooth-on query is used here. */
+  printer?: BluetoothQuery;
+  /** Opens the connect printer screen; resolves true when a printer was saved there. */
+  openConnectPrinter?: (p: ConnectPrinterRequest) => Promise<boolean | undefined>;
+}
+
+/** Stands in for the connect printer screen until the app has one: it saves no printer. */
+export async function openConnectPrinterScreen(_p: ConnectPrinterRequest): Promise<boolean | undefined> {
+  return undefined;
+}
+
+// Without a printer channel the app behaves as on a device with Bluetooth off.
+const noBluetooth: BluetoothQuery = { bluetoothEnabled: async () => false };
+
+const GREY = '#9E9E9E';
+const LABEL_GREY = '#555555';
 
 /** Closes with true after a save; the back arrow closes with no result. */
-export function ConfigurationPage(_props: { database: Database }): ReactNode {
-  return null;
+export function ConfigurationPage({ database, printer = noBluetooth, openConnectPrinter = openConnectPrinterScreen }: ConfigurationPageProps): ReactNode {
+  const closeScreen = useCloseScreen<boolean>();
+  const s = useScreenState(
+    () =>
+      new _ConfigurationPageState(database, {
+        closeScreen: (r) => closeScreen(r),
+        printer,
+        openConnectPrinter,
+        brief: showBriefMessage,
+        log: debugLog,
+      }),
+  );
+  const st = s.state;
+  const canSave = s.canSave;
+  const printerName = s.printerName;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
+        <IconButton aria-label="Back" onClick={() => s.back()} sx={{ color: colors.teal }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1, flex: 1 }}>
+          {s.title}
+        </Typography>
+        <IconButton
+          aria-label="Save"
+          disabled={!canSave}
+          onClick={() => void s._saveConfigData()}
+          sx={{ color: canSave ? colors.teal : GREY, '&.Mui-disabled': { color: GREY } }}
+        >
+          <SaveIcon />
+        </IconButton>
+      </Box>
+
+      {st.configData && (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            variant="standard"
+            label="Business Name"
+            fullWidth
+            value={st.businessName}
+            onChange={(e) => s.validateName(e.target.value)}
+            slotProps={{ input: { sx: st.nameInvalid ? errorUnderlineSx : {} }, htmlInput: { autoComplete: 'off' } }}
+          />
+          <NumberRow
+            label="Monthly Interest Rate"
+            value={st.defInterestRate}
+            invalid={st.interestRateInvalid}
+            after="%"
+            onChange={(t) => s.validateInterestRate(t)}
+          />
+          <NumberRow
+            label="Min Installment Count"
+            value={st.minInstallmentCount}
+            invalid={st.minInstCountInvalid}
+            before="#"
+            onChange={(t) => s.validateMinInstCount(t)}
+          />
+          <NumberRow
+            label="Max Installment Count"
+            value={st.maxInstallmentCount}
+            invalid={st.maxInstCountInvalid}
+            before="# :"
+            onChange={(t) => s.validateMaxInstCount(t)}
+          />
+          <NumberRow
+            label="Default Installment Count"
+            value={st.defInstallmentCount}
+            invalid={st.defInstCountInvalid}
+            before="#"
+            onChange={(t) => s.validateDefInstCount(t)}
+          />
+
+          <Box sx={{ mt: 2 }}>
+            <Typography sx={{ color: GREY, fontSize: 14 }}>Receipt Printer Configuration</Typography>
+            <Divider sx={{ mt: 1 }} />
+          </Box>
+          {printerName === null ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography>Connect to Receipt Printer</Typography>
+              <IconButton aria-label="Choose a printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                <PrintIcon />
+              </IconButton>
+            </Box>
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                <PrintIcon sx={{ color: LABEL_GREY }} />
+                <Typography data-testid="printer-name" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {printerName}
+                </Typography>
+                <IconButton aria-label="Change the printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                  <EditIcon />
+                </IconButton>
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <Typography>Print receipt for each transaction </Typography>
+                <Switch
+                  checked={st.printingEnabled}
+                  onChange={(e) => s.setPrintingEnabled(e.target.checked)}
+                  slotProps={{ input: { 'aria-label': 'Print receipt for each transaction' } }}
+                />
+              </Box>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function NumberRow(props: {
+  label: string;
+  value: string;
+  invalid: boolean;
+  before?: string;
+  after?: string;
+  onChange: (text: string) => void;
+}): ReactNode {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}>
+      <Typography component="label" htmlFor={id} sx={{ color: LABEL_GREY, fontSize: 16, pb: 0.75 }}>
+        {props.label}
+      </Typography>
+      <TextField
+        id={id}
+        variant="standard"
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        sx={{ width: 130 }}
+        slotProps={{
+          input: {
+            sx: { fontSize: 18, ...(props.invalid ? errorUnderlineSx : {}) },
+            startAdornment: props.before ? <InputAdornment position="start">{props.before}</InputAdornment> : undefined,
+            endAdornment: props.after ? <InputAdornment position="end">{props.after}</InputAdornment> : undefined,
+          },
+          htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', style: { textAlign: 'right' } },
+        }}
+      />
+    </Box>
+  );
 }

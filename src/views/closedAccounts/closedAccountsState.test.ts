@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../ledger/memory';
+import { createLedger } from '../../ledger/schema';
+import type { Database, Row, SqlValue } from '../../ledger/types';
+import { _ClosedAccountsPageState, closedEntryView, COMPLETE_TEAL, INCOMPLETE_RED } from './closedAccountsState';
+
+const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+
+type Seed = [name: string, status: number, paid?: number, receivable?: number];
+
+// Ids follow this order; 'Nimal Active' and 'Nimal Deleted' must never show on this screen.
+const LEDGER: Seed[] = [
+  ['Kamala Silva', 0, 12000, 12000],
+  ['Nimal Active', 1],
+  ['nimal perera', 0, 10000, 12000],
+  ['Sunil 50%_off', 0, 11500, 11000],
+  ['Nimal Deleted', -1],
+  ['Ruwan Nimalsiri', 0, 500, 11000],
+];
+
+async function ledger(seeds: Seed[] = LEDGER): Promise<Database> {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
+  for (const [name, status, paid = 0, receivable = 11000] of seeds) {
+    await db.insert(INSERT_ACCOUNT, [name, '0771234567', 0, 10, 1, 183, 60, 10000, receivable, paid, CREATED, CREATED, status]);
+  }
+  return db;
+}
+
+function screen(db: Database, openDetails: (id: number) => Promise<unknown> = async () => undefined) {
+  const opened: number[] = [];
+  const logged: unknown[][] = [];
+  const s = new _ClosedAccountsPageState(db, {
+    openDetails: async (p) => {
+      expect(p.database).toBe(db);
+      opened.push(p.accountId);
+      return openDetails(p.accountId);
+    },
+    log: (...p) => logged.push(p),
+  });
+  const names = () => s.state.accountsList.map((a) => a.name);
+  return { s, opened, logged, names };
+}
+
+/** The ledger with its queries held until `release` is called, in any order. */
+function held(db: Database) {
+  const waiting: (() => void)[] = [];
+  const wrapped: Database = Object.create(db) as Database;
+  wrapped.query = async (sql: string, args?: readonly SqlValue[]): Promise<Row[]> => {
+    const rows = await db.query(sql, args);
+    await new Promise<void>((r) => waiting.push(r));
+    return rows;
+  };
+  return { db: wrapped, release: (i: number) => waiting[i]() };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe('the closed list', () => {
+  it('holds the closed accounts only, oldest first, and is shown once the first list has come', async () => {
+    const { s, names } = screen(await ledger());
+    expect(s.state.loaded).toBe(false);
+    await s.refreshData();
+    expect(s.state.loaded).toBe(true);
+    expect(names()).toEqual(['Kamala Silva', 'nimal perera', 'Sunil 50%_off', 'Ruwan Nimalsiri']);
+  });
+
+  it('is empty on a ledger without closed accounts', async () => {
+    const { s } = screen(await ledger([['Nimal Active', 1]]));
+    await s.refreshData();
+    expect(s.state).toMatchObject({ loaded: true, accountsList: [] });
+  });
+
+  it.each([
+    ['paid exactly', 12000, 12000, 'Payment is Complete', COMPLETE_TEAL, '12,000 / 12,000'],
+    ['overpaid', 11500, 11000, 'Payment is Complete', COMPLETE_TEAL, '11,500 / 11,000'],
+    ['closed by hand', 10000, 12000, 'Payment is Incomplete', INCOMPLETE_RED, '10,000 / 12,000'],
+    ['a receivable with a fraction', 1000, 1160.5, 'Payment is Incomplete', INCOMPLETE_RED, '1,000 / 1,160.5'],
+    ['one unit short of a fraction', 1160, 1160.5, 'Payment is Incomplete', INCOMPLETE_RED, '1,160 / 1,160.5'],
+  ])('an account %s reads its standing and amounts', (_what, paidAmount, receivableAmount, statusText, statusColor, amountsText) => {
+    expect(closedEntryView({ paidAmount, receivableAmount })).toMatchObject({ statusText, statusColor, amountsText });
+  });
+});
+
+describe('searching the closed list', () => {
+  it.each([
+    ['anywhere in the name, ignoring the case', 'NIMAL', ['nimal perera', 'Ruwan Nimalsiri']],
+    ['an empty text, through the search', '', ['Kamala Silva', 'nimal perera', 'Sunil 50%_off', 'Ruwan Nimalsiri']],
+    ['"%" as a wildcard', 'a%a', ['Kamala Silva', 'nimal perera', 'Ruwan Nimalsiri']],
+    ['"_" as a wildcard', 'si_v', ['Kamala Silva']],
+    ['nothing that matches', 'Zz', []],
+  ])('matches %s', async (_what, text, expected) => {
+    const { s, names } = screen(await ledger());
+    await s.searchAccounts(text);
+    expect(names()).toEqual(expected);
+    expect(s.state.loaded).toBe(false);
+  });
+
+  it('follows every change of the text, marks the field as searching only while it holds text', async () => {
+    const { s, names } = screen(await ledger());
+    await s.refreshData();
+    s.onSearchTextChanged('si');
+    expect(s.state).toMatchObject({ searchController: 'si', searching: true });
+    await tick();
+    expect(names()).toEqual(['Kamala Silva', 'Ruwan Nimalsiri']);
+    s.onSearchTextChanged('');
+    expect(s.state).toMatchObject({ searchController: '', searching: false });
+    await tick();
+    expect(names()).toHaveLength(4);
+  });
+
+  it('keeps the list of the search issued last when an earlier one comes back after it', async () => {
+    const h = held(await ledger());
+    const { s, names } = screen(h.db);
+    const first = s.searchAccounts('Kamala');
+    const second = s.searchAccounts('Ruwan');
+    await tick();
+    h.release(1);
+    await second;
+    h.release(0);
+    await first;
+    expect(names()).toEqual(['Ruwan Nimalsiri']);
+  });
+
+  it('ends a search with the button: the whole list again, the text emptied only afterwards', async () => {
+    const { s, names } = screen(await ledger());
+    await s.refreshData();
+    expect(s.endSearch()).toBe(false);
+    s.onSearchTextChanged('Ruwan');
+    await tick();
+    expect(s.endSearch()).toBe(true);
+    expect(s.state).toMatchObject({ searching: false, searchController: 'Ruwan' });
+    await tick();
+    expect(names()).toHaveLength(4);
+    s.clearSearchText();
+    await tick();
+    expect(s.state).toMatchObject({ searchController: '', searching: false });
+    expect(names()).toHaveLength(4);
+  });
+});
+
+describe('opening an account', () => {
+  it('opens the account at the tapped position and, on return, lists all closed accounts without the deleted one', async () => {
+    const db = await ledger();
+    const { s, opened, names } = screen(db, (id) => db.execute('UPDATE accounts SET updated=?, status=? WHERE id=?', [1, -1, id]));
+    await s.refreshData();
+    s.onSearchTextChanged('nimal');
+    await tick();
+    await s._showDetailsOf(1);
+    expect(opened).toEqual([6]);
+    expect(names()).toEqual(['Kamala Silva', 'nimal perera', 'Sunil 50%_off']);
+    // The field still shows what was typed.
+    expect(s.state).toMatchObject({ searchController: 'nimal', searching: true });
+  });
+});
+
+describe('failures and a closed screen', () => {
+  it('keeps the sync symbol when the first list cannot be read', async () => {
+    const { s, logged } = screen(await openMemoryDatabase());
+    await s.refreshData();
+    expect(s.state.loaded).toBe(false);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('keeps the list it had when a later query fails', async () => {
+    const db = await ledger();
+    const { s, names } = screen(db);
+    await s.refreshData();
+    await db.execute('ALTER TABLE accounts RENAME TO gone');
+    await s.searchAccounts('Ruwan');
+    expect(names()).toHaveLength(4);
+  });
+
+  it('ignores a list that arrives after the screen has gone', async () => {
+    const { s } = screen(await ledger());
+    const load = s.refreshData();
+    s.dispose();
+    await load;
+    expect(s.state).toMatchObject({ loaded: false, accountsList: [] });
+  });
+});

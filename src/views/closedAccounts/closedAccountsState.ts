@@ -1,0 +1,107 @@
+import type { Database, Row } from '../../ledger/types';
+import { ScreenState } from '../../platform/screenState';
+import { asAccount, type AccountRow } from '../../rules/codes';
+import { isPaidUp } from '../../rules/payments';
+import { groupThousands } from '../../rules/text';
+
+export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
+export const SEARCH_CLOSED = 'SELECT * FROM accounts WHERE name LIKE ? AND status=0';
+
+export const COMPLETE_TEAL = '#00897B';
+export const INCOMPLETE_RED = '#E53935';
+
+/** What one row of the closed list shows besides the name. */
+export interface ClosedEntryView {
+  complete: boolean;
+  statusText: 'Payment is Complete' | 'Payment is Incomplete';
+  statusColor: string;
+  amountsText: string;
+}
+
+export function closedEntryView(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): ClosedEntryView {
+  const complete = isPaidUp(a);
+  return {
+    complete,
+    statusText: complete ? 'Payment is Complete' : 'Payment is Incomplete',
+    statusColor: complete ? COMPLETE_TEAL : INCOMPLETE_RED,
+    amountsText: `${groupThousands(a.paidAmount)} / ${groupThousands(a.receivableAmount)}`,
+  };
+}
+
+export interface ClosedAccountsFields {
+  loaded: boolean;
+  searching: boolean;
+  accountsList: AccountRow[];
+  searchController: string;
+}
+
+export interface ClosedAccountsDeps {
+  /** Opens the closed account details screen and resolves when it has closed. */
+  openDetails(p: { accountId: number; database: Database }): Promise<unknown>;
+  log(...parts: unknown[]): void;
+}
+
+export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> {
+  // Loads overlap while the lender types; only the one issued last may decide the list.
+  private loadSeq = 0;
+
+  constructor(
+    readonly database: Database,
+    private readonly deps: ClosedAccountsDeps,
+  ) {
+    super({ loaded: false, searching: false, accountsList: [], searchController: '' });
+  }
+
+  override init(): void {
+    void this.refreshData();
+  }
+
+  async refreshData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const rows = await this.load(SELECT_CLOSED, []);
+    if (rows && seq === this.loadSeq) this.setState({ accountsList: rows.map(asAccount), loaded: true });
+  }
+
+  async searchAccounts(text: string): Promise<void> {
+    const seq = ++this.loadSeq;
+    const rows = await this.load(SEARCH_CLOSED, [`%${text}%`]);
+    if (rows && seq === this.loadSeq) this.setState({ accountsList: rows.map(asAccount) });
+  }
+
+  private async load(sql: string, args: string[]): Promise<Row[] | null> {
+    try {
+      const rows = await this.database.query(sql, args);
+      return this.disposed ? null : rows;
+    } catch (e) {
+      this.deps.log('closed accounts load failed', e);
+      return null;
+    }
+  }
+
+  /** A change of the search text made by the lender. */
+  onSearchTextChanged(text: string): void {
+    this.setState({ searchController: text, searching: text !== '' });
+    void this.searchAccounts(text);
+  }
+
+  /** The button at the end of the search field; returns whether the field is to be emptied. */
+  endSearch(): boolean {
+    if (!this.state.searching) return false;
+    this.setState({ searching: false });
+    void this.refreshData();
+    return true;
+  }
+
+  /** Empties the field after a search was ended; this is no change of text and starts no search. */
+  clearSearchText(): void {
+    this.setState({ searchController: '' });
+  }
+
+  async _showDetailsOf(index: number): Promise<void> {
+    const account = this.state.accountsList[index];
+    if (!account || this.disposed) return;
+    await this.deps.openDetails({ accountId: account.id, database: this.database });
+    // The whole closed list, whatever the field shows: a deleted account must not linger in a stale search result.
+    await this.refreshData();
+  }
+}

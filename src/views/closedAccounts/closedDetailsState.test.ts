@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../ledger/memory';
+import { createLedger } from '../../ledger/schema';
+import { _ClosedDetailsPageState, closedDetailsView } from './closedDetailsState';
+
+const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
+const NOW = new Date(2024, 2, 5, 10, 0).getTime();
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+const INSERT_TRANSACTION = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
+
+interface Loan {
+  tel?: string;
+  paidAmount?: number;
+  receivableAmount?: number;
+}
+
+/** A weekly loan of 10,000 at 12 % for 1 month in 60 installments of 186, closed, with an unrelated account beside it. */
+async function screen(loan: Loan = {}) {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
+  const l = { tel: '0771234567', paidAmount: 10000, receivableAmount: 11200, ...loan };
+  const id = await db.insert(INSERT_ACCOUNT, ['Nimal Perera', l.tel, 1, 12, 1, 186, 60, 10000, l.receivableAmount, l.paidAmount, CREATED, CREATED, 0]);
+  const other = await db.insert(INSERT_ACCOUNT, ['Kamala Silva', '', 0, 10, 1, 183, 60, 10000, 11000, 0, CREATED, CREATED, 1]);
+  await db.insert(INSERT_TRANSACTION, [id, 10000, -1, '2024-2-20', CREATED]);
+  await db.insert(INSERT_TRANSACTION, [id, 1000, null, '2024-2-20', CREATED]);
+  await db.insert(INSERT_TRANSACTION, [other, 10000, -1, '2024-2-20', CREATED]);
+  await db.insert(INSERT_TRANSACTION, [id, 9000, 1, '2024-3-1', new Date(2024, 2, 1, 14, 7).getTime()]);
+  const closed: number[] = [];
+  const links: string[] = [];
+  const logged: unknown[][] = [];
+  const s = new _ClosedDetailsPageState(id, db, {
+    closeScreen: () => closed.push(1),
+    launchLink: (u) => links.push(u),
+    log: (...p) => logged.push(p),
+    now: () => NOW,
+  });
+  const row = async () => (await db.query('SELECT updated, status FROM accounts WHERE id=?', [id]))[0];
+  const transactionsOf = async (accountId: number) =>
+    Number((await db.query('SELECT count(*) AS n FROM transactions WHERE accountId=?', [accountId]))[0].n);
+  return { db, id, other, s, closed, links, logged, row, transactionsOf };
+}
+
+async function opened(loan: Loan = {}) {
+  const t = await screen(loan);
+  await t.s._getAccountDetails();
+  return t;
+}
+
+describe('what the closed account details screen shows', () => {
+  it('an account closed by hand with 10,000 paid of 11,200: the pending amount and the six rows', async () => {
+    const { s } = await opened();
+    expect(s.state.paymentCompleted).toBe(false);
+    expect(s._completedInstCount()).toBe(53);
+    expect(closedDetailsView(s.state.account!, s.state.paymentCompleted)).toEqual({
+      paidText: '10,000',
+      receivableText: '11,200',
+      standingText: '1,200 pending',
+      rows: [
+        ['Account Created on :', '2024 - 2 - 20'],
+        ['Given amount :', '10,000'],
+        ['Monthly interest Rate :', '12%'],
+        ['Duration :', '1 months'],
+        ['Payment Plan :', 'Weekly'],
+        ['Completed Installments :', '53 / 60'],
+      ],
+    });
+  });
+
+  it.each([
+    ['paid in full', 11200, 11200],
+    ['overpaid', 11500, 11200],
+  ])('an account %s reads "Payment Completed"', async (_what, paidAmount, receivableAmount) => {
+    const { s } = await opened({ paidAmount, receivableAmount });
+    expect(s.state.paymentCompleted).toBe(true);
+    expect(closedDetailsView(s.state.account!, true).standingText).toBe('Payment Completed');
+  });
+
+  it('a pending amount with a fraction is worked out without a rounding tail', async () => {
+    const { s } = await opened({ paidAmount: 1000, receivableAmount: 1071.07 });
+    expect(closedDetailsView(s.state.account!, false).standingText).toBe('71.07 pending');
+  });
+
+  it('dials the borrower, and does nothing before the number is known', async () => {
+    const t = await screen();
+    t.s.callBorrower();
+    expect(t.links).toEqual([]);
+    await t.s._getAccountDetails();
+    t.s.callBorrower();
+    expect(t.links).toEqual(['tel:0771234567']);
+  });
+
+  it('lists the account\'s own transactions in stored order, lent in red and received in green', async () => {
+    const { s } = await opened();
+    await s._showTransactionHistory();
+    expect(s.state.dialog).toEqual({
+      kind: 'transactionHistory',
+      lines: [
+        { amountText: '10000', color: '#F44336', whenText: '2024-2-20 : 9-30' },
+        { amountText: '1000', color: '#4CAF50', whenText: '2024-2-20 : 9-30' },
+        { amountText: '9000', color: '#4CAF50', whenText: '2024-3-1 : 14-7' },
+      ],
+    });
+  });
+
+  it('shows only the top row when the account cannot be read, yet still deletes it', async () => {
+    const t = await screen();
+    await t.db.execute('ALTER TABLE accounts RENAME TO hidden');
+    await t.s._getAccountDetails();
+    expect(t.s.state.account).toBeNull();
+    await t.db.execute('ALTER TABLE hidden RENAME TO accounts');
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.deleteNow();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await t.row()).toEqual({ updated: NOW, status: -1 });
+    expect(t.closed).toEqual([1]);
+  });
+});
+
+describe('deleting the account', () => {
+  it('keeps the tick box as it was through closing and opening the dialog again', async () => {
+    const { s } = await opened();
+    s._showDeleteAccountConfirmDialog();
+    s.setRemoveTransactions(true);
+    s.dismissDialog(s.state.dialog!);
+    expect(s.state.dialog).toBeNull();
+    s._showDeleteAccountConfirmDialog();
+    expect(s.state.removeTransactions).toBe(true);
+  });
+
+  it('deletes nothing when the dialog is closed without "Delete Now"', async () => {
+    const t = await opened();
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.dismissDialog(t.s.state.dialog!);
+    expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
+    expect(t.closed).toEqual([]);
+  });
+
+  it.each([
+    [false, 3],
+    [true, 0],
+  ])('with the box ticked %s: status -1 at the time of deletion, %i of its transactions left', async (tick, left) => {
+    const t = await opened();
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.setRemoveTransactions(tick);
+    const deletion = t.s._deleteAccount();
+    await deletion;
+    expect(await t.row()).toEqual({ updated: NOW, status: -1 });
+    expect(await t.transactionsOf(t.id)).toBe(left);
+    expect(await t.transactionsOf(t.other)).toBe(1);
+    expect(t.closed).toEqual([1]);
+  });
+
+  it('"Delete Now" closes the dialog at once, the screen once the deletion is written', async () => {
+    const t = await opened();
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.deleteNow();
+    expect(t.s.state.dialog).toBeNull();
+    expect(t.closed).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(t.closed).toEqual([1]);
+  });
+
+  it('a failing status update leaves the row and the transactions as they were and the screen open', async () => {
+    const t = await opened();
+    await t.db.execute("CREATE TRIGGER refuse BEFORE UPDATE ON accounts BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    t.s.setRemoveTransactions(true);
+    await t.s._deleteAccount();
+    expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
+    expect(await t.transactionsOf(t.id)).toBe(3);
+    expect(t.closed).toEqual([]);
+    expect(t.logged).toHaveLength(1);
+  });
+
+  it('a failing removal of the transactions undoes the status too, so the account can be deleted again', async () => {
+    const t = await opened();
+    await t.db.execute("CREATE TRIGGER refuse BEFORE DELETE ON transactions BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    t.s.setRemoveTransactions(true);
+    await t.s._deleteAccount();
+    expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
+    expect(t.closed).toEqual([]);
+    await t.db.execute('DROP TRIGGER refuse');
+    await t.s._deleteAccount();
+    expect(await t.row()).toEqual({ updated: NOW, status: -1 });
+    expect(await t.transactionsOf(t.id)).toBe(0);
+  });
+
+  it('a second tap while the deletion is being written starts no second one', async () => {
+    const t = await opened();
+    await Promise.all([t.s._deleteAccount(), t.s._deleteAccount()]);
+    expect(t.closed).toEqual([1]);
+  });
+});
+
+it('ignores a row that arrives after the screen has gone', async () => {
+  const t = await screen();
+  const load = t.s._getAccountDetails();
+  t.s.dispose();
+  await load;
+  expect(t.s.state.account).toBeNull();
+});

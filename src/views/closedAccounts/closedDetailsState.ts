@@ -1,0 +1,160 @@
+import type { Database, Row } from '../../ledger/types';
+import { ScreenState } from '../../platform/screenState';
+import { asAccount, planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
+import { isPaidUp, pendingAmount, UPDATE_STATUS } from '../../rules/payments';
+import { _completedInstCount } from '../../rules/progress';
+import { _createdDateToString, groupThousands } from '../../rules/text';
+import { historyLine, type HistoryLine } from '../details/detailsState';
+
+export const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
+export const SELECT_TRANSACTIONS = 'SELECT * FROM transactions WHERE accountId=?';
+export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
+
+export interface ClosedDetailsView {
+  paidText: string;
+  receivableText: string;
+  /** "Payment Completed", or the grouped amount still owed and " pending". */
+  standingText: string;
+  rows: [label: string, value: string][];
+}
+
+/** One detail row: the label at the left, the value at the right. */
+export function _detailsRow(label: string, value: string): [label: string, value: string] {
+  return [label, value];
+}
+
+export function closedDetailsView(a: AccountRow, paymentCompleted: boolean): ClosedDetailsView {
+  return {
+    paidText: groupThousands(a.paidAmount),
+    receivableText: groupThousands(a.receivableAmount),
+    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmount(a))} pending`,
+    rows: [
+      _detailsRow('Account Created on :', _createdDateToString(a)),
+      _detailsRow('Given amount :', groupThousands(a.givenAmount)),
+      _detailsRow('Monthly interest Rate :', `${a.interestRate}%`),
+      _detailsRow('Duration :', `${a.duration} months`),
+      _detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
+      _detailsRow('Completed Installments :', `${_completedInstCount(a)} / ${a.installmentCount}`),
+    ],
+  };
+}
+
+export type ClosedDetailsDialog = { kind: 'deleteAccount' } | { kind: 'transactionHistory'; lines: HistoryLine[] };
+
+export interface ClosedDetailsFields {
+  account: AccountRow | null;
+  paymentCompleted: boolean;
+  /** The delete dialog's tick box; kept while the screen is open, across openings of the dialog. */
+  removeTransactions: boolean;
+  dialog: ClosedDetailsDialog | null;
+}
+
+export interface ClosedDetailsDeps {
+  /** Closes this screen (and any dialog on it) with no result. */
+  closeScreen(): void;
+  launchLink(url: string): void;
+  log(...parts: unknown[]): void;
+  now?: () => number;
+}
+
+export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
+  readonly planNames = planNames;
+  private readonly now: () => number;
+  private deleting = false;
+
+  constructor(
+    readonly accountId: number,
+    readonly database: Database,
+    private readonly deps: ClosedDetailsDeps,
+  ) {
+    super({ account: null, paymentCompleted: false, removeTransactions: false, dialog: null });
+    this.now = deps.now ?? Date.now;
+  }
+
+  override init(): void {
+    void this._getAccountDetails();
+  }
+
+  async _getAccountDetails(): Promise<void> {
+    let rows: Row[];
+    try {
+      rows = await this.database.query(SELECT_ACCOUNT, [this.accountId]);
+    } catch (e) {
+      this.deps.log('closed account load failed', e);
+      return;
+    }
+    if (this.disposed || rows.length === 0) return;
+    const account = asAccount(rows[0]);
+    this.setState((s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) }));
+  }
+
+  _completedInstCount(): number {
+    const a = this.state.account;
+    return a ? _completedInstCount(a) : 0;
+  }
+
+  back(): void {
+    if (!this.disposed) this.deps.closeScreen();
+  }
+
+  /** Dials the borrower, as on the account details screen; there is no number to dial before the row is read. */
+  callBorrower(): void {
+    const a = this.state.account;
+    if (a) this.deps.launchLink(`tel:${a.tel}`);
+  }
+
+  async _showTransactionHistory(): Promise<void> {
+    let rows: Row[];
+    try {
+      rows = await this.database.query(SELECT_TRANSACTIONS, [this.accountId]);
+    } catch (e) {
+      this.deps.log('transaction history load failed', e);
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ dialog: { kind: 'transactionHistory', lines: rows.map(historyLine) } });
+  }
+
+  _showDeleteAccountConfirmDialog(): void {
+    this.setState({ dialog: { kind: 'deleteAccount' } });
+  }
+
+  setRemoveTransactions(value: boolean): void {
+    this.setState({ removeTransactions: value });
+  }
+
+  /** The dialog `d` was closed from outside (a tap beside it, the system back action). */
+  dismissDialog(d: ClosedDetailsDialog): void {
+    if (this.state.dialog === d) this.setState({ dialog: null });
+  }
+
+  /** "Delete Now": the dialog goes at once; the screen closes when the deletion has been written. */
+  deleteNow(): void {
+    if (this.state.dialog?.kind !== 'deleteAccount') return;
+    this.setState({ dialog: null });
+    void this._deleteAccount();
+  }
+
+  async _deleteAccount(): Promise<void> {
+    if (this.deleting || this.disposed) return;
+    this.deleting = true;
+    const markDeleted = [this.now(), STATUS_DELETED, this.accountId];
+    try {
+      if (this.state.removeTransactions) {
+        // Both or neither: an account gone from the list whose transactions failed to go
+        // could never be reached again to remove them.
+        await this.database.transaction(async (tx) => {
+          await tx.execute(UPDATE_STATUS, markDeleted);
+          await tx.execute(DELETE_TRANSACTIONS, [this.accountId]);
+        });
+      } else {
+        await this.database.execute(UPDATE_STATUS, markDeleted);
+      }
+    } catch (e) {
+      this.deps.log('account not deleted', e);
+      this.deleting = false;
+      return;
+    }
+    if (!this.disposed) this.deps.closeScreen();
+  }
+}
