@@ -104,11 +104,12 @@ test.describe('offline', () => {
     await expect(home.drawerBusinessName()).toHaveText('Offline Lenders');
   });
 
-  test('no request leaves the origin', async ({ page }) => {
+  test('no request leaves the origin', async ({ page, baseURL }) => {
     const foreign: string[] = [];
+    const origin = new URL(baseURL!).host;
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.protocol.startsWith('http') && u.host !== '127.0.0.1:4173') foreign.push(r.url());
+      if (u.protocol.startsWith('http') && u.host !== origin) foreign.push(r.url());
     });
     await page.goto('/');
     await new SetupWizard(page).start('Local Only');
