@@ -1,7 +1,38 @@
-import type { ReactNode } from 'react';
+import { Box, Divider } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { screens } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { DetailedSummary } from './detailedSummary';
+import { PeriodList, SummaryTopRow } from './summaryParts';
+import { _SummaryPageState } from './summaryState';
 
 /** `createdOn`: the instant the ledger was set up, ms since the epoch. */
-export function SummaryPage(_props: { createdOn: number; database: Database }): ReactNode {
-  return null;
+export function SummaryPage({ createdOn, database }: { createdOn: number; database: Database }): ReactNode {
+  const s = useScreenState(() => new _SummaryPageState(createdOn));
+
+  // A phone that slept past midnight shows the new day as soon as it is back.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') s._checkDay();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [s]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SummaryTopRow title="Summary" />
+      <Divider />
+      <PeriodList
+        label="Summary periods"
+        entries={s.entryList()}
+        onOpen={(e) =>
+          void screens.open(() => (
+            <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} />
+          ))
+        }
+      />
+    </Box>
+  );
 }

@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { type Home, sql } from './app';
+
+/** The screen on top of the stack; those below stay in the page but hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.tb-screen[aria-hidden="false"]');
+}
+
+async function back(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+}
+
+/** The summary index, opened from the home drawer. */
+export class SummaryScreen {
+  constructor(readonly page: Page) {}
+
+  static async openFrom(home: Home): Promise<SummaryScreen> {
+    await home.openDrawer();
+    await home.page.getByRole('button', { name: 'Summary', exact: true }).click();
+    const s = new SummaryScreen(home.page);
+    await s.expectShown();
+    return s;
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(topScreen(this.page).getByRole('heading', { name: 'Summary', exact: true })).toBeVisible();
+  }
+
+  entries(): Locator {
+    return topScreen(this.page).getByRole('list', { name: 'Summary periods' }).getByRole('button');
+  }
+
+  /** The titles of the entries drawn in bold. */
+  async boldEntries(): Promise<string[]> {
+    const texts = this.entries().locator('.MuiListItemText-primary');
+    const weights = await texts.evaluateAll((els) => els.map((e) => [e.textContent ?? '', getComputedStyle(e).fontWeight]));
+    return weights.filter(([, w]) => Number(w) >= 700).map(([t]) => t);
+  }
+
+  async open(title: string): Promise<DetailedSummaryScreen> {
+    await this.entries().filter({ hasText: new RegExp(`^${title}$`) }).click();
+    const d = new DetailedSummaryScreen(this.page);
+    await d.expectHeading(title);
+    return d;
+  }
+
+  back(): Promise<void> {
+    return back(this.page);
+  }
+}
+
+/** One period: its totals and either its transactions or its smaller periods. */
+export class DetailedSummaryScreen {
+  constructor(readonly page: Page) {}
+
+  async expectHeading(title: string): Promise<void> {
+    await expect(topScreen(this.page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+  }
+
+  async expectTotals(out: string, income: string): Promise<void> {
+    const screen = topScreen(this.page);
+    await expect(screen.getByRole('group', { name: 'Money out' })).toHaveText(out);
+    await expect(screen.getByRole('group', { name: 'Money in' })).toHaveText(income);
+  }
+
+  transactions(): Locator {
+    return topScreen(this.page).getByRole('list', { name: 'Transactions' }).getByRole('listitem');
+  }
+
+  /** Each row as time, name, amount and whether the amount is drawn red. */
+  async readTransactions(): Promise<[string, string, string, 'red' | 'green'][]> {
+    return this.transactions().evaluateAll((rows) =>
+      rows.map((r) => {
+        const part = (id: string) => r.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const colour = getComputedStyle(part('amount')).color;
+        return [
+          part('time').textContent ?? '',
+          part('name').textContent ?? '',
+          part('amount').textContent ?? '',
+          colour === 'rgb(244, 67, 54)' ? 'red' : colour === 'rgb(76, 175, 80)' ? 'green' : (colour as 'red'),
+        ];
+      }),
+    );
+  }
+
+  noTransactions(): Locator {
+    return topScreen(this.page).getByText('No transactions', { exact: true });
+  }
+
+  subPeriods(): Locator {
+    return topScreen(this.page).getByRole('list', { name: 'Periods' }).getByRole('button');
+  }
+
+  async open(title: string): Promise<DetailedSummaryScreen> {
+    await this.subPeriods().filter({ hasText: new RegExp(`^${title}$`) }).click();
+    const d = new DetailedSummaryScreen(this.page);
+    await d.expectHeading(title);
+    return d;
+  }
+
+  back(): Promise<void> {
+    return back(this.page);
+  }
+}
+
+type SqlArg = string | number | null;
+
+/**
+ * Runs a statement that returns no rows on the app's open ledger. `sql()` goes
+ * through `query`, which fails on statements without result columns.
+ */
+export async function run(page: Page, statement: string, args: SqlArg[] = []): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { __tallybrook?: unknown }).__tallybrook !== undefined);
+  await page.evaluate(
+    async ([s, a]) => {
+      const db = (globalThis as unknown as { __tallybrook: { database: { execute(s: string, a: unknown[]): Promise<void> } } }).__tallybrook.database;
+      await db.execute(s, a);
+    },
+    [statement, args] as const,
+  );
+}
+
+/** Opens an account as the add account screen writes it: the loan, then the initial payment when there is one. */
+export async function seedAccount(
+  page: Page,
+  a: { name: string; given: number; initial: number; at: number; dayText: string },
+): Promise<number> {
+  const receivable = a.given * 1.1;
+  await run(
+    page,
+    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
+    [a.name, '0771234567', 0, 10, 1, Math.floor(receivable / 10), 10, a.given, receivable, a.initial, a.at, a.at, 1],
+  );
+  const [{ id }] = await sql(page, 'SELECT max(id) AS id FROM accounts');
+  await run(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, a.given, a.dayText, a.at]);
+  if (a.initial > 0) {
+    await run(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, a.initial, a.dayText, a.at]);
+  }
+  return id as number;
+}
+
+export async function seedInstallment(page: Page, accountId: number, amount: number, at: number, dayText: string): Promise<void> {
+  await run(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [accountId, amount, dayText, at]);
+}

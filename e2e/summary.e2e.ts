@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freshLedger, Home } from './pages/app';
+import { run, seedAccount, seedInstallment, SummaryScreen } from './pages/summary';
+
+// Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
+test.use({ timezoneId: 'Asia/Colombo' });
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => Date.UTC(y, m - 1, d, h, min, s) - 330 * 60_000;
+const dayText = (y: number, m: number, d: number) => `${y}-${m}-${d}`;
+
+/** A fresh ledger with the page clock at `today`, its book started at `bookStart` when given. */
+async function ledgerAt(page: Page, today: number, bookStart?: number): Promise<Home> {
+  await page.clock.install({ time: new Date(today) });
+  const home = await freshLedger(page);
+  if (bookStart !== undefined) {
+    await run(page, 'UPDATE localData SET createdOn=?', [bookStart]);
+    await page.reload();
+    await home.expectShown();
+  }
+  return home;
+}
+
+test.describe('summary index', () => {
+  const cases: [string, number, number | undefined, string[], string[]][] = [
+    ['book started today', local(2021, 3, 14, 10), undefined, ['Today'], ['Today']],
+    [
+      'book started yesterday',
+      local(2021, 3, 14, 10),
+      local(2021, 3, 13, 16, 45),
+      ['Today', 'March 13', 'Summary of this month'],
+      ['Today', 'Summary of this month'],
+    ],
+    [
+      'book started on 31 January, today 1 February',
+      local(2021, 2, 1, 8),
+      local(2021, 1, 31, 18),
+      ['Today', 'This Month', 'January 2021', 'This Year'],
+      ['Today', 'This Month', 'This Year'],
+    ],
+    [
+      'book started on 20 November 2020, today 3 February 2021',
+      local(2021, 2, 3, 11),
+      local(2020, 11, 20, 9),
+      ['Today', 'February 2', 'February 1', 'This Month', 'January 2021', 'Summary of this Year', '2020'],
+      ['Today', 'This Month', 'Summary of this Year'],
+    ],
+  ];
+  for (const [name, today, bookStart, entries, bold] of cases) {
+    test(name, async ({ page }) => {
+      const home = await ledgerAt(page, today, bookStart);
+      const summary = await SummaryScreen.openFrom(home);
+      await expect(summary.entries()).toHaveText(entries);
+      expect(await summary.boldEntries()).toEqual(bold);
+    });
+  }
+
+  test('November and December 2020 are reached through the 2020 entry; back returns to the index', async ({ page }) => {
+    const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 11, 20, 9));
+    const summary = await SummaryScreen.openFrom(home);
+    const year = await summary.open('2020');
+    await expect(year.subPeriods()).toHaveText(['December 2020', 'November 2020']);
+    const november = await year.open('November 2020');
+    await expect(november.subPeriods()).toHaveCount(11);
+    await expect(november.subPeriods().first()).toHaveText('November 30');
+    await expect(november.subPeriods().last()).toHaveText('November 20');
+    await november.back();
+    await year.back();
+    await summary.expectShown();
+    await summary.back();
+    await home.expectShown();
+  });
+});
+
+test.describe('detailed summary', () => {
+  test('a day with a loan of 50000, 5000 paid at once and an installment of 2000', async ({ page }) => {
+    const home = await ledgerAt(page, local(2021, 3, 14, 18), local(2021, 3, 1, 9));
+    const id = await seedAccount(page, { name: 'Nimal Perera', given: 50_000, initial: 5_000, at: local(2021, 3, 14, 9, 5), dayText: dayText(2021, 3, 14) });
+    await seedInstallment(page, id, 2_000, local(2021, 3, 14, 16, 30), dayText(2021, 3, 14));
+
+    const summary = await SummaryScreen.openFrom(home);
+    const today = await summary.open('Today');
+    await today.expectTotals('50,000', '7,000');
+    await expect(today.transactions()).toHaveCount(3);
+    expect(await today.readTransactions()).toEqual([
+      ['9:5', 'Nimal Perera', '50,000', 'red'],
+      ['9:5', 'Nimal Perera', '5,000', 'green'],
+      ['16:30', 'Nimal Perera', '2,000', 'green'],
+    ]);
+    await expect(today.noTransactions()).toHaveCount(0);
+
+    await today.back();
+    const yesterday = await summary.open('March 13');
+    await yesterday.expectTotals('0', '0');
+    await expect(yesterday.noTransactions()).toBeVisible();
+    await expect(yesterday.transactions()).toHaveCount(0);
+  });
+
+  test('drilling from a year to a month to a day shows the same money', async ({ page }) => {
+    const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 11, 20, 9));
+    const kamal = await seedAccount(page, { name: 'Kamal Silva', given: 20_000, initial: 0, at: local(2020, 11, 25, 10), dayText: dayText(2020, 11, 25) });
+    const sunil = await seedAccount(page, { name: 'Sunil Fernando', given: 12_000, initial: 1_500, at: local(2020, 12, 5, 9, 40), dayText: dayText(2020, 12, 5) });
+    await seedInstallment(page, kamal, 2_200, local(2020, 12, 5, 14, 7), dayText(2020, 12, 5));
+    await seedInstallment(page, sunil, 1_320, local(2020, 12, 19, 8), dayText(2020, 12, 19));
+    await seedInstallment(page, kamal, 2_200, local(2021, 1, 4, 11), dayText(2021, 1, 4));
+
+    const summary = await SummaryScreen.openFrom(home);
+    const year = await summary.open('2020');
+    await year.expectTotals('32,000', '5,020');
+    const december = await year.open('December 2020');
+    await december.expectTotals('12,000', '5,020');
+    await expect(december.subPeriods()).toHaveCount(31);
+    const day = await december.open('December 5');
+    await day.expectTotals('12,000', '3,700');
+    expect(await day.readTransactions()).toEqual([
+      ['9:40', 'Sunil Fernando', '12,000', 'red'],
+      ['9:40', 'Sunil Fernando', '1,500', 'green'],
+      ['14:7', 'Kamal Silva', '2,200', 'green'],
+    ]);
+    await day.back();
+    const other = await december.open('December 19');
+    await other.expectTotals('0', '1,320');
+    await other.back();
+    // 3,700 + 1,320 is December's money in; November holds the other loan.
+    await december.expectTotals('12,000', '5,020');
+    await december.back();
+    const november = await year.open('November 2020');
+    await november.expectTotals('20,000', '0');
+  });
+
+  test("a transaction at a period's opening midnight is left out, and a day's last minute too", async ({ page }) => {
+    const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 11, 20, 9));
+    const id = await seedAccount(page, { name: 'Ruwan', given: 9_000, initial: 0, at: local(2021, 1, 10, 10), dayText: dayText(2021, 1, 10) });
+    await seedInstallment(page, id, 700, local(2021, 2, 1), dayText(2021, 2, 1));
+    await seedInstallment(page, id, 300, local(2021, 2, 1, 10), dayText(2021, 2, 1));
+    await seedInstallment(page, id, 40, local(2021, 2, 2, 23, 59, 30), dayText(2021, 2, 2));
+
+    const summary = await SummaryScreen.openFrom(home);
+    const first = await summary.open('February 1');
+    await first.expectTotals('0', '300');
+    await expect(first.transactions()).toHaveCount(1);
+    await first.back();
+
+    const second = await summary.open('February 2');
+    await second.expectTotals('0', '0');
+    await expect(second.noTransactions()).toBeVisible();
+    await second.back();
+
+    const month = await summary.open('This Month');
+    await month.expectTotals('0', '340');
+    await expect(month.subPeriods()).toHaveText(['February 3', 'February 2', 'February 1']);
+    await month.back();
+
+    // The year began earlier, so the midnight of 1 February is inside it.
+    const year = await summary.open('Summary of this Year');
+    await year.expectTotals('9,000', '1,040');
+  });
+});

@@ -1,0 +1,124 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import { Box, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import { debugLog } from '../../platform/debugLog';
+import { screens } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { colors } from '../../platform/theme';
+import { groupThousands, PERIOD_DAY, timeOfDayText } from '../../rules/text';
+import { _DetailedSummaryState, type DayTransaction, type DetailedSummaryProps } from './detailedSummaryState';
+
+export type { DetailedSummaryProps };
+import { FitLine, PeriodList, SummaryTopRow } from './summaryParts';
+
+const OUT_ORANGE = '#DD2C00';
+const IN_GREEN = '#388E3C';
+const BAR_GREY = '#BDBDBD';
+const EMPTY_GREY = '#757575';
+const ROW_HEIGHT = 56;
+
+export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
+  const s = useScreenState(() => new _DetailedSummaryState({ ...props }, Date.now, debugLog));
+  const { loaded, totalIncome, totalOut, transactions, subPeriods } = s.state;
+  const { createdOn, database } = props;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SummaryTopRow title={props.title} />
+      {loaded && <TotalsRow totalOut={totalOut} totalIncome={totalIncome} />}
+      {props.type === PERIOD_DAY ? (
+        transactions.length > 0 ? (
+          <DayTransactions rows={transactions} />
+        ) : (
+          <Typography sx={{ color: EMPTY_GREY, fontSize: 16, textAlign: 'center', py: 3 }}>No transactions</Typography>
+        )
+      ) : (
+        <PeriodList
+          label="Periods"
+          entries={subPeriods}
+          onOpen={(e) =>
+            void screens.open(() => (
+              <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} />
+            ))
+          }
+        />
+      )}
+    </Box>
+  );
+}
+
+function TotalsRow({ totalOut, totalIncome }: { totalOut: number; totalIncome: number }): ReactNode {
+  return (
+    <FitLine>
+      <Box role="group" aria-label="Money out" sx={{ display: 'flex', alignItems: 'center', color: OUT_ORANGE }}>
+        <ArrowUpwardIcon />
+        <Typography data-testid="total-out" sx={{ fontSize: 22, ml: 0.5 }}>
+          {groupThousands(totalOut)}
+        </Typography>
+      </Box>
+      <Typography aria-hidden sx={{ fontSize: 70, fontWeight: 100, color: BAR_GREY, lineHeight: 1.1, mx: 2 }}>
+        |
+      </Typography>
+      <Box role="group" aria-label="Money in" sx={{ display: 'flex', alignItems: 'center', color: IN_GREEN }}>
+        <Typography data-testid="total-income" sx={{ fontSize: 40, mr: 0.5 }}>
+          {groupThousands(totalIncome)}
+        </Typography>
+        <ArrowDownwardIcon />
+      </Box>
+    </FitLine>
+  );
+}
+
+/** A busy day holds hundreds of rows: only those on screen are drawn. */
+function DayTransactions({ rows }: { rows: readonly DayTransaction[] }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box role="list" aria-label="Transactions" sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => {
+          const r = rows[item.index];
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: ROW_HEIGHT,
+                transform: `translateY(${item.start}px)`,
+                display: 'flex',
+                alignItems: 'center',
+                px: 2,
+                gap: 1,
+                borderTop: item.index > 0 ? '1px solid rgba(0, 0, 0, 0.12)' : undefined,
+              }}
+            >
+              <Typography component="span" data-testid="time" sx={{ fontSize: 12, flexShrink: 0 }}>
+                {timeOfDayText(r.timestamp)}
+              </Typography>
+              <Typography component="span" data-testid="name" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+                {r.name}
+              </Typography>
+              <Typography
+                component="span"
+                data-testid="amount"
+                sx={{ fontSize: 18, flexShrink: 0, color: r.moneyOut ? colors.moneyOut : colors.moneyIn }}
+              >
+                {groupThousands(r.amount)}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
