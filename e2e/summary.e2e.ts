@@ -20,8 +20,8 @@ async function ledgerAt(page: Page, today: number, bookStart?: number): Promise<
 }
 
 test.describe('summary index', () => {
-  const cases: [string, number, number | undefined, string[], string[]][] = [
-    ['book started today', local(2021, 3, 14, 10), undefined, ['Today'], ['Today']],
+  const cases: [string, number, number, string[], string[]][] = [
+    ['book started today', local(2021, 3, 14, 10), local(2021, 3, 14, 7, 30), ['Today'], ['Today']],
     [
       'book started yesterday',
       local(2021, 3, 14, 10),
