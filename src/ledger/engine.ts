@@ -46,7 +46,7 @@ export function runOp(db: Oo1Db, op: Op): OpResult {
   try {
     if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
     if (op.kind === 'query') {
-      const columns = stmt.getColumnNames([]);
+      const columns = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
       const viaJson = columns.length > 0 ? queryAsJson(db, op, columns) : null;
       if (viaJson) return viaJson;
       const rows: SqlValue[][] = [];

@@ -44,6 +44,8 @@ describe('database handle', () => {
     await db.insert('INSERT INTO v(a) VALUES(?)', [new Uint8Array([1, 2, 3])]);
     const withBlob = await db.query('SELECT a FROM v WHERE typeof(a) = ?', ['blob']);
     expect(Array.from(withBlob[0].a as Uint8Array)).toEqual([1, 2, 3]);
+    // A write run as a query gives no rows rather than failing.
+    expect(await db.query('INSERT INTO v(a) VALUES(?)', [1])).toEqual([]);
     // Two columns of one name keep the last, as the row path does.
     expect(await db.query('SELECT 1 AS x, 2 AS x')).toEqual([{ x: 2 }]);
   });
