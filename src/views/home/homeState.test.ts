@@ -221,10 +221,21 @@ describe('opening other screens', () => {
     await home._showAddAccountPage();
     await flush();
     expect(home.state.accountsList).toHaveLength(0);
+    // A save that went through although the screen was left by the system back action
+    const saving = makeHome(db, {
+      addAccount: async () => {
+        await addAccount(db, 'saved while leaving');
+        return undefined;
+      },
+    });
+    saving.home.setState({ database: db, configData: home.state.configData });
+    await saving.home._showAddAccountPage();
+    for (let i = 0; i < 10; i++) await flush();
+    expect(saving.home.state.accountsList.map((a) => a.name)).toEqual(['late', 'saved while leaving']);
     result = false;
     await home._showAddAccountPage();
     for (let i = 0; i < 10; i++) await flush();
-    expect(home.state.accountsList).toHaveLength(1);
+    expect(home.state.accountsList).toHaveLength(2);
   });
 
   it('with printing on and no printer, the gate shows the connect dialog and the screen does not open', async () => {

@@ -238,6 +238,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const { database, configData } = this.state;
     if (!database || !configData) return;
     if (!this._checkIfConnectedBeforeProceed()) return;
+    const before = await this.newestAccountId(database);
     const result = await this.deps.screens.addAccount({
       configData,
       database,
@@ -245,7 +246,18 @@ export class _HomePageState extends ScreenState<HomeFields> {
       businessName: this.businessName,
     });
     this.totalsDay = null;
-    if (result !== undefined) void this.refreshData();
+    // Left by the system back action the list stays as it is, unless a save that was
+    // already committing went through: the new account must not stay out of sight.
+    if (result !== undefined || (await this.newestAccountId(database)) !== before) void this.refreshData();
+  }
+
+  private async newestAccountId(db: Database): Promise<number | null> {
+    try {
+      const [row] = await db.query('SELECT max(id) AS id FROM accounts');
+      return row?.id == null ? null : Number(row.id);
+    } catch {
+      return null;
+    }
   }
 
   /** A tap on the entry at `index` of the list. */
