@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshLedger, Home } from './pages/app';
-import { run, seedAccount, seedInstallment, SummaryScreen } from './pages/summary';
+import { freshLedger, Home, sql } from './pages/app';
+import { seedAccount, seedInstallment, SummaryScreen } from './pages/summary';
 
 // Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
 test.use({ timezoneId: 'Asia/Colombo' });
@@ -12,7 +12,7 @@ async function ledgerAt(page: Page, today: number, bookStart?: number): Promise<
   await page.clock.install({ time: new Date(today) });
   const home = await freshLedger(page);
   if (bookStart !== undefined) {
-    await run(page, 'UPDATE localData SET createdOn=?', [bookStart]);
+    await sql(page, 'UPDATE localData SET createdOn=?', [bookStart]);
     await page.reload();
     await home.expectShown();
   }

@@ -103,42 +103,25 @@ export class DetailedSummaryScreen {
   }
 }
 
-type SqlArg = string | number | null;
-
-/**
- * Runs a statement that returns no rows on the app's open ledger. `sql()` goes
- * through `query`, which fails on statements without result columns.
- */
-export async function run(page: Page, statement: string, args: SqlArg[] = []): Promise<void> {
-  await page.waitForFunction(() => (globalThis as { __tallybrook?: unknown }).__tallybrook !== undefined);
-  await page.evaluate(
-    async ([s, a]) => {
-      const db = (globalThis as unknown as { __tallybrook: { database: { execute(s: string, a: unknown[]): Promise<void> } } }).__tallybrook.database;
-      await db.execute(s, a);
-    },
-    [statement, args] as const,
-  );
-}
-
 /** Opens an account as the add account screen writes it: the loan, then the initial payment when there is one. */
 export async function seedAccount(
   page: Page,
   a: { name: string; given: number; initial: number; at: number; dayText: string },
 ): Promise<number> {
   const receivable = a.given * 1.1;
-  await run(
+  await sql(
     page,
     'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
     [a.name, '0771234567', 0, 10, 1, Math.floor(receivable / 10), 10, a.given, receivable, a.initial, a.at, a.at, 1],
   );
   const [{ id }] = await sql(page, 'SELECT max(id) AS id FROM accounts');
-  await run(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, a.given, a.dayText, a.at]);
+  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, a.given, a.dayText, a.at]);
   if (a.initial > 0) {
-    await run(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, a.initial, a.dayText, a.at]);
+    await sql(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, a.initial, a.dayText, a.at]);
   }
   return id as number;
 }
 
 export async function seedInstallment(page: Page, accountId: number, amount: number, at: number, dayText: string): Promise<void> {
-  await run(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [accountId, amount, dayText, at]);
+  await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [accountId, amount, dayText, at]);
 }
