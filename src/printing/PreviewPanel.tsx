@@ -52,10 +52,13 @@ export function ReceiptStrip({ receipt }: { receipt: PrintedReceipt }): ReactNod
         fontFamily: '"Roboto Mono", "DejaVu Sans Mono", monospace',
         fontSize: 14,
         lineHeight: 1.25,
+        // The body's letter spacing would push a full 32-column line onto two.
+        letterSpacing: 0,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         overflowX: 'hidden',
-        width: `calc(${PAPER_COLUMNS}ch + 24px)`,
+        // Half a column of slack, so rounding cannot wrap a full line.
+        width: `calc(${PAPER_COLUMNS + 0.5}ch + 24px)`,
         maxWidth: '100%',
         mx: 'auto',
         px: 1.5,

@@ -30,4 +30,18 @@ describe('starting a receipt without waiting', () => {
     expect(await started).toBe(result);
     expect(log.mock.calls.map((c) => c.join(' '))).toEqual([line]);
   });
+
+  it('builds the receipt from a layout function, and logs a layout that fails instead of throwing', async () => {
+    const log = vi.fn();
+    const channel = { printReceipt: vi.fn(() => Promise.resolve()) };
+    expect(await startPrinting(channel, () => receipt, { log })).toBe(true);
+    expect(channel.printReceipt).toHaveBeenCalledWith(receipt);
+
+    const failing = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'name')");
+    };
+    expect(await startPrinting(channel, failing, { log })).toBe(false);
+    expect(channel.printReceipt).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenLastCalledWith('printer: receipt not printed:', "Cannot read properties of undefined (reading 'name')");
+  });
 });

@@ -14,17 +14,19 @@ export interface StartPrintingOptions {
  * Sends a whole receipt to the channel and returns at once. The promise
  * never rejects: it resolves true once the receipt was printed in full and
  * false otherwise, so callers may ignore it and nothing waits on the printer.
+ * Given a function, a layout that fails on odd values is logged like a
+ * printer failure instead of throwing into the screen that saved the data.
  */
 export function startPrinting(
   channel: { printReceipt(ops: readonly PrintOp[]): Promise<void> },
-  receipt: readonly PrintOp[],
+  receipt: readonly PrintOp[] | (() => readonly PrintOp[]),
   options: StartPrintingOptions = {},
 ): Promise<boolean> {
   const log = options.log ?? debugLog;
   const label = options.label ?? 'receipt';
   let sent: Promise<void>;
   try {
-    sent = Promise.resolve(channel.printReceipt(receipt));
+    sent = Promise.resolve(channel.printReceipt(typeof receipt === 'function' ? receipt() : receipt));
   } catch (e) {
     sent = Promise.reject(e);
   }
