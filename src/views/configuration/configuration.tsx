@@ -68,7 +68,7 @@ export function ConfigurationPage({ database, printer = noBluetooth, openConnect
       </Box>
 
       {st.configData && (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"
             label="Business Name"

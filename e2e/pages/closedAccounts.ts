@@ -1,0 +1,185 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { sql, type Home } from './app';
+
+export interface AccountSeed {
+  name: string;
+  tel?: string;
+  plan?: number;
+  interestRate?: number;
+  givenAmount?: number;
+  receivableAmount?: number;
+  installmentSize?: number;
+  installmentCount?: number;
+  paidAmount?: number;
+  status?: number;
+  created: number;
+}
+
+/**
+ * Writes an account as the add account screen does, with its loan as a transaction and
+ * everything paid as one installment a day later.
+ * RETURNING gives each write a row, as the ledger's query path wants one.
+ */
+export async function seedAccount(page: Page, a: AccountSeed): Promise<number> {
+  const l = {
+    tel: '0771234567',
+    plan: 0,
+    interestRate: 20,
+    givenAmount: 10000,
+    receivableAmount: 12000,
+    installmentSize: 200,
+    installmentCount: 60,
+    paidAmount: 0,
+    status: 0,
+    ...a,
+  };
+  const [{ id }] = await sql(
+    page,
+    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) RETURNING id',
+    [l.name, l.tel, l.plan, l.interestRate, 1, l.installmentSize, l.installmentCount, l.givenAmount, l.receivableAmount, l.paidAmount, l.created, l.created, l.status],
+  );
+  const day = (t: number) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  };
+  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?) RETURNING id', [
+    id as number,
+    l.givenAmount,
+    day(l.created),
+    l.created,
+  ]);
+  if (l.paidAmount > 0) {
+    const at = l.created + 24 * 60 * 60 * 1000;
+    await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?) RETURNING id', [
+      id as number,
+      l.paidAmount,
+      day(at),
+      at,
+    ]);
+  }
+  return id as number;
+}
+
+/** The closed accounts screen, as a person sees it. */
+export class ClosedAccounts {
+  constructor(readonly page: Page) {}
+
+  /** Opens the screen from the home screen's drawer entry "Closed Accounts". */
+  static async openFrom(home: Home): Promise<ClosedAccounts> {
+    await home.openDrawer();
+    await home.page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Closed Accounts' }).click();
+    const screen = new ClosedAccounts(home.page);
+    await screen.expectShown();
+    return screen;
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Closed Accounts' })).toBeVisible();
+  }
+
+  get searchField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Search' });
+  }
+  get endSearchButton(): Locator {
+    return this.page.getByRole('button', { name: 'End search' });
+  }
+  get entries(): Locator {
+    return this.page.getByRole('list', { name: 'Closed accounts' }).getByRole('listitem');
+  }
+  entry(name: string): Locator {
+    return this.entries.filter({ hasText: name });
+  }
+  get emptyText(): Locator {
+    return this.page.getByText('Accounts list is Empty', { exact: true });
+  }
+
+  /** The status line of an entry with its colour, and its amounts line. */
+  async shown(name: string): Promise<{ status: string; color: string; amounts: string; mark: string }> {
+    const e = this.entry(name);
+    await expect(e).toBeVisible();
+    return e.evaluate((li) => {
+      const lines = Array.from(li.querySelectorAll('p')) as HTMLElement[];
+      const mark = li.querySelector('svg[aria-label]');
+      return {
+        status: lines[1].textContent ?? '',
+        color: getComputedStyle(lines[1]).color,
+        amounts: lines[2].textContent ?? '',
+        mark: mark?.getAttribute('aria-label') ?? '',
+      };
+    });
+  }
+
+  async open(name: string): Promise<ClosedDetails> {
+    await this.entry(name).click();
+    const d = new ClosedDetails(this.page);
+    await expect(d.title).toHaveText(name);
+    return d;
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+/** The closed account details screen. */
+export class ClosedDetails {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+  get headline(): Locator {
+    return this.page.getByTestId('headline');
+  }
+  get standing(): Locator {
+    return this.page.getByTestId('standing');
+  }
+  get addInstallmentButton(): Locator {
+    return this.page.getByRole('button', { name: 'Add Installment' });
+  }
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+  get tickBox(): Locator {
+    return this.dialog.getByRole('checkbox', { name: 'Remove all the transactions related to this account' });
+  }
+
+  /** The value at the right of the detail row labelled `label`. */
+  detail(label: string): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
+  }
+
+  async openDeleteDialog(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Account menu' }).click();
+    await this.page.getByRole('menuitem', { name: 'Delete this Account' }).click();
+    await expect(this.dialog.getByRole('heading', { name: 'Delete Account' })).toBeVisible();
+    await expect(this.dialog.getByText('This account will be removed from this list', { exact: true })).toBeVisible();
+  }
+
+  async deleteNow(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Delete Now' }).click();
+  }
+
+  /** Closes a dialog by a tap beside it. */
+  async tapOutside(): Promise<void> {
+    await this.page.mouse.click(8, 8);
+    await expect(this.dialog).toBeHidden();
+  }
+
+  /** The lines of the transaction history: amount, its colour and the time text. */
+  async history(): Promise<{ amount: string; color: string; when: string }[]> {
+    await this.page.getByRole('button', { name: 'Transaction History' }).click();
+    const lines = this.dialog.getByRole('listitem');
+    await expect(lines.first()).toBeVisible();
+    return lines.evaluateAll((items) =>
+      items.map((li) => {
+        const [amount, when] = Array.from(li.children) as HTMLElement[];
+        return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
+      }),
+    );
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+}

@@ -1,0 +1,54 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Home } from './app';
+
+export type ConfigField = 'Business Name' | 'Monthly Interest Rate' | 'Min Installment Count' | 'Max Installment Count' | 'Default Installment Count';
+
+export const CONFIG_FIELDS: readonly ConfigField[] = [
+  'Business Name',
+  'Monthly Interest Rate',
+  'Min Installment Count',
+  'Max Installment Count',
+  'Default Installment Count',
+];
+
+/** The configuration screen, as a person sees it. */
+export class Configuration {
+  constructor(readonly page: Page) {}
+
+  /** Opens the screen from the home screen's drawer entry "Configuration". */
+  static async openFrom(home: Home): Promise<Configuration> {
+    await home.openDrawer();
+    await home.page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Configuration' }).click();
+    const screen = new Configuration(home.page);
+    await expect(screen.field('Business Name')).toBeVisible();
+    return screen;
+  }
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+  get saveButton(): Locator {
+    return this.page.getByRole('button', { name: 'Save' });
+  }
+  field(label: ConfigField): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+  get printingSwitch(): Locator {
+    return this.page.getByRole('switch', { name: 'Print receipt for each transaction' });
+  }
+
+  /** Every field's text, by label. */
+  async values(): Promise<Record<ConfigField, string>> {
+    const out = {} as Record<ConfigField, string>;
+    for (const f of CONFIG_FIELDS) out[f] = await this.field(f).inputValue();
+    return out;
+  }
+
+  async fill(values: Partial<Record<ConfigField, string>>): Promise<void> {
+    for (const [label, text] of Object.entries(values) as [ConfigField, string][]) await this.field(label).fill(text);
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+}
