@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { BriefMessageHost } from './platform/briefMessage';
 import { screens, ScreenStackView } from './platform/screens';
 import { theme } from './platform/theme';
+import { PreviewPanel } from './printing/PreviewPanel';
 import { HomePage } from './views/home/home';
 
 export const APP_TITLE = 'Tallybrook';
@@ -18,6 +19,7 @@ export function MyApp(): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenStackView />
+      <PreviewPanel />
       <BriefMessageHost />
     </ThemeProvider>
   );

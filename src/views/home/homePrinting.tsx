@@ -1,15 +1,17 @@
+import { printerChannel } from '../../printing/printerChannel';
+import { screens } from '../../platform/screens';
+import { ConnectPrinterPage } from '../connectPrinter/connectPrinter';
 import type { HomePrinterChannel, HomeScreens } from './homeState';
 
-// Until the printer channel is wired in, the app behaves as on a device without Bluetooth.
+/** The app's printer channel as the home screen's printer link uses it. */
 export const homePrinterChannel: HomePrinterChannel = {
-  bluetoothEnabled: async () => false,
-  hasConnection: async () => false,
-  listPairedDevices: async () => [],
-  openConnection: async () => {
-    throw new Error('no printer');
-  },
-  closeConnection: async () => undefined,
-  onStateChange: () => () => undefined,
+  bluetoothEnabled: () => printerChannel.bluetoothEnabled(),
+  hasConnection: () => printerChannel.hasConnection(),
+  listPairedDevices: () => printerChannel.listPairedDevices(),
+  openConnection: (device) => printerChannel.openConnection(device),
+  closeConnection: () => printerChannel.closeConnection(),
+  onStateChange: (listener) => printerChannel.stateChanges.subscribe(listener),
 };
 
-export const openConnectPrinter: HomeScreens['connectPrinter'] = async () => undefined;
+export const openConnectPrinter: HomeScreens['connectPrinter'] = (p) =>
+  screens.open<boolean>(() => <ConnectPrinterPage {...p} />);
