@@ -1,3 +1,4 @@
+import type { Inspection, LedgerFiles, SafetyCopy } from './backup';
 import type { Op, OpResult } from './engine';
 import type { OpenFailure, Request, Response } from './protocol';
 import { SerialDatabase } from './serial';
@@ -46,7 +47,7 @@ class WorkerLink {
   }
 }
 
-export interface BrowserDatabase extends Database {
+export interface BrowserDatabase extends Database, LedgerFiles {
   /** Replaces the whole file by `bytes` (an SQLite database) and reopens it. */
   importBytes(bytes: Uint8Array): Promise<void>;
 }
@@ -78,9 +79,21 @@ async function openNew(path: string): Promise<BrowserDatabase> {
     run: (op: Op) => link.send<OpResult>({ type: 'op', op }),
     exportBytes: () => link.send<Uint8Array>({ type: 'export' }),
   });
-  const handle = Object.assign(db, {
+  // Bytes go to the worker as copies: the caller keeps its own.
+  const handle: BrowserDatabase = Object.assign(db, {
     importBytes: (bytes: Uint8Array) =>
       db.exclusive(() => link.send<void>({ type: 'import', bytes: bytes.slice() })),
+    // A separate database in the worker: it need not wait for the ledger's statements.
+    inspectBytes: (bytes: Uint8Array) => {
+      const copy = bytes.slice();
+      return link.send<Inspection>({ type: 'inspect', bytes: copy }, [copy.buffer]);
+    },
+    restoreBytes: (bytes: Uint8Array) =>
+      db.exclusive(() => {
+        const copy = bytes.slice();
+        return link.send<Inspection>({ type: 'restore', bytes: copy }, [copy.buffer]);
+      }),
+    readSafetyCopy: () => link.send<SafetyCopy | null>({ type: 'readSafetyCopy' }),
   });
   // The open ledger, reachable from the page for the browser tests and for support on a device.
   (globalThis as { __tallybrook?: { database: BrowserDatabase } }).__tallybrook = { database: handle };

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Owns SQLite for the whole app: one connection, statements in arrival order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { inspectLedger, restoreLedger, type RawDb, type SafetyCopy } from './backup';
 import { runOp, sqliteMessage, type Oo1Db } from './engine';
 import type { Request, Response } from './protocol';
 
@@ -14,6 +15,7 @@ declare const self: DedicatedWorkerGlobalScope;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
+let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: (Oo1Db & { close(): void }) | undefined;
 let dbPath = '';
@@ -46,9 +48,8 @@ async function open(path: string): Promise<void> {
   if (!(await takeLedgerLock())) {
     throw new OpenError('The ledger is open in another tab or window.', 'elsewhere');
   }
-  let sqlite3: Sqlite3;
   try {
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 ??= await sqlite3InitModule();
   } catch (e) {
     throw new OpenError(`SQLite could not start: ${sqliteMessage(e)}`, 'unavailable');
   }
@@ -62,8 +63,56 @@ async function open(path: string): Promise<void> {
     }
     throw new OpenError(`The ledger storage is unavailable: ${sqliteMessage(e)}`, 'unavailable');
   }
-  db = new pool.OpfsSAHPoolDb(path) as unknown as Oo1Db & { close(): void };
+  db = openLedger(pool, path);
   dbPath = path;
+}
+
+/**
+ * A rollback journal, synced before the file is written and the file synced
+ * before the journal goes (synchronous FULL): a commit that returned is on
+ * storage, and a crash at any moment leaves the last commit or the one before.
+ */
+function openLedger(p: Pool, path: string): Oo1Db & { close(): void } {
+  const opened = new p.OpfsSAHPoolDb(path) as unknown as Oo1Db & { close(): void };
+  opened.exec('PRAGMA journal_mode=DELETE');
+  opened.exec('PRAGMA synchronous=FULL');
+  return opened;
+}
+
+// Outside the pool's directory, so the pool never hands its storage to SQLite.
+const SAFETY_COPY_NAME = 'DatabaseFile.before-restore.db';
+
+async function keepSafetyCopy(bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(SAFETY_COPY_NAME, { create: true });
+  const sah = await file.createSyncAccessHandle();
+  try {
+    sah.truncate(0);
+    const written = sah.write(bytes, { at: 0 });
+    if (written !== bytes.byteLength) throw new Error(`the safety copy was cut short (${written} of ${bytes.byteLength} bytes)`);
+    sah.flush();
+  } finally {
+    sah.close();
+  }
+}
+
+async function readSafetyCopy(): Promise<SafetyCopy | null> {
+  const root = await navigator.storage.getDirectory();
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await root.getFileHandle(SAFETY_COPY_NAME);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+    throw e;
+  }
+  const file = await handle.getFile();
+  if (file.size === 0) return null;
+  return { bytes: new Uint8Array(await file.arrayBuffer()), savedAt: file.lastModified };
+}
+
+function openParts(): { s: Sqlite3; p: Pool; d: Oo1Db & { close(): void } } {
+  if (!db || !pool || !sqlite3) throw new Error('the ledger is not open');
+  return { s: sqlite3, p: pool, d: db };
 }
 
 async function handle(req: Request): Promise<unknown> {
@@ -75,19 +124,28 @@ async function handle(req: Request): Promise<unknown> {
       if (!db) throw new Error('the ledger is not open');
       return runOp(db, req.op);
     case 'export':
-      if (!db || !pool) throw new Error('the ledger is not open');
-      return pool.exportFile(dbPath);
+      return openParts().p.exportFile(dbPath);
     case 'import': {
-      if (!db || !pool) throw new Error('the ledger is not open');
-      db.close();
+      const { p, d } = openParts();
+      d.close();
       db = undefined;
       try {
-        await pool.importDb(dbPath, req.bytes);
+        await p.importDb(dbPath, req.bytes);
       } finally {
-        db = new pool.OpfsSAHPoolDb(dbPath) as unknown as Oo1Db & { close(): void };
+        db = openLedger(p, dbPath);
       }
       return null;
     }
+    case 'inspect': {
+      sqlite3 ??= await sqlite3InitModule();
+      return inspectLedger(sqlite3, req.bytes);
+    }
+    case 'restore': {
+      const { s, p, d } = openParts();
+      return restoreLedger(s, d as unknown as RawDb, req.bytes, () => keepSafetyCopy(p.exportFile(dbPath)));
+    }
+    case 'readSafetyCopy':
+      return readSafetyCopy();
   }
 }
 
@@ -108,7 +166,9 @@ self.onmessage = (ev: MessageEvent<Request>) => {
         failure: e instanceof OpenError ? e.failure : undefined,
       };
     }
-    if (res.ok && res.result instanceof Uint8Array) self.postMessage(res, [res.result.buffer as ArrayBuffer]);
+    const result = res.ok ? res.result : null;
+    const bytes = result instanceof Uint8Array ? result : typeof result === 'object' && result && 'bytes' in result ? result.bytes : null;
+    if (bytes) self.postMessage(res, [bytes.buffer as ArrayBuffer]);
     else self.postMessage(res);
   });
 };

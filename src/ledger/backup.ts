@@ -1,0 +1,321 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { sqliteMessage } from './engine';
+import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from './schema';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type RawDb = InstanceType<Sqlite3['oo1']['DB']>;
+
+/** What a copy holds, shown before it replaces the ledger. */
+export interface LedgerSummary {
+  businessName: string;
+  activeAccounts: number;
+  closedAccounts: number;
+  transactions: number;
+  /** The Settings row's `createdOn`: the start of the book; null when it is not a number. */
+  createdOn: number | null;
+}
+
+/** Why a file cannot become the ledger. */
+export type Refusal =
+  | { kind: 'notSqlite' }
+  | { kind: 'truncated'; bytes: number; expected: number }
+  | { kind: 'damaged'; detail: string }
+  | { kind: 'missingTables'; names: string[] }
+  | { kind: 'otherObjects'; names: string[] }
+  | { kind: 'otherColumns'; table: string; differences: string[] }
+  | { kind: 'otherDefinition'; table: string }
+  | { kind: 'settingsRows'; count: number };
+
+export type Inspection = { ok: true; summary: LedgerSummary } | { ok: false; refusal: Refusal };
+
+/** The copy of the ledger kept just before a restore replaced it. */
+export interface SafetyCopy {
+  bytes: Uint8Array;
+  savedAt: number;
+}
+
+/** Reading and replacing the ledger file as a whole. */
+export interface LedgerFiles {
+  /** The whole file as SQLite holds it, taken between two statements. */
+  exportBytes(): Promise<Uint8Array>;
+  /** Checks `bytes` in a database of its own; the ledger is not touched. */
+  inspectBytes(bytes: Uint8Array): Promise<Inspection>;
+  /** Checks `bytes` again, keeps the current ledger as the safety copy, then replaces the ledger by them. */
+  restoreBytes(bytes: Uint8Array): Promise<Inspection>;
+  /** The copy kept by the last restore, if any. */
+  readSafetyCopy(): Promise<SafetyCopy | null>;
+}
+
+export function hasLedgerFiles<T extends object>(db: T): db is T & LedgerFiles {
+  const d = db as Partial<LedgerFiles>;
+  return typeof d.inspectBytes === 'function' && typeof d.restoreBytes === 'function' && typeof d.readSafetyCopy === 'function';
+}
+
+const HEADER = new TextEncoder().encode('SQLite format 3\0');
+const HEADER_SIZE = 100;
+
+/** The ledger's tables, and the table SQLite keeps for AUTOINCREMENT. */
+const LEDGER_TABLES: Record<string, string> = {
+  localData: CREATE_LOCAL_DATA,
+  accounts: CREATE_ACCOUNTS,
+  transactions: CREATE_TRANSACTIONS,
+};
+const TABLE_ORDER = ['localData', 'accounts', 'transactions'];
+
+function readUint(bytes: Uint8Array, at: number, size: 2 | 4): number {
+  let n = 0;
+  for (let i = 0; i < size; i++) n = n * 256 + bytes[at + i];
+  return n;
+}
+
+/** Checks the 100-byte header and the length against it; a copy cut short is found here, before SQLite reads it. */
+export function checkFileHeader(bytes: Uint8Array): Refusal | null {
+  if (bytes.byteLength < HEADER_SIZE || HEADER.some((b, i) => bytes[i] !== b)) return { kind: 'notSqlite' };
+  const raw = readUint(bytes, 16, 2);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
+    return { kind: 'damaged', detail: `its header names an impossible page size (${raw})` };
+  }
+  const changeCounter = readUint(bytes, 24, 4);
+  const pages = readUint(bytes, 28, 4);
+  const validFor = readUint(bytes, 92, 4);
+  // The page count in the header is trustworthy only when it was written by the same change as the counter.
+  if (pages > 0 && validFor === changeCounter && pages * pageSize > bytes.byteLength) {
+    return { kind: 'truncated', bytes: bytes.byteLength, expected: pages * pageSize };
+  }
+  if (bytes.byteLength % pageSize !== 0) {
+    return { kind: 'damaged', detail: `its length (${bytes.byteLength} bytes) is not a whole number of ${pageSize}-byte pages` };
+  }
+  return null;
+}
+
+/**
+ * Opens `bytes` as a read-only database in memory. Nothing in the file runs:
+ * triggers and views are switched off, and the schema is not trusted.
+ */
+function openCandidate(sqlite3: Sqlite3, bytes: Uint8Array): RawDb {
+  const copy = bytes.slice();
+  // A copy of a WAL-mode file opens in rollback mode: memory databases have no WAL.
+  if (copy[18] === 2) copy[18] = 1;
+  if (copy[19] === 2) copy[19] = 1;
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const p = db.pointer!;
+    for (const op of [capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, capi.SQLITE_DBCONFIG_ENABLE_VIEW, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA]) {
+      capi.sqlite3_db_config(p, op, 0, 0);
+    }
+    capi.sqlite3_db_config(p, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    const mem = wasm.allocFromTypedArray(copy);
+    const rc = capi.sqlite3_deserialize(
+      p,
+      'main',
+      mem,
+      copy.byteLength,
+      copy.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    db.checkRc(rc);
+    db.exec('PRAGMA cell_size_check=ON');
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+/** Spacing, case and quoting aside, the CREATE text SQLite keeps. */
+function normalizedCreate(sql: string): string {
+  return sql
+    .replace(/["`[\]]/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([(),])\s*/g, '$1')
+    .trim()
+    .toLowerCase();
+}
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt: unknown;
+  pk: number;
+  hidden: number;
+}
+
+function columnsOf(db: RawDb, table: string): ColumnInfo[] {
+  return db
+    .selectArrays('SELECT name, type, "notnull", dflt_value, pk, hidden FROM pragma_table_xinfo(?) ORDER BY cid', [table])
+    .map(([name, type, notnull, dflt, pk, hidden]) => ({
+      name: String(name),
+      type: String(type),
+      notnull: Number(notnull),
+      dflt,
+      pk: Number(pk),
+      hidden: Number(hidden),
+    }));
+}
+
+function describe(c: ColumnInfo): string {
+  const extras = [c.notnull ? 'NOT NULL' : '', c.dflt != null ? `DEFAULT ${String(c.dflt)}` : '', c.hidden ? 'hidden' : '']
+    .filter(Boolean)
+    .join(' ');
+  return `${c.name} ${c.type}${extras ? ` ${extras}` : ''}`;
+}
+
+/** Column by column, how `found` differs from `want`; empty when they are the same. */
+function columnDifferences(want: ColumnInfo[], found: ColumnInfo[]): string[] {
+  const out: string[] = [];
+  const foundByName = new Map(found.map((c) => [c.name, c]));
+  const wantNames = new Set(want.map((c) => c.name));
+  for (const w of want) {
+    const f = foundByName.get(w.name);
+    if (!f) out.push(`no column ${w.name}`);
+    else if (describe(f) !== describe(w) || f.pk !== w.pk) out.push(`${describe(f)} instead of ${describe(w)}`);
+  }
+  for (const f of found) if (!wantNames.has(f.name)) out.push(`an extra column ${f.name}`);
+  if (out.length === 0 && found.map((c) => c.name).join() !== want.map((c) => c.name).join()) {
+    out.push('its columns in another order');
+  }
+  return out;
+}
+
+let reference: { columns: Record<string, ColumnInfo[]> } | undefined;
+
+/** The columns of the app's own tables, as this SQLite build reports them. */
+function referenceColumns(sqlite3: Sqlite3): Record<string, ColumnInfo[]> {
+  if (!reference) {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      for (const t of TABLE_ORDER) db.exec(LEDGER_TABLES[t]);
+      reference = { columns: Object.fromEntries(TABLE_ORDER.map((t) => [t, columnsOf(db, t)])) };
+    } finally {
+      db.close();
+    }
+  }
+  return reference.columns;
+}
+
+function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
+  const objects = db.selectArrays('SELECT type, name, sql FROM sqlite_schema ORDER BY rowid').map(([type, name, sql]) => ({
+    type: String(type),
+    name: String(name),
+    sql: sql == null ? null : String(sql),
+  }));
+  const tables = new Map(objects.filter((o) => o.type === 'table').map((o) => [o.name, o]));
+  const missing = TABLE_ORDER.filter((t) => !tables.has(t));
+  if (missing.length > 0) return { kind: 'missingTables', names: missing };
+  // SQLite's own indexes carry no SQL text; a definition that makes one is caught below.
+  const other = objects.filter(
+    (o) => !(o.type === 'table' && (o.name in LEDGER_TABLES || o.name === 'sqlite_sequence')) && !(o.type === 'index' && o.sql === null),
+  );
+  if (other.length > 0) return { kind: 'otherObjects', names: other.map((o) => (o.type === 'table' ? o.name : `${o.type} ${o.name}`)) };
+  const want = referenceColumns(sqlite3);
+  for (const t of TABLE_ORDER) {
+    const differences = columnDifferences(want[t], columnsOf(db, t));
+    if (differences.length > 0) return { kind: 'otherColumns', table: t, differences };
+  }
+  // Same columns, yet constraints, AUTOINCREMENT or table options may differ.
+  for (const t of TABLE_ORDER) {
+    const sql = tables.get(t)!.sql;
+    if (sql === null || normalizedCreate(sql) !== normalizedCreate(LEDGER_TABLES[t])) return { kind: 'otherDefinition', table: t };
+  }
+  return null;
+}
+
+const count = (db: RawDb, sql: string): number => Number(db.selectValue(sql));
+
+function summarize(db: RawDb): Inspection {
+  const settings = count(db, 'SELECT count(*) FROM localData');
+  if (settings !== 1) return { ok: false, refusal: { kind: 'settingsRows', count: settings } };
+  const [name, createdOn] = db.selectArray('SELECT businessName, createdOn FROM localData') as [unknown, unknown];
+  return {
+    ok: true,
+    summary: {
+      businessName: name == null ? '' : String(name),
+      activeAccounts: count(db, 'SELECT count(*) FROM accounts WHERE status=1'),
+      closedAccounts: count(db, 'SELECT count(*) FROM accounts WHERE status=0'),
+      transactions: count(db, 'SELECT count(*) FROM transactions'),
+      createdOn: typeof createdOn === 'number' || typeof createdOn === 'bigint' ? Number(createdOn) : null,
+    },
+  };
+}
+
+function inspectOpen(sqlite3: Sqlite3, db: RawDb): Inspection {
+  let problems: string[];
+  try {
+    problems = db.selectValues('PRAGMA integrity_check(4)').map(String);
+  } catch (e) {
+    return { ok: false, refusal: { kind: 'damaged', detail: sqliteMessage(e) } };
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    const lines = problems.flatMap((p) => p.split('\n')).filter((l) => l.trim() !== '' && !l.startsWith('***'));
+    return { ok: false, refusal: { kind: 'damaged', detail: lines.slice(0, 2).join('; ') } };
+  }
+  try {
+    const refusal = checkSchema(sqlite3, db);
+    if (refusal) return { ok: false, refusal };
+    return summarize(db);
+  } catch (e) {
+    return { ok: false, refusal: { kind: 'damaged', detail: sqliteMessage(e) } };
+  }
+}
+
+/** Opens the candidate and inspects it; `passed` runs on it only when it passed. */
+function withCandidate<T>(sqlite3: Sqlite3, bytes: Uint8Array, passed: (db: RawDb, i: Inspection & { ok: true }) => T): Inspection | T {
+  // `passed` may return a promise: the candidate stays open until it settles.
+  const header = checkFileHeader(bytes);
+  if (header) return { ok: false, refusal: header };
+  let db: RawDb;
+  try {
+    db = openCandidate(sqlite3, bytes);
+  } catch (e) {
+    return { ok: false, refusal: { kind: 'damaged', detail: sqliteMessage(e) } };
+  }
+  let result: Inspection | T;
+  try {
+    const inspection = inspectOpen(sqlite3, db);
+    result = inspection.ok ? passed(db, inspection) : inspection;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  if (result instanceof Promise) return result.finally(() => db.close()) as T;
+  db.close();
+  return result;
+}
+
+/** Checks that `bytes` are a whole, sound ledger of this app and says what it holds. */
+export function inspectLedger(sqlite3: Sqlite3, bytes: Uint8Array): Inspection {
+  return withCandidate(sqlite3, bytes, (_db, inspection) => inspection);
+}
+
+/**
+ * Replaces the content of `dest` by the ledger in `bytes`, after the same checks
+ * as `inspectLedger`. SQLite's backup copies the pages inside one write
+ * transaction of `dest`, so a crash part-way leaves the old ledger. `beforeReplace`
+ * runs after the checks passed and before anything changes (for the safety copy);
+ * when it throws, nothing is replaced.
+ */
+export async function restoreLedger(
+  sqlite3: Sqlite3,
+  dest: RawDb,
+  bytes: Uint8Array,
+  beforeReplace: () => Promise<void> | void = () => undefined,
+): Promise<Inspection> {
+  return withCandidate(sqlite3, bytes, async (src, inspection): Promise<Inspection> => {
+    await beforeReplace();
+    copyDatabase(sqlite3, src, dest);
+    return inspection;
+  });
+}
+
+function copyDatabase(sqlite3: Sqlite3, src: RawDb, dest: RawDb): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(dest.pointer!, 'main', src.pointer!, 'main');
+  if (!backup) throw new Error(`the ledger could not be replaced: ${capi.sqlite3_errmsg(dest.pointer!)}`);
+  const step = capi.sqlite3_backup_step(backup, -1);
+  const finish = capi.sqlite3_backup_finish(backup);
+  if (step !== capi.SQLITE_DONE) throw new Error(`the ledger could not be replaced: ${capi.sqlite3_errstr(step)}`);
+  if (finish !== capi.SQLITE_OK) throw new Error(`the ledger could not be replaced: ${capi.sqlite3_errstr(finish)}`);
+}
