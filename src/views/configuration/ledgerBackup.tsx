@@ -1,0 +1,199 @@
+import RestoreIcon from '@mui/icons-material/Restore';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import { hasLedgerFiles, type LedgerFiles, type LedgerSummary } from '../../ledger/backup';
+import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
+import { debugLog } from '../../platform/debugLog';
+import { screens } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { colors } from '../../platform/theme';
+import { groupThousands } from '../../rules/text';
+import { HomePage } from '../home/home';
+import { LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
+
+const GREY = '#9E9E9E';
+const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
+const dateText = (t: number | null) => (t === null ? 'unknown' : dateOnly.format(t));
+
+const localStore: KeyValueStore = {
+  get: (k) => localStorage.getItem(k),
+  set: (k, v) => localStorage.setItem(k, v),
+};
+
+/** The share sheet where the browser can share such a file, otherwise a download. */
+export async function deliverFile(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'> {
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/vnd.sqlite3' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return 'saved';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      debugLog('backup: share failed, downloading instead', e);
+    }
+  }
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has started by now; the address is only needed until then.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'saved';
+}
+
+function confirmRestore(copy: LedgerSummary, current: LedgerSummary | null): Promise<boolean | undefined> {
+  return screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} close={close} />);
+}
+
+/** The "Ledger Backup" section of the configuration screen. */
+export function LedgerBackupSection({ database }: { database: Database }): ReactNode {
+  if (!hasLedgerFiles(database)) return null;
+  return <BackupSection database={database} />;
+}
+
+function BackupSection({ database }: { database: Database & LedgerFiles }): ReactNode {
+  const input = useRef<HTMLInputElement>(null);
+  const s = useScreenState(
+    () =>
+      new LedgerBackupState(database, database, {
+        now: Date.now,
+        store: localStore,
+        deliver: deliverFile,
+        confirm: confirmRestore,
+        restarted: () => {
+          screens.replaceAll(() => <HomePage />);
+          showBriefMessage('Ledger restored from the copy', 'success');
+        },
+        brief: showBriefMessage,
+        log: debugLog,
+      }),
+  );
+  const st = s.state;
+  const reminder = s.reminder;
+  return (
+    <Box component="section" aria-labelledby="ledger-backup-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ mt: 2 }}>
+        <Typography id="ledger-backup-title" sx={{ color: GREY, fontSize: 14 }}>
+          Ledger Backup
+        </Typography>
+        <Divider sx={{ mt: 1 }} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography>Save a copy of the ledger</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.darkGrey }} data-testid="last-copy">
+            {st.lastSavedAt === null ? 'No copy saved yet' : `Last copy saved ${dateTime.format(st.lastSavedAt)}`}
+          </Typography>
+          {reminder && (
+            <Typography sx={{ fontSize: 13, color: colors.briefFailure }} data-testid="copy-reminder">
+              {reminder}
+            </Typography>
+          )}
+        </Box>
+        <Button
+          startIcon={st.busy === 'saving' ? <CircularProgress size={16} /> : <SaveAltIcon />}
+          disabled={st.busy !== null}
+          onClick={() => void s.saveCopy()}
+          sx={{ textTransform: 'none', flexShrink: 0 }}
+        >
+          Save a copy
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography>Replace the ledger by a saved copy</Typography>
+          {st.busy === 'checking' && <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>Checking the copy…</Typography>}
+          {st.busy === 'restoring' && <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>Restoring…</Typography>}
+        </Box>
+        <Button
+          startIcon={st.busy === 'checking' || st.busy === 'restoring' ? <CircularProgress size={16} /> : <RestoreIcon />}
+          disabled={st.busy !== null}
+          onClick={() => input.current?.click()}
+          sx={{ textTransform: 'none', flexShrink: 0 }}
+        >
+          Restore from a copy
+        </Button>
+        <input
+          ref={input}
+          type="file"
+          hidden
+          aria-label="Copy to restore"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            // Cleared, so that picking the same file again is seen as a change.
+            e.target.value = '';
+            if (file) void s.restoreFrom(file);
+          }}
+        />
+      </Box>
+      {st.failure && (
+        <Typography role="alert" sx={{ fontSize: 14, color: colors.briefFailure, overflowWrap: 'anywhere' }}>
+          {st.failure}
+        </Typography>
+      )}
+      {st.safetyCopyAt !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.darkGrey }} data-testid="safety-copy">
+            The ledger as it was before the last restore is kept ({dateTime.format(st.safetyCopyAt)}).
+          </Typography>
+          <Button disabled={st.busy !== null} onClick={() => void s.saveSafetyCopy()} sx={{ textTransform: 'none', flexShrink: 0 }}>
+            Save it
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SummaryLines({ summary }: { summary: LedgerSummary }): ReactNode {
+  const lines: [string, string][] = [
+    ['Business name', summary.businessName],
+    ['Active accounts', groupThousands(summary.activeAccounts)],
+    ['Closed accounts', groupThousands(summary.closedAccounts)],
+    ['Transactions', groupThousands(summary.transactions)],
+    ['Book started', dateText(summary.createdOn)],
+  ];
+  return (
+    <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5, m: 0 }}>
+      {lines.map(([term, value]) => (
+        <Box key={term} sx={{ display: 'contents' }}>
+          <Typography component="dt" sx={{ color: colors.darkGrey }}>
+            {term}
+          </Typography>
+          <Typography component="dd" sx={{ m: 0, overflowWrap: 'anywhere' }} data-testid={`copy-${term.toLowerCase().replace(/ /g, '-')}`}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function RestoreDialog(props: { copy: LedgerSummary; current: LedgerSummary | null; close: (ok?: boolean) => void }): ReactNode {
+  const { current } = props;
+  return (
+    <Dialog open onClose={() => props.close(false)} aria-labelledby="restore-title">
+      <DialogTitle id="restore-title">Restore this copy?</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SummaryLines summary={props.copy} />
+        <Typography sx={{ fontSize: 14 }}>
+          It replaces the ledger now on this device
+          {current
+            ? ` (${current.businessName}: ${groupThousands(current.activeAccounts)} active and ${groupThousands(current.closedAccounts)} closed accounts, ${groupThousands(current.transactions)} transactions)`
+            : ''}
+          , which is kept as a safety copy first.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close(false)}>Cancel</Button>
+        <Button onClick={() => props.close(true)}>Restore</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

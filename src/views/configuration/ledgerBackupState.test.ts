@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import type { LedgerSummary } from '../../ledger/backup';
+import { openMemoryLedger, type MemoryLedger } from '../../ledger/memoryLedger';
+import { createLedger } from '../../ledger/schema';
+import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
+import { copyReminder, LAST_COPY_KEY, LedgerBackupState, UNCHANGED, type LedgerBackupDeps } from './ledgerBackupState';
+
+const NOW = Date.UTC(2024, 2, 5, 8);
+const DAY = 24 * 60 * 60 * 1000;
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return { data, get: (k: string) => data.get(k) ?? null, set: (k: string, v: string) => void data.set(k, v) };
+}
+
+interface Harness {
+  db: MemoryLedger;
+  state: LedgerBackupState;
+  delivered: { bytes: Uint8Array; name: string }[];
+  confirmations: { copy: LedgerSummary; current: LedgerSummary | null }[];
+  restarts: number;
+  briefs: string[];
+  store: ReturnType<typeof memoryStore>;
+}
+
+async function harness(opts: Partial<LedgerBackupDeps> & { answer?: boolean } = {}): Promise<Harness> {
+  const db = await openMemoryLedger(undefined, () => NOW);
+  await createLedger(db, { businessName: 'On This Phone', lang: 0, createdOn: NOW - 30 * DAY });
+  await db.execute("INSERT INTO accounts(name, paidAmount, receivableAmount, status) VALUES('Only One', 0, 1100, 1)");
+  const h: Harness = { db, state: null!, delivered: [], confirmations: [], restarts: 0, briefs: [], store: memoryStore() };
+  h.state = new LedgerBackupState(db, db, {
+    now: () => NOW,
+    store: h.store,
+    deliver: async (bytes, name) => {
+      h.delivered.push({ bytes, name });
+      return 'saved';
+    },
+    confirm: async (copy, current) => {
+      h.confirmations.push({ copy, current });
+      return opts.answer ?? true;
+    },
+    restarted: () => void h.restarts++,
+    brief: (t) => void h.briefs.push(t),
+    log: () => undefined,
+    ...opts,
+  });
+  await h.state.load();
+  return h;
+}
+
+const file = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+describe('saving a copy', () => {
+  it('hands out the file exactly as SQLite holds it and remembers when', async () => {
+    const h = await harness();
+    await h.state.saveCopy();
+    expect(h.delivered).toHaveLength(1);
+    expect(h.delivered[0].name).toBe('DatabaseFile.db');
+    expect(h.delivered[0].bytes).toEqual(await h.db.exportBytes());
+    const back = await openMemoryLedger(h.delivered[0].bytes);
+    expect(await back.query('SELECT name FROM accounts')).toEqual([{ name: 'Only One' }]);
+    expect(h.store.data.get(LAST_COPY_KEY)).toBe(String(NOW));
+    expect(h.state.state).toMatchObject({ lastSavedAt: NOW, busy: null, failure: null });
+    expect(h.briefs).toEqual(['Copy saved as DatabaseFile.db']);
+  });
+
+  it('a share sheet turned away, or a failure, records no copy', async () => {
+    const cancelled = await harness({ deliver: async () => 'cancelled' });
+    await cancelled.state.saveCopy();
+    const failed = await harness({
+      deliver: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await failed.state.saveCopy();
+    for (const h of [cancelled, failed]) {
+      expect(h.store.data.has(LAST_COPY_KEY)).toBe(false);
+      expect(h.state.state.lastSavedAt).toBeNull();
+      expect(h.briefs).toEqual([]);
+    }
+    expect(failed.state.state.failure).toBe('The copy could not be saved (disk full).');
+  });
+});
+
+describe('the reminder to save a copy', () => {
+  it.each([
+    ['a new ledger, never saved', null, NOW - 3 * DAY, null],
+    ['a ledger of 8 days, never saved', null, NOW - 8 * DAY, 'No copy of the ledger has been saved yet.'],
+    ['saved exactly a week ago', NOW - 7 * DAY, NOW - 90 * DAY, null],
+    ['saved 10 days ago', NOW - 10 * DAY - 5, NOW - 90 * DAY, 'No copy of the ledger saved for 10 days.'],
+    ['saved "later" after the clock was set back', NOW + 3 * DAY, NOW - 90 * DAY, null],
+    ['no start date and never saved', null, null, null],
+  ])('%s', (_what, saved, created, text) => {
+    expect(copyReminder(saved, created, NOW)).toBe(text);
+  });
+
+  it('reads a garbled stored instant as no copy', async () => {
+    const h = await harness();
+    const state = new LedgerBackupState(h.db, h.db, {
+      ...({} as LedgerBackupDeps),
+      now: () => NOW,
+      store: memoryStore({ [LAST_COPY_KEY]: 'yesterday' }),
+      log: () => undefined,
+    });
+    await state.load();
+    expect(state.state.lastSavedAt).toBeNull();
+    expect(state.reminder).toBe('No copy of the ledger has been saved yet.');
+  });
+});
+
+describe('restoring from a copy', () => {
+  it('shows what the copy holds beside the ledger in use, keeps a safety copy, replaces, restarts', async () => {
+    const h = await harness();
+    const before = await h.db.exportBytes();
+    await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192 })));
+    expect(h.confirmations).toEqual([
+      {
+        copy: { businessName: HAND_MADE.businessName, activeAccounts: 2, closedAccounts: 1, transactions: 11, createdOn: HAND_MADE.createdOn },
+        current: { businessName: 'On This Phone', activeAccounts: 1, closedAccounts: 0, transactions: 0, createdOn: NOW - 30 * DAY },
+      },
+    ]);
+    expect(h.restarts).toBe(1);
+    expect(await h.db.query('SELECT name FROM accounts WHERE status=1 ORDER BY id')).toEqual([{ name: 'Nimal Perera' }, { name: 'Kamala Silva' }]);
+    expect((await h.db.readSafetyCopy())?.bytes).toEqual(before);
+  });
+
+  it('declined, nothing changes', async () => {
+    const h = await harness({ answer: false });
+    const before = await h.db.exportBytes();
+    await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192 })));
+    expect(h.confirmations).toHaveLength(1);
+    expect(h.restarts).toBe(0);
+    expect(await h.db.exportBytes()).toEqual(before);
+    expect(await h.db.readSafetyCopy()).toBeNull();
+    expect(h.state.state).toMatchObject({ busy: null, failure: null });
+  });
+
+  it('each refused file says its own reason, asks nothing and leaves the ledger as it was', async () => {
+    const copy = await ledgerFile();
+    const files: [string, Uint8Array, RegExp][] = [
+      ['text', new TextEncoder().encode('Nimal,1000\n'.repeat(50)), /not an SQLite database file/],
+      ['truncated', copy.slice(0, copy.byteLength / 2), /incomplete: it holds \d+ of the ledger's \d+ bytes/],
+      ['other table', await ledgerFile({ then: ['CREATE TABLE notes(text TEXT)'] }), /not a Tallybrook ledger: it holds other tables or objects \(notes\)/],
+      ['two settings rows', await ledgerFile({ settingsRows: 2 }), /it has 2 settings rows instead of one/],
+    ];
+    const h = await harness();
+    const before = await h.db.exportBytes();
+    const texts = new Set<string>();
+    for (const [what, bytes, reason] of files) {
+      await h.state.restoreFrom(file(bytes));
+      const failure = h.state.state.failure ?? '';
+      expect(failure, what).toMatch(reason);
+      expect(failure, what).toContain(UNCHANGED);
+      texts.add(failure);
+    }
+    expect(texts.size).toBe(files.length);
+    expect(h.confirmations).toEqual([]);
+    expect(await h.db.exportBytes()).toEqual(before);
+    expect(await h.db.readSafetyCopy()).toBeNull();
+  });
+
+  it('a large file that is not SQLite is refused before it is read whole', async () => {
+    const h = await harness();
+    const picked = {
+      size: 2_000_000_000,
+      slice: () => new Blob(['\x89PNG\r\n\x1a\n........']),
+      arrayBuffer: () => Promise.reject(new Error('read whole')),
+    };
+    await h.state.restoreFrom(picked);
+    expect(h.state.state.failure).toMatch(/not an SQLite database file/);
+  });
+
+  it('a restore that fails in the worker says so and that the ledger is unchanged', async () => {
+    const h = await harness();
+    h.db.restoreBytes = async () => {
+      throw new Error('the safety copy could not be kept');
+    };
+    await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192 })));
+    expect(h.state.state.failure).toBe(`The copy could not be restored (the safety copy could not be kept). ${UNCHANGED}`);
+    expect(h.restarts).toBe(0);
+  });
+
+  it('a second file picked while one is being checked is ignored', async () => {
+    const h = await harness({ answer: false });
+    const copy = file(await ledgerFile({ pageSize: 8192 }));
+    await Promise.all([h.state.restoreFrom(copy), h.state.restoreFrom(copy)]);
+    expect(h.confirmations).toHaveLength(1);
+  });
+});

@@ -1,0 +1,241 @@
+import type { Inspection, LedgerFiles, LedgerSummary, Refusal } from '../../ledger/backup';
+import { DATABASE_FILE_NAME } from '../../ledger/schema';
+import type { Database } from '../../ledger/types';
+import type { Tone } from '../../platform/briefMessage';
+import { ScreenState } from '../../platform/screenState';
+
+export const SAFETY_COPY_FILE_NAME = 'DatabaseFile-before-restore.db';
+export const LAST_COPY_KEY = 'tallybrook.ledgerCopySavedAt';
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A small key-value store outside the ledger (the file format must not change). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** A file the person picked; a browser `File` is one. */
+export interface PickedFile {
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface LedgerBackupDeps {
+  now(): number;
+  store: KeyValueStore;
+  /** Hands the bytes to the person as a file: 'cancelled' when they turned the share sheet away. */
+  deliver(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'>;
+  /** Shows what the copy holds next to the ledger now in use; true to go on. */
+  confirm(copy: LedgerSummary, current: LedgerSummary | null): Promise<boolean | undefined>;
+  /** The ledger was replaced: start again at the home screen. */
+  restarted(): void;
+  brief(text: string, tone: Tone): void;
+  log(...parts: unknown[]): void;
+}
+
+export interface LedgerBackupFields {
+  lastSavedAt: number | null;
+  createdOn: number | null;
+  safetyCopyAt: number | null;
+  /** An action is running: the buttons wait for it. */
+  busy: 'saving' | 'checking' | 'restoring' | null;
+  /** Why the last action did not go through; shown in the section until the next action. */
+  failure: string | null;
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/** The texts of the refusals, one for each reason. */
+export function refusalText(r: Refusal): string {
+  switch (r.kind) {
+    case 'notSqlite':
+      return 'This file is not a ledger copy: it is not an SQLite database file.';
+    case 'truncated':
+      return `This copy is incomplete: it holds ${r.bytes} of the ledger's ${r.expected} bytes.`;
+    case 'damaged':
+      return `This copy is damaged and cannot be used (${r.detail}).`;
+    case 'missingTables':
+      return `This file is not a Tallybrook ledger: it has no ${r.names.join(' or ')} table.`;
+    case 'otherObjects':
+      return `This file is not a Tallybrook ledger: it holds other tables or objects (${r.names.join(', ')}).`;
+    case 'otherColumns':
+      return `This file is not a Tallybrook ledger: its ${r.table} table has other columns (${r.differences.join('; ')}).`;
+    case 'otherDefinition':
+      return `This file is not a Tallybrook ledger: its ${r.table} table is defined differently.`;
+    case 'settingsRows':
+      return r.count === 0
+        ? 'This ledger was never set up: it has no settings row.'
+        : `This file is not a sound Tallybrook ledger: it has ${r.count} settings rows instead of one.`;
+  }
+}
+
+export const UNCHANGED = 'Your ledger has not been changed.';
+
+/** Text for a reminder when no copy was saved for more than a week; null when none is due. */
+export function copyReminder(lastSavedAt: number | null, createdOn: number | null, now: number): string | null {
+  const since = lastSavedAt ?? createdOn;
+  if (since === null || now - since <= WEEK_MS) return null;
+  if (lastSavedAt === null) return 'No copy of the ledger has been saved yet.';
+  return `No copy of the ledger saved for ${Math.floor((now - lastSavedAt) / DAY_MS)} days.`;
+}
+
+function readInstant(store: KeyValueStore, key: string): number | null {
+  try {
+    const text = store.get(key);
+    const n = text === null ? NaN : Number(text);
+    return Number.isFinite(n) ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The same counts that a copy's inspection gives, of the ledger in use. */
+export async function currentSummary(db: Database): Promise<LedgerSummary> {
+  const [row] = await db.query(
+    'SELECT (SELECT businessName FROM localData) AS businessName, (SELECT createdOn FROM localData) AS createdOn, ' +
+      '(SELECT count(*) FROM accounts WHERE status=1) AS activeAccounts, (SELECT count(*) FROM accounts WHERE status=0) AS closedAccounts, ' +
+      '(SELECT count(*) FROM transactions) AS transactions',
+  );
+  return {
+    businessName: row.businessName == null ? '' : String(row.businessName),
+    activeAccounts: Number(row.activeAccounts),
+    closedAccounts: Number(row.closedAccounts),
+    transactions: Number(row.transactions),
+    createdOn: typeof row.createdOn === 'number' ? row.createdOn : null,
+  };
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Saving a copy of the ledger, and restoring it from one. */
+export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
+  constructor(
+    readonly database: Database,
+    readonly files: LedgerFiles,
+    private readonly deps: LedgerBackupDeps,
+  ) {
+    super({
+      lastSavedAt: readInstant(deps.store, LAST_COPY_KEY),
+      createdOn: null,
+      safetyCopyAt: null,
+      busy: null,
+      failure: null,
+    });
+  }
+
+  override init(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const [row] = await this.database.query('SELECT createdOn FROM localData');
+      this.setState({ createdOn: typeof row?.createdOn === 'number' ? row.createdOn : null });
+    } catch (e) {
+      this.deps.log('backup: settings not read', e);
+    }
+    try {
+      const safety = await this.files.readSafetyCopy();
+      this.setState({ safetyCopyAt: safety?.savedAt ?? null });
+    } catch (e) {
+      this.deps.log('backup: safety copy not read', e);
+    }
+  }
+
+  get reminder(): string | null {
+    return copyReminder(this.state.lastSavedAt, this.state.createdOn, this.deps.now());
+  }
+
+  /** "Save a copy": the file exactly as SQLite holds it, taken between two statements. */
+  async saveCopy(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: 'saving', failure: null });
+    try {
+      const bytes = await this.files.exportBytes();
+      const outcome = await this.deps.deliver(bytes, DATABASE_FILE_NAME);
+      if (outcome === 'saved') {
+        const at = this.deps.now();
+        try {
+          this.deps.store.set(LAST_COPY_KEY, String(at));
+        } catch (e) {
+          this.deps.log('backup: instant of the copy not kept', e);
+        }
+        this.setState({ lastSavedAt: at });
+        this.deps.brief(`Copy saved as ${DATABASE_FILE_NAME}`, 'success');
+      }
+    } catch (e) {
+      this.deps.log('backup: copy not saved', e);
+      this.setState({ failure: `The copy could not be saved (${messageOf(e)}).` });
+    } finally {
+      this.setState({ busy: null });
+    }
+  }
+
+  /** Hands out the ledger as it was before the last restore. */
+  async saveSafetyCopy(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: 'saving', failure: null });
+    try {
+      const safety = await this.files.readSafetyCopy();
+      if (!safety) {
+        this.setState({ safetyCopyAt: null, failure: 'There is no safety copy.' });
+        return;
+      }
+      await this.deps.deliver(safety.bytes, SAFETY_COPY_FILE_NAME);
+    } catch (e) {
+      this.deps.log('backup: safety copy not saved', e);
+      this.setState({ failure: `The safety copy could not be saved (${messageOf(e)}).` });
+    } finally {
+      this.setState({ busy: null });
+    }
+  }
+
+  /** "Restore from a copy", once a file was picked: check it, show it, ask, keep a safety copy, replace. */
+  async restoreFrom(file: PickedFile): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: 'checking', failure: null });
+    try {
+      const bytes = await this.readCandidate(file);
+      if (!bytes) return;
+      const inspection = await this.files.inspectBytes(bytes);
+      if (!this.refused(inspection) && inspection.ok) await this.confirmAndRestore(bytes, inspection.summary);
+    } catch (e) {
+      this.deps.log('backup: restore failed', e);
+      this.setState({ failure: `The copy could not be restored (${messageOf(e)}). ${UNCHANGED}` });
+    } finally {
+      this.setState({ busy: null });
+    }
+  }
+
+  private async readCandidate(file: PickedFile): Promise<Uint8Array | null> {
+    // A video or photo picked by mistake is turned away before it is read whole.
+    const head = new Uint8Array(await file.slice(0, SQLITE_MAGIC.length).arrayBuffer());
+    if (new TextDecoder().decode(head) !== SQLITE_MAGIC) {
+      this.refused({ ok: false, refusal: { kind: 'notSqlite' } });
+      return null;
+    }
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  private refused(inspection: Inspection): boolean {
+    if (inspection.ok) return false;
+    this.setState({ failure: `${refusalText(inspection.refusal)} ${UNCHANGED}` });
+    return true;
+  }
+
+  private async confirmAndRestore(bytes: Uint8Array, copy: LedgerSummary): Promise<void> {
+    let current: LedgerSummary | null = null;
+    try {
+      current = await currentSummary(this.database);
+    } catch (e) {
+      this.deps.log('backup: current ledger not counted', e);
+    }
+    if ((await this.deps.confirm(copy, current)) !== true) return;
+    this.setState({ busy: 'restoring' });
+    const result = await this.files.restoreBytes(bytes);
+    if (this.refused(result)) return;
+    this.deps.restarted();
+  }
+}
