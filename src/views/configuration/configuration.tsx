@@ -10,6 +10,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx } from '../../platform/theme';
+import { LedgerBackupSection } from './ledgerBackup';
 import { _ConfigurationPageState, type BluetoothQuery, type ConnectPrinterRequest } from './configurationState';
 
 export interface ConfigurationPageProps {
@@ -138,6 +139,7 @@ export function ConfigurationPage({ database, printer = noBluetooth, openConnect
               </Box>
             </>
           )}
+          {/* Ledger Backup: mounted for its browser tests */ <LedgerBackupSection database={database} />}
         </Box>
       )}
     </Box>
