@@ -159,7 +159,7 @@ test('12,000 closed accounts: only the rows on screen are drawn, down to the las
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
      INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status)
-     SELECT 'Borrower ' || i, '', 0, 10, 1, 183, 60, 10000, 11000, 11000 - i % 2, ?, ?, 0 FROM n RETURNING id`,
+     SELECT 'Borrower ' || i, '', 0, 10, 1, 183, 60, 10000, 11000, 11000 - i % 2, ?, ?, 0 FROM n`,
     [CREATED, CREATED],
   );
   await page.reload();

@@ -14,7 +14,7 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
 
 /** Changes the Settings row behind the app's back, then reopens the app so it reads it. */
 async function storeSettings(page: Page, home: Home, assignments: string, args: (string | number)[] = []): Promise<void> {
-  await sql(page, `UPDATE localData SET ${assignments} RETURNING lang`, args);
+  await sql(page, `UPDATE localData SET ${assignments}`, args);
   await page.reload();
   await home.expectShown();
 }

@@ -18,7 +18,6 @@ export interface AccountSeed {
 /**
  * Writes an account as the add account screen does, with its loan as a transaction and
  * everything paid as one installment a day later.
- * RETURNING gives each write a row, as the ledger's query path wants one.
  */
 export async function seedAccount(page: Page, a: AccountSeed): Promise<number> {
   const l = {
@@ -42,7 +41,7 @@ export async function seedAccount(page: Page, a: AccountSeed): Promise<number> {
     const d = new Date(t);
     return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   };
-  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?) RETURNING id', [
+  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [
     id as number,
     l.givenAmount,
     day(l.created),
@@ -50,7 +49,7 @@ export async function seedAccount(page: Page, a: AccountSeed): Promise<number> {
   ]);
   if (l.paidAmount > 0) {
     const at = l.created + 24 * 60 * 60 * 1000;
-    await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?) RETURNING id', [
+    await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [
       id as number,
       l.paidAmount,
       day(at),

@@ -28,7 +28,7 @@ export class Configuration {
     return this.page.getByRole('heading', { level: 1 });
   }
   get saveButton(): Locator {
-    return this.page.getByRole('button', { name: 'Save' });
+    return this.page.getByRole('button', { name: 'Save', exact: true });
   }
   field(label: ConfigField): Locator {
     return this.page.getByLabel(label, { exact: true });
@@ -49,6 +49,6 @@ export class Configuration {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 }

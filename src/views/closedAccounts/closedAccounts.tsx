@@ -14,7 +14,7 @@ import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
 import { ClosedDetailsPage } from './closedDetails';
-import { _ClosedAccountsPageState, closedEntryView } from './closedAccountsState';
+import { _ClosedAccountsPageState, closedEntryView, type AccountsList } from './closedAccountsState';
 
 const openDetails = (p: { accountId: number; database: Database }) => screens.open(() => <ClosedDetailsPage {...p} />);
 
@@ -76,7 +76,7 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
 const ROW_HEIGHT = 80;
 
 /** Only the rows on screen are drawn, so thousands of closed accounts scroll and filter smoothly. */
-function ClosedAccountsList(props: { accounts: AccountRow[]; onTap: (index: number) => void }): ReactNode {
+function ClosedAccountsList(props: { accounts: AccountsList; onTap: (index: number) => void }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: props.accounts.length,
@@ -99,7 +99,7 @@ function ClosedAccountsList(props: { accounts: AccountRow[]; onTap: (index: numb
             key={v.key}
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
           >
-            <ClosedEntry account={props.accounts[v.index]} index={v.index} onTap={props.onTap} />
+            <ClosedEntry account={props.accounts.at(v.index)!} index={v.index} onTap={props.onTap} />
           </Box>
         ))}
       </Box>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
-import type { Database, Row, SqlValue } from '../../ledger/types';
+import type { Database, RawRows, SqlValue } from '../../ledger/types';
 import { _ClosedAccountsPageState, closedEntryView, COMPLETE_TEAL, INCOMPLETE_RED } from './closedAccountsState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
@@ -40,7 +40,7 @@ function screen(db: Database, openDetails: (id: number) => Promise<unknown> = as
     },
     log: (...p) => logged.push(p),
   });
-  const names = () => s.state.accountsList.map((a) => a.name);
+  const names = () => s.state.accountsList.toArray().map((a) => a.name);
   return { s, opened, logged, names };
 }
 
@@ -48,8 +48,8 @@ function screen(db: Database, openDetails: (id: number) => Promise<unknown> = as
 function held(db: Database) {
   const waiting: (() => void)[] = [];
   const wrapped: Database = Object.create(db) as Database;
-  wrapped.query = async (sql: string, args?: readonly SqlValue[]): Promise<Row[]> => {
-    const rows = await db.query(sql, args);
+  wrapped.queryRaw = async (sql: string, args?: readonly SqlValue[]): Promise<RawRows> => {
+    const rows = await db.queryRaw(sql, args);
     await new Promise<void>((r) => waiting.push(r));
     return rows;
   };
@@ -65,12 +65,17 @@ describe('the closed list', () => {
     await s.refreshData();
     expect(s.state.loaded).toBe(true);
     expect(names()).toEqual(['Kamala Silva', 'nimal perera', 'Sunil 50%_off', 'Ruwan Nimalsiri']);
+    expect(s.state.accountsList.at(2)).toMatchObject({ id: 4, paidAmount: 11500, receivableAmount: 11000, status: 0 });
+    // Read once: a drawn row keeps the same object while the list stands.
+    expect(s.state.accountsList.at(2)).toBe(s.state.accountsList.at(2));
+    expect(s.state.accountsList.at(4)).toBeUndefined();
   });
 
   it('is empty on a ledger without closed accounts', async () => {
     const { s } = screen(await ledger([['Nimal Active', 1]]));
     await s.refreshData();
-    expect(s.state).toMatchObject({ loaded: true, accountsList: [] });
+    expect(s.state.loaded).toBe(true);
+    expect(s.state.accountsList.length).toBe(0);
   });
 
   it.each([
@@ -178,6 +183,7 @@ describe('failures and a closed screen', () => {
     const load = s.refreshData();
     s.dispose();
     await load;
-    expect(s.state).toMatchObject({ loaded: false, accountsList: [] });
+    expect(s.state.loaded).toBe(false);
+    expect(s.state.accountsList.length).toBe(0);
   });
 });

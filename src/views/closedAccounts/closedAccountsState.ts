@@ -1,4 +1,4 @@
-import type { Database, Row } from '../../ledger/types';
+import type { Database, RawRows, Row } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
 import { asAccount, type AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
@@ -28,10 +28,45 @@ export function closedEntryView(a: Pick<AccountRow, 'paidAmount' | 'receivableAm
   };
 }
 
+/**
+ * Account rows as SQLite sent them, each read into an Account row only when it is asked
+ * for: with thousands of closed accounts only the few rows on screen are ever read.
+ */
+export class AccountsList {
+  static readonly empty = new AccountsList({ columns: [], rows: [] });
+  private readonly read: (AccountRow | undefined)[];
+
+  constructor(private readonly raw: RawRows) {
+    this.read = new Array<AccountRow | undefined>(raw.rows.length);
+  }
+
+  get length(): number {
+    return this.raw.rows.length;
+  }
+
+  /** The same object on every call, so a drawn row can tell it has not changed. */
+  at(index: number): AccountRow | undefined {
+    const r = this.raw.rows[index];
+    if (r === undefined) return undefined;
+    let a = this.read[index];
+    if (a === undefined) {
+      const row: Row = {};
+      this.raw.columns.forEach((c, i) => (row[c] = r[i]));
+      a = this.read[index] = asAccount(row);
+    }
+    return a;
+  }
+
+  toArray(): AccountRow[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i)!);
+  }
+}
+
 export interface ClosedAccountsFields {
   loaded: boolean;
   searching: boolean;
-  accountsList: AccountRow[];
+  /** The accounts shown, in the order the database returned them. */
+  accountsList: AccountsList;
   searchController: string;
 }
 
@@ -49,7 +84,7 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
     readonly database: Database,
     private readonly deps: ClosedAccountsDeps,
   ) {
-    super({ loaded: false, searching: false, accountsList: [], searchController: '' });
+    super({ loaded: false, searching: false, accountsList: AccountsList.empty, searchController: '' });
   }
 
   override init(): void {
@@ -59,18 +94,18 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
   async refreshData(): Promise<void> {
     const seq = ++this.loadSeq;
     const rows = await this.load(SELECT_CLOSED, []);
-    if (rows && seq === this.loadSeq) this.setState({ accountsList: rows.map(asAccount), loaded: true });
+    if (rows && seq === this.loadSeq) this.setState({ accountsList: new AccountsList(rows), loaded: true });
   }
 
   async searchAccounts(text: string): Promise<void> {
     const seq = ++this.loadSeq;
     const rows = await this.load(SEARCH_CLOSED, [`%${text}%`]);
-    if (rows && seq === this.loadSeq) this.setState({ accountsList: rows.map(asAccount) });
+    if (rows && seq === this.loadSeq) this.setState({ accountsList: new AccountsList(rows) });
   }
 
-  private async load(sql: string, args: string[]): Promise<Row[] | null> {
+  private async load(sql: string, args: string[]): Promise<RawRows | null> {
     try {
-      const rows = await this.database.query(sql, args);
+      const rows = await this.database.queryRaw(sql, args);
       return this.disposed ? null : rows;
     } catch (e) {
       this.deps.log('closed accounts load failed', e);
@@ -98,7 +133,7 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
   }
 
   async _showDetailsOf(index: number): Promise<void> {
-    const account = this.state.accountsList[index];
+    const account = this.state.accountsList.at(index);
     if (!account || this.disposed) return;
     await this.deps.openDetails({ accountId: account.id, database: this.database });
     // The whole closed list, whatever the field shows: a deleted account must not linger in a stale search result.

@@ -1,5 +1,6 @@
 import type { Database, Row, SqlValue } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
+import type { PrinterChannel } from '../../printing/channel';
 import { ScreenState } from '../../platform/screenState';
 import { readWholeNumber, validateName as nameFails, validateNumber } from '../../rules/terms';
 
@@ -17,9 +18,7 @@ export function titleFor(lang: number): string {
 }
 
 /** All the configuration screen asks of the printer channel. */
-export interface BluetoothQuery {
-  bluetoothEnabled(): Promise<boolean>;
-}
+export type BluetoothQuery = Pick<PrinterChannel, 'bluetoothEnabled'>;
 
 export interface ConnectPrinterRequest {
   printerName: string | null;
