@@ -159,6 +159,15 @@ describe('opening an account', () => {
     // The field still shows what was typed.
     expect(s.state).toMatchObject({ searchController: 'nimal', searching: true });
   });
+
+  it('a second tap while the details screen is opening opens no second one', async () => {
+    const { s, opened } = screen(await ledger());
+    await s.refreshData();
+    await Promise.all([s._showDetailsOf(0), s._showDetailsOf(1)]);
+    expect(opened).toEqual([1]);
+    await s._showDetailsOf(1);
+    expect(opened).toEqual([1, 3]);
+  });
 });
 
 describe('failures and a closed screen', () => {

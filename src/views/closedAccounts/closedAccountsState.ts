@@ -79,6 +79,8 @@ export interface ClosedAccountsDeps {
 export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> {
   // Loads overlap while the lender types; only the one issued last may decide the list.
   private loadSeq = 0;
+  // A second tap before the details screen covers the list must not stack a second one.
+  private detailsOpen = false;
 
   constructor(
     readonly database: Database,
@@ -134,8 +136,13 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
 
   async _showDetailsOf(index: number): Promise<void> {
     const account = this.state.accountsList.at(index);
-    if (!account || this.disposed) return;
-    await this.deps.openDetails({ accountId: account.id, database: this.database });
+    if (!account || this.disposed || this.detailsOpen) return;
+    this.detailsOpen = true;
+    try {
+      await this.deps.openDetails({ accountId: account.id, database: this.database });
+    } finally {
+      this.detailsOpen = false;
+    }
     // The whole closed list, whatever the field shows: a deleted account must not linger in a stale search result.
     await this.refreshData();
   }

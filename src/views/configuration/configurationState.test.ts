@@ -250,6 +250,14 @@ describe('choosing the printer', () => {
     expect(t.s.canSave).toBe(true);
   });
 
+  it('a second tap while the connect printer screen is open opens no second one', async () => {
+    const t = await opened();
+    await Promise.all([t.s._checkBluetoothIsOn(), t.s._checkBluetoothIsOn()]);
+    expect(t.connects).toHaveLength(1);
+    await t.s._checkBluetoothIsOn();
+    expect(t.connects).toHaveLength(2);
+  });
+
   it('changes nothing when the connect printer screen saved no printer', async () => {
     const t = await opened({
       connect: async (db) => {

@@ -65,6 +65,9 @@ type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'max
 const textOf = (v: SqlValue | undefined): string => (v == null ? '' : String(v));
 
 export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
+  // A second tap while Bluetooth is asked or the connect printer screen is open starts nothing.
+  private choosingPrinter = false;
+
   constructor(
     readonly database: Database,
     private readonly deps: ConfigurationDeps,
@@ -180,8 +183,16 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
 
   /** The print or edit icon of the printer section. */
   async _checkBluetoothIsOn(): Promise<void> {
-    const s = this.state;
-    if (!s.configData) return;
+    if (!this.state.configData || this.choosingPrinter) return;
+    this.choosingPrinter = true;
+    try {
+      await this.choosePrinter(this.state.configData);
+    } finally {
+      this.choosingPrinter = false;
+    }
+  }
+
+  private async choosePrinter(configData: Row): Promise<void> {
     let on: boolean;
     try {
       on = await this.deps.printer.bluetoothEnabled();
@@ -195,7 +206,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       return;
     }
     const saved = await this.deps.openConnectPrinter({
-      businessName: textOf(s.configData.businessName),
+      businessName: textOf(configData.businessName),
       printerName: this.printerName,
       database: this.database,
     });
