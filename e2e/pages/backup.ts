@@ -1,0 +1,125 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { Home, sql } from './app';
+import { Configuration } from './configuration';
+
+/** The "Ledger Backup" section of the configuration screen, as a person sees it. */
+export class LedgerBackup {
+  constructor(readonly page: Page) {}
+
+  static async openFrom(home: Home): Promise<LedgerBackup> {
+    await Configuration.openFrom(home);
+    const b = new LedgerBackup(home.page);
+    await expect(b.section).toBeVisible();
+    return b;
+  }
+
+  get section(): Locator {
+    return this.page.getByRole('region', { name: 'Ledger Backup' });
+  }
+  get saveButton(): Locator {
+    return this.section.getByRole('button', { name: 'Save a copy' });
+  }
+  get restoreButton(): Locator {
+    return this.section.getByRole('button', { name: 'Restore from a copy' });
+  }
+  get lastCopy(): Locator {
+    return this.section.getByTestId('last-copy');
+  }
+  get failure(): Locator {
+    return this.section.getByRole('alert');
+  }
+  get safetyCopy(): Locator {
+    return this.section.getByTestId('safety-copy');
+  }
+  get dialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Restore this copy?' });
+  }
+
+  /** Taps a button that hands out a file and returns the file's name and bytes. */
+  async download(button: Locator): Promise<{ name: string; bytes: Uint8Array }> {
+    const [download] = await Promise.all([this.page.waitForEvent('download'), button.click()]);
+    const path = await download.path();
+    return { name: download.suggestedFilename(), bytes: new Uint8Array(await readFile(path)) };
+  }
+
+  async saveCopy(): Promise<Uint8Array> {
+    const { name, bytes } = await this.download(this.saveButton);
+    expect(name).toBe('DatabaseFile.db');
+    return bytes;
+  }
+
+  /** Taps "Restore from a copy" and picks a file with these bytes in the file chooser. */
+  async pick(bytes: Uint8Array, name = 'DatabaseFile.db'): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.restoreButton.click()]);
+    await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  }
+
+  /** What the confirmation dialog says the copy holds. */
+  async dialogSummary(): Promise<Record<string, string>> {
+    await expect(this.dialog).toBeVisible();
+    const out: Record<string, string> = {};
+    for (const term of ['Business name', 'Active accounts', 'Closed accounts', 'Transactions', 'Book started']) {
+      out[term] = (await this.dialog.getByTestId(`copy-${term.toLowerCase().replace(/ /g, '-')}`).textContent()) ?? '';
+    }
+    return out;
+  }
+
+  async confirmRestore(): Promise<Home> {
+    await this.dialog.getByRole('button', { name: 'Restore' }).click();
+    const home = new Home(this.page);
+    await home.expectShown();
+    return home;
+  }
+}
+
+/** The ledger file as the app holds it right now. */
+export async function ledgerBytes(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const db = (globalThis as unknown as { __tallybrook: { database: { exportBytes(): Promise<Uint8Array> } } }).__tallybrook.database;
+    return Array.from(await db.exportBytes());
+  });
+  return Uint8Array.from(bytes);
+}
+
+export interface Loan {
+  name: string;
+  given: number;
+  rate: number;
+  count: number;
+  initial: number;
+  at: number;
+  day: string;
+  plan?: number;
+}
+
+/** Writes an account with the add account screen's statements; the receivable as a real number, as that screen binds it. */
+export async function seedLoan(page: Page, l: Loan): Promise<number> {
+  const receivable = l.given + (l.given * l.rate * 1) / 100;
+  const [{ id }] = await sql(
+    page,
+    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) RETURNING id',
+    [l.name, '0771234567', l.plan ?? 0, l.rate, 1, Math.floor(receivable / l.count), l.count, l.given, receivable, l.initial, l.at, l.at, 1],
+  );
+  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, l.given, l.day, l.at]);
+  if (l.initial > 0) await sql(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, l.initial, l.day, l.at]);
+  return id as number;
+}
+
+/** Records an installment with the statements of the details screen, in one transaction. */
+export async function seedPayment(page: Page, accountId: number, amount: number, at: number, day: string): Promise<void> {
+  await page.evaluate(
+    async ([id, amount, at, day]) => {
+      type Tx = { query(s: string, a: unknown[]): Promise<Record<string, number>[]>; execute(s: string, a: unknown[]): Promise<void> };
+      const db = (globalThis as unknown as { __tallybrook: { database: { transaction(fn: (tx: Tx) => Promise<void>): Promise<void> } } })
+        .__tallybrook.database;
+      await db.transaction(async (tx) => {
+        const [a] = await tx.query('SELECT * FROM accounts WHERE id=?', [id]);
+        const paid = a.paidAmount + amount;
+        await tx.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id, amount, day, at]);
+        await tx.execute('UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?', [paid, at, paid >= a.receivableAmount ? 0 : 1, id]);
+      });
+    },
+    [accountId, amount, at, day] as const,
+  );
+}
