@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
 import { AddAccount, RED_UNDERLINE, underlineOf } from './pages/addAccount';
 import { CONFIG_FIELDS, Configuration, type ConfigField } from './pages/configuration';
+import { fakeBluetooth } from '../src/printing/fakeBluetooth';
 
 const SETTINGS =
   'SELECT businessName, defInterestRate, minInstallmentCount, maxInstallmentCount, defInstallmentCount, defDuration, minLatency, lang, printerName, printerEnabled, createdOn FROM localData';
@@ -144,6 +145,8 @@ test('the title follows the language code, which a save writes back unchanged', 
 });
 
 test('printer section: no printer saved asks for Bluetooth; a saved one shows its name and the switch that saves', async ({ page }) => {
+  // A phone whose Bluetooth is switched off, with a printer it already knows.
+  await page.addInitScript(fakeBluetooth, { install: true, available: false, devices: [{ id: 'p1', name: 'RPP02N' }] });
   const home = await freshLedger(page);
   let config = await Configuration.openFrom(home);
   await expect(page.getByText('Receipt Printer Configuration', { exact: true })).toBeVisible();

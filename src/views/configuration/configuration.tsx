@@ -10,6 +10,8 @@ import { debugLog } from '../../platform/debugLog';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx } from '../../platform/theme';
+import { printerChannel } from '../../printing/printerChannel';
+import { openConnectPrinter as openConnectPrinterScreen } from '../connectPrinter/openConnectPrinter';
 import { LedgerBackupSection } from './ledgerBackup';
 import { _ConfigurationPageState, type BluetoothQuery, type ConnectPrinterRequest } from './configurationState';
 
@@ -21,19 +23,16 @@ export interface ConfigurationPageProps {
   openConnectPrinter?: (p: ConnectPrinterRequest) => Promise<boolean | undefined>;
 }
 
-/** Stands in for the connect printer screen until the app has one: it saves no printer. */
-export async function openConnectPrinterScreen(_p: ConnectPrinterRequest): Promise<boolean | undefined> {
-  return undefined;
-}
-
-// Without a printer channel the app behaves as on a device with Bluetooth off.
-const noBluetooth: BluetoothQuery = { bluetoothEnabled: async () => false };
 
 const GREY = '#9E9E9E';
 const LABEL_GREY = '#555555';
 
 /** Closes with true after a save; the back arrow closes with no result. */
-export function ConfigurationPage({ database, printer = noBluetooth, openConnectPrinter = openConnectPrinterScreen }: ConfigurationPageProps): ReactNode {
+export function ConfigurationPage({
+  database,
+  printer = printerChannel,
+  openConnectPrinter = openConnectPrinterScreen,
+}: ConfigurationPageProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
   const s = useScreenState(
     () =>

@@ -1,6 +1,5 @@
 import { printerChannel } from '../../printing/printerChannel';
-import { screens } from '../../platform/screens';
-import { ConnectPrinterPage } from '../connectPrinter/connectPrinter';
+import { openConnectPrinter as openScreen } from '../connectPrinter/openConnectPrinter';
 import type { HomePrinterChannel, HomeScreens } from './homeState';
 
 /** The app's printer channel as the home screen's printer link uses it. */
@@ -13,5 +12,4 @@ export const homePrinterChannel: HomePrinterChannel = {
   onStateChange: (listener) => printerChannel.stateChanges.subscribe(listener),
 };
 
-export const openConnectPrinter: HomeScreens['connectPrinter'] = (p) =>
-  screens.open<boolean>(() => <ConnectPrinterPage {...p} />);
+export const openConnectPrinter: HomeScreens['connectPrinter'] = openScreen;
