@@ -1,0 +1,408 @@
+#!/usr/bin/env node
+// Kills the browser again and again while the app saves accounts and payments,
+// and checks after every restart that nothing that had been saved is lost.
+//
+//   node scripts/crash-stress.mjs [--kills 30] [--url http://127.0.0.1:4173] [--seed 1] [--burst-ms 1500]
+//
+// --fault split-payment writes a payment as two statements outside a transaction, with a
+// pause between them: a check that the checker finds a torn payment (it must then fail).
+//
+// Without --url it serves dist/ (build it first: npx vite build) with vite preview on a free port.
+// Exits 1 on any violation.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium-path.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { values: opts } = parseArgs({
+  options: {
+    kills: { type: 'string', default: '30' },
+    url: { type: 'string' },
+    seed: { type: 'string', default: String(Date.now() % 100000) },
+    'burst-ms': { type: 'string', default: '1500' },
+    quiet: { type: 'boolean', default: false },
+    fault: { type: 'string' },
+  },
+});
+const KILLS = Number(opts.kills);
+const BURST_MS = Number(opts['burst-ms']);
+const SEED = Number(opts.seed);
+if (opts.fault !== undefined && opts.fault !== 'split-payment') throw new Error(`unknown --fault ${opts.fault}`);
+const SPLIT_PAYMENTS = opts.fault === 'split-payment';
+
+// The statements of the add account and details screens.
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
+const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
+const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
+const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
+const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
+
+/** Small seeded generator, so a failing run can be repeated with --seed. */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const rand = random(SEED);
+
+const log = (...a) => {
+  if (!opts.quiet) console.log(...a);
+};
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function waitForHttp(url, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${ms} ms`);
+}
+
+/** Our own children only, by process group: the group leader is the process we spawned. */
+function killGroup(pid) {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Pids of processes whose command line names our profile: helpers that left the group. */
+function profileProcesses(profile) {
+  const out = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile)) out.push(Number(entry));
+    } catch {
+      // exited meanwhile
+    }
+  }
+  return out;
+}
+
+async function startServer() {
+  if (opts.url) return { url: opts.url.replace(/\/$/, ''), stop: () => undefined };
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run npx vite build first');
+  const port = await freePort();
+  const child = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    cwd: root,
+    detached: true,
+    // vite preview stops when its input ends, so the pipe stays open.
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForHttp(url, 30_000);
+  return { url, stop: () => killGroup(child.pid) };
+}
+
+/** Starts Chromium on the profile and connects to it; the process is ours to kill. */
+async function startBrowser(executable, profile) {
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      // As Playwright launches it: the sandbox refuses to run as root.
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-session-crashed-bubble',
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise((r) => child.once('exit', r));
+  const endpoint = await new Promise((res, rej) => {
+    let text = '';
+    const timer = setTimeout(() => rej(new Error(`Chromium did not start: ${text.slice(-500)}`)), 30_000);
+    child.stderr.on('data', (d) => {
+      text += d;
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        res(m[1]);
+      }
+    });
+    child.once('exit', (code) => rej(new Error(`Chromium exited (${code}) before it listened: ${text.slice(-500)}`)));
+  });
+  child.stderr.resume();
+  const browser = await chromium.connectOverCDP(endpoint);
+  return { child, browser, exited };
+}
+
+async function kill(b, profile) {
+  killGroup(b.child.pid);
+  await b.exited;
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    const stray = profileProcesses(profile);
+    for (const pid of stray) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+    if (stray.length === 0 && !groupAlive(b.child.pid)) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await b.browser.close().catch(() => undefined);
+}
+
+/** Opens the app, sets the ledger up when it is not, and waits for the home screen and the ledger handle. */
+async function openApp(page, url) {
+  await page.goto(url);
+  const wizard = page.getByRole('heading', { name: 'Welcome' });
+  const home = page.getByText('Home', { exact: true });
+  await wizard.or(home).first().waitFor({ timeout: 30_000 });
+  if (await wizard.isVisible()) {
+    await page.getByPlaceholder('Your Business Name').fill('Crash Lenders');
+    await page.getByRole('button', { name: 'Start using App' }).click();
+  }
+  await home.waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => globalThis.__tallybrook !== undefined);
+}
+
+const saved = { accounts: new Map(), payments: new Map() };
+
+/** Reads the whole ledger through the app's handle and checks every promise kept. */
+async function check(page) {
+  const result = await page.evaluate(async () => {
+    const db = globalThis.__tallybrook.database;
+    return {
+      integrity: await db.query('PRAGMA integrity_check'),
+      settings: await db.query('SELECT count(*) AS n FROM localData'),
+      accounts: await db.query('SELECT * FROM accounts'),
+      transactions: await db.query('SELECT * FROM transactions'),
+    };
+  });
+  const problems = [];
+  const integrity = result.integrity.map((r) => r.integrity_check);
+  if (integrity.join() !== 'ok') problems.push(`integrity_check: ${integrity.slice(0, 3).join('; ')}`);
+  if (result.settings[0].n !== 1) problems.push(`${result.settings[0].n} Settings rows`);
+
+  const accounts = new Map(result.accounts.map((a) => [a.id, a]));
+  const txs = new Map(result.transactions.map((t) => [t.id, t]));
+  const received = new Map();
+  const lendings = new Map();
+  for (const t of result.transactions) {
+    if (!accounts.has(t.accountId)) problems.push(`transaction ${t.id} of a missing account ${t.accountId}`);
+    if (t.direction === -1) lendings.set(t.accountId, (lendings.get(t.accountId) ?? 0) + 1);
+    else received.set(t.accountId, (received.get(t.accountId) ?? 0) + t.amount);
+  }
+  for (const a of result.accounts) {
+    const got = received.get(a.id) ?? 0;
+    if (a.paidAmount !== got) problems.push(`account ${a.id}: paidAmount ${a.paidAmount}, received transactions ${got}`);
+    if ((lendings.get(a.id) ?? 0) !== 1) problems.push(`account ${a.id}: ${lendings.get(a.id) ?? 0} lending transactions`);
+    const wantStatus = a.paidAmount >= a.receivableAmount ? 0 : 1;
+    if (a.status !== wantStatus) problems.push(`account ${a.id}: status ${a.status} with ${a.paidAmount} of ${a.receivableAmount} paid`);
+  }
+  for (const [id, want] of saved.accounts) {
+    const a = accounts.get(id);
+    if (!a) {
+      problems.push(`saved account ${id} (${want.name}) is gone`);
+      continue;
+    }
+    for (const k of ['name', 'tel', 'givenAmount', 'receivableAmount', 'created']) {
+      if (a[k] !== want[k]) problems.push(`account ${id}: ${k} ${a[k]} instead of ${want[k]}`);
+    }
+    for (const [txId, amount, direction] of want.transactions) {
+      const t = txs.get(txId);
+      if (!t || t.accountId !== id || t.amount !== amount || t.direction !== direction) {
+        problems.push(`account ${id}: its opening transaction ${txId} is gone or changed`);
+      }
+    }
+  }
+  for (const [txId, want] of saved.payments) {
+    const t = txs.get(txId);
+    if (!t) problems.push(`saved payment ${txId} is gone`);
+    else if (t.accountId !== want.accountId || t.amount !== want.amount || t.direction !== 1 || t.timestamp !== want.timestamp) {
+      problems.push(`payment ${txId} changed: ${JSON.stringify(t)}`);
+    }
+  }
+  return { problems, rows: result.accounts.length + result.transactions.length + 1 };
+}
+
+/** In the page: saves accounts and payments one after another until the browser dies, reporting each completed save. */
+function burst(page, seed) {
+  return page
+    .evaluate(
+      async ({ seed, q, split }) => {
+        let s = seed >>> 0;
+        const rnd = () => {
+          s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+          return s / 4294967296;
+        };
+        const db = globalThis.__tallybrook.database;
+        const dayText = (t) => {
+          const d = new Date(t);
+          return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+        };
+        for (let n = 0; ; n++) {
+          const active = n % 4 === 0 ? [] : await db.query('SELECT id FROM accounts WHERE status=1');
+          if (active.length === 0 || rnd() < 0.3) {
+            const given = 1000 + Math.floor(rnd() * 90) * 5;
+            const rate = [5, 10, 12][Math.floor(rnd() * 3)];
+            const count = 10 + Math.floor(rnd() * 20);
+            const receivable = given + (given * rate * 1) / 100;
+            const initial = rnd() < 0.4 ? 50 + Math.floor(rnd() * 10) * 10 : 0;
+            const now = Date.now();
+            const name = `Borrower ${n}-${Math.floor(rnd() * 1e6)}`;
+            const tel = `07${Math.floor(rnd() * 1e8)}`;
+            const record = await db.transaction(async (tx) => {
+              const id = await tx.insert(q.INSERT_ACCOUNT, [name, tel, 0, rate, 1, Math.floor(receivable / count), count, given, receivable, initial, now, now, 1]);
+              const transactions = [[await tx.insert(q.INSERT_LENDING, [id, given, dayText(now), now]), given, -1]];
+              if (initial > 0) transactions.push([await tx.insert(q.INSERT_INITIAL_PAYMENT, [id, initial, dayText(now), now]), initial, null]);
+              return { id, name, tel, givenAmount: given, receivableAmount: receivable, created: now, transactions };
+            });
+            await globalThis.__stressSaved({ kind: 'account', ...record });
+          } else {
+            const id = active[Math.floor(rnd() * active.length)].id;
+            const amount = 20 + Math.floor(rnd() * 20) * 10;
+            const now = Date.now();
+            const pay = split ? (fn) => fn(db) : (fn) => db.transaction(fn);
+            const record = await pay(async (tx) => {
+              const [a] = await tx.query(q.SELECT_ACCOUNT, [id]);
+              if (!a || a.status !== 1) return null;
+              const paid = a.paidAmount + amount;
+              const txId = await tx.insert(q.INSERT_INSTALLMENT, [id, amount, dayText(now), now]);
+              if (split) await new Promise((r) => setTimeout(r, 40));
+              await tx.execute(q.UPDATE_PAYMENT, [paid, now, paid >= a.receivableAmount ? 0 : 1, id]);
+              return { txId, accountId: id, amount, timestamp: now };
+            });
+            if (record) await globalThis.__stressSaved({ kind: 'payment', ...record });
+          }
+        }
+      },
+      { seed, split: SPLIT_PAYMENTS, q: { INSERT_ACCOUNT, INSERT_LENDING, INSERT_INITIAL_PAYMENT, SELECT_ACCOUNT, INSERT_INSTALLMENT, UPDATE_PAYMENT } },
+    )
+    .catch(() => undefined);
+}
+
+async function main() {
+  const executable = findChromium();
+  if (!executable) throw new Error('no Chromium found (set CHROME_PATH)');
+  const server = await startServer();
+  const profile = await mkdtemp(join(tmpdir(), 'tallybrook-crash-'));
+  const started = Date.now();
+  let kills = 0;
+  let survived = 0;
+  let unchecked = 0;
+  let rowsChecked = 0;
+  let checks = 0;
+  let inStartUp = 0;
+  const violations = [];
+  try {
+    for (;;) {
+      const b = await startBrowser(executable, profile);
+      const context = b.browser.contexts()[0];
+      await context.exposeFunction('__stressSaved', (r) => {
+        if (r.kind === 'account') saved.accounts.set(r.id, r);
+        else saved.payments.set(r.txId, r);
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      // Now and then the kill falls into the start-up itself, while SQLite may be rolling a journal back.
+      if (kills > 0 && kills < KILLS && rand() < 0.2) {
+        const opening = openApp(page, server.url).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, Math.floor(rand() * 400)));
+        await kill(b, profile);
+        await opening;
+        kills++;
+        unchecked++;
+        inStartUp++;
+        log(`kill ${kills}: during start-up`);
+        continue;
+      }
+      await openApp(page, server.url);
+      const { problems, rows } = await check(page);
+      checks++;
+      rowsChecked += rows;
+      if (problems.length > 0) {
+        violations.push(...problems.map((p) => `after kill ${kills}: ${p}`));
+        await kill(b, profile);
+        break;
+      }
+      survived += unchecked;
+      unchecked = 0;
+      log(`check ${checks}: ${rows} rows, ${saved.accounts.size} accounts and ${saved.payments.size} payments saved so far`);
+      if (kills === KILLS) {
+        await b.browser.close();
+        await kill(b, profile);
+        break;
+      }
+      const running = burst(page, Math.floor(rand() * 2 ** 31));
+      await new Promise((r) => setTimeout(r, 50 + Math.floor(rand() * BURST_MS)));
+      await kill(b, profile);
+      await running;
+      kills++;
+      unchecked++;
+      log(`kill ${kills}: during saves`);
+    }
+  } finally {
+    server.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const summary =
+    `crash-stress: ${survived} of ${kills} kills survived (${inStartUp} during start-up), ${checks} checks, ${rowsChecked} rows checked, ` +
+    `${saved.accounts.size} accounts and ${saved.payments.size} payments saved, ${violations.length} violations, ${seconds} s, seed ${SEED}`;
+  console.log(summary);
+  if (violations.length > 0) {
+    for (const v of violations.slice(0, 50)) console.error(`VIOLATION ${v}`);
+    process.exit(1);
+  }
+  if (survived < KILLS) {
+    console.error(`only ${survived} of ${KILLS} kills were made and checked`);
+    process.exit(1);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
