@@ -1,5 +1,26 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogContent,
+  Divider,
+  IconButton,
+  MenuItem,
+  Select,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
+import { debugLog } from '../../platform/debugLog';
+import { screens, useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
+import { useScreenState } from '../../platform/screenState';
+import { colors, pillButtonSx } from '../../platform/theme';
+import { printerChannel } from '../../printing/printerChannel';
+import { _ConnectPrinterPageState } from './connectPrinterState';
 
 export interface ConnectPrinterPageProps {
   /** The saved printer's name, or null when none is saved. */
@@ -8,7 +29,118 @@ export interface ConnectPrinterPageProps {
   database: Database;
 }
 
+const PICTURE = `${import.meta.env.BASE_URL}assets/receipt_printer.svg`;
+
+/** A browser without Web Bluetooth has no chooser to offer; the preview printer is listed anyway. */
+function browserHasChooser(): boolean {
+  return typeof navigator !== 'undefined' && 'bluetooth' in navigator && navigator.bluetooth != null;
+}
+
+function showPermissionDialog(): Promise<boolean | undefined> {
+  return screens.openDialog<boolean>((close) => <PermissionDialog close={close} />);
+}
+
 /** Closes with true once "Done" saved the chosen printer. */
-export function ConnectPrinterPage(_props: ConnectPrinterPageProps): ReactNode {
-  return null;
+export function ConnectPrinterPage({ printerName, businessName, database }: ConnectPrinterPageProps): ReactNode {
+  const closeScreen = useCloseScreen<boolean>();
+  const s = useScreenState(
+    () =>
+      new _ConnectPrinterPageState(printerName, businessName, database, {
+        channel: printerChannel,
+        closeScreen: (r) => closeScreen(r),
+        closeTopmost: () => screens.back(),
+        permissionDialog: showPermissionDialog,
+        brief: showBriefMessage,
+        log: debugLog,
+      }),
+  );
+  const [listOpen, setListOpen] = useBackClosable();
+  const st = s.state;
+  const hint = s.selectedName;
+  const indicator = s._connectedIndicator();
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+        <IconButton aria-label="Back" onClick={() => closeScreen()} sx={{ color: colors.teal }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1 }}>
+          Add Receipt Printer
+        </Typography>
+      </Box>
+      <Divider />
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pt: 4, gap: 2 }}>
+        <Box component="img" src={PICTURE} alt="Receipt printer" sx={{ width: 130, height: 'auto' }} />
+        <Typography>Select your printer from the list</Typography>
+        <Select<string>
+          variant="standard"
+          displayEmpty
+          value=""
+          open={listOpen}
+          onOpen={() => setListOpen(true)}
+          onClose={() => setListOpen(false)}
+          onChange={(e) => {
+            setListOpen(false);
+            void s._onNameChosen(e.target.value);
+          }}
+          disabled={st.deviceNames.length === 0}
+          // The selector shows no value of its own, only its hint.
+          renderValue={() => (
+            <Box component="span" sx={{ fontSize: 20, color: 'text.secondary' }}>
+              {hint ?? 'Select'}
+            </Box>
+          )}
+          inputProps={{ 'aria-label': 'Printer' }}
+          sx={{ minWidth: 240, maxWidth: '100%' }}
+        >
+          {st.deviceNames.map((name, i) => (
+            <MenuItem key={i} value={name} sx={{ fontSize: 18 }}>
+              {name}
+            </MenuItem>
+          ))}
+        </Select>
+        <Box data-testid="connection-status" sx={{ minHeight: 40, display: 'flex', alignItems: 'center' }}>
+          {indicator?.kind === 'progress' && <CircularProgress size={32} aria-label="Connecting" />}
+          {indicator?.kind === 'text' && <Typography sx={{ fontSize: 18, color: indicator.color }}>{indicator.text}</Typography>}
+        </Box>
+        {browserHasChooser() && (
+          <Button startIcon={<BluetoothSearchingIcon />} onClick={() => void s._findBluetoothPrinter()} sx={{ textTransform: 'none', color: colors.teal }}>
+            Find a Bluetooth printer
+          </Button>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <Button
+          variant="contained"
+          disabled={!st.doneEnabled}
+          onClick={() => void s._saveConnectedPrinter()}
+          sx={{ ...pillButtonSx, minWidth: 160, '&.Mui-disabled': { backgroundColor: '#E0E0E0', color: '#9E9E9E' } }}
+        >
+          Done
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PermissionDialog({ close }: { close: Close<boolean> }): ReactNode {
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="bluetooth-permission-title">
+      <Typography id="bluetooth-permission-title" component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.darkGrey, px: 3, pt: 2.5, pb: 1.5 }}>
+        Bluetooth Permission
+      </Typography>
+      <Divider />
+      <DialogContent>
+        <Typography>We need your permission to access the available bluetooth devices.</Typography>
+      </DialogContent>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2.5 }}>
+        <Button variant="contained" onClick={() => close(true)} sx={pillButtonSx}>
+          Ok
+        </Button>
+      </Box>
+    </Dialog>
+  );
 }

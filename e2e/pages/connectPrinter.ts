@@ -1,0 +1,128 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { FakeBluetoothOptions } from '../../src/printing/fakeBluetooth';
+import { fakeBluetooth } from '../../src/printing/fakeBluetooth';
+import { escPosTextLines } from '../../src/printing/escposText';
+import type { Home } from './app';
+
+export const GREEN = 'rgb(102, 187, 106)';
+export const RED = 'rgb(239, 83, 80)';
+export const PREVIEW = 'Screen preview printer';
+
+/** Puts a fake Web Bluetooth into the page before the app starts. */
+export async function withFakeBluetooth(page: Page, options: FakeBluetoothOptions): Promise<void> {
+  await page.addInitScript(fakeBluetooth, { install: true, ...options });
+}
+
+/** Switches the phone's Bluetooth on or off. */
+export async function switchBluetooth(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => window.__fakeBluetooth!.setAvailable(v), on);
+}
+
+export async function isConnected(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((p) => window.__fakeBluetooth!.isConnected(p), id);
+}
+
+/** What the fake printer `id` printed, read back as text lines. */
+export async function printedLines(page: Page, id: string): Promise<string[]> {
+  const bytes = await page.evaluate((p) => window.__fakeBluetooth!.bytes(p), id);
+  return escPosTextLines(bytes);
+}
+
+/** Every receipt the preview printer printed, as its text lines. */
+export async function previewReceipts(page: Page): Promise<string[][]> {
+  return page.evaluate(() => window.__tallybrookPrinted ?? []);
+}
+
+export async function debugLogLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __tallybrookLog: () => string[] }).__tallybrookLog()]);
+}
+
+export function drawerEntry(page: Page, name: 'Connect with Printer' | 'Disconnect Printer' | 'Add Account'): Locator {
+  return page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name });
+}
+
+export function briefMessage(page: Page): Locator {
+  return page.getByRole('status');
+}
+
+/** Closes the preview printer's panel, which lies over the screens. */
+export async function closePreview(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close preview' }).click();
+  await expect(page.getByRole('region', { name: PREVIEW })).toBeHidden();
+}
+
+/** The connect printer screen, as a person sees it. */
+export class ConnectPrinter {
+  constructor(readonly page: Page) {}
+
+  /** Taps "Connect with Printer" in the home screen's drawer. */
+  static async tapConnectIn(home: Home): Promise<void> {
+    await home.openDrawer();
+    await drawerEntry(home.page, 'Connect with Printer').click();
+  }
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'Add Receipt Printer' });
+  }
+  get selector(): Locator {
+    return this.page.getByRole('combobox', { name: 'Printer' });
+  }
+  get status(): Locator {
+    return this.page.getByTestId('connection-status');
+  }
+  get done(): Locator {
+    return this.page.getByRole('button', { name: 'Done' });
+  }
+  get findButton(): Locator {
+    return this.page.getByRole('button', { name: 'Find a Bluetooth printer' });
+  }
+  get permissionDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Bluetooth Permission' });
+  }
+  get list(): Locator {
+    return this.page.getByRole('listbox');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await expect(this.page.getByText('Select your printer from the list')).toBeVisible();
+  }
+
+  async expectPermissionDialog(): Promise<void> {
+    await expect(this.permissionDialog).toBeVisible();
+    await expect(this.permissionDialog.getByText('We need your permission to access the available bluetooth devices.')).toBeVisible();
+  }
+
+  async allowPermission(): Promise<void> {
+    await this.permissionDialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(this.permissionDialog).toBeHidden();
+  }
+
+  /** The entries of the selector's list, read with the list open; the list is closed again by back. */
+  async entries(): Promise<string[]> {
+    await this.selector.click();
+    await expect(this.list).toBeVisible();
+    const names = await this.list.getByRole('option').allTextContents();
+    await this.page.goBack();
+    await expect(this.list).toBeHidden();
+    return names;
+  }
+
+  /** Opens the selector and taps the `nth` entry called `name`. */
+  async choose(name: string, nth = 0): Promise<void> {
+    await this.selector.click();
+    await this.list.getByRole('option', { name, exact: true }).nth(nth).click();
+    await expect(this.list).toBeHidden();
+  }
+
+  /** Connects to `name` and waits for "Connected". */
+  async connect(name: string): Promise<void> {
+    await this.choose(name);
+    await expect(this.status).toHaveText('Connected');
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.heading).toBeHidden();
+  }
+}
