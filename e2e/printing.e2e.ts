@@ -247,13 +247,19 @@ test.describe('printing switched on', () => {
     await expect(gate).toBeHidden();
     await screen.expectPermissionDialog();
     await screen.allowPermission();
-    await screen.connect(PRINTER.name);
+    await screen.connect(PREVIEW);
+    await closePreview(page);
     await screen.done.click();
     await home.expectShown();
     await expect(page.getByRole('heading', { name: 'Nimal Perera' })).toBeHidden();
 
-    // Connected now, the account opens at once.
-    await Details.openFrom(home, 'Nimal Perera');
+    // Connected now, the account opens at once, and its installment receipt shows on the preview printer.
+    const d = await Details.openFrom(home, 'Nimal Perera');
+    await d.pay('100');
+    const panel = page.getByRole('region', { name: PREVIEW });
+    await expect(panel.getByText('INSTALLMENT RECEIPT')).toBeVisible();
+    await expect(panel.getByText('Amount : 100', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await previewReceipts(page)).length).toBe(2);
   });
 });
 

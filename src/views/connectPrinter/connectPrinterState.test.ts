@@ -76,15 +76,18 @@ async function screen(opts: Options = {}) {
     brief: (t, tone) => briefs.push([t, tone]),
     log: (...p) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' ')),
   });
-  const statuses: number[] = [];
+  // Each value as it changes.
+  const statuses: number[] = [0];
+  const doneStates: boolean[] = [false];
   s.subscribe(() => {
     if (statuses[statuses.length - 1] !== s.state.connectionStatus) statuses.push(s.state.connectionStatus);
+    if (doneStates[doneStates.length - 1] !== s.state.doneEnabled) doneStates.push(s.state.doneEnabled);
   });
   const settled = async () => {
     for (let i = 0; i < 5; i++) await Promise.all(printing);
   };
   const savedName = async () => (await db.query('SELECT printerName FROM localData'))[0].printerName;
-  return { bt, store, real, channel, calls, db, s, closed, topmostClosed, briefs, logged, dialogs, statuses, settled, savedName };
+  return { bt, store, real, channel, calls, db, s, closed, topmostClosed, briefs, logged, dialogs, statuses, doneStates, settled, savedName };
 }
 
 /** Lets every pending continuation run; the fake printers' timers may fire too. */
@@ -240,6 +243,9 @@ describe('choosing a printer', () => {
     const second = t.s._onNameChosen(PREVIEW_PRINTER.name);
     await Promise.all([first, second]);
     await t.settled();
+    // "Done" never offered the preview printer's name while the other printer was the one connected.
+    expect(t.doneStates).toEqual([false, true]);
+    expect(t.statuses).toEqual([0, 2, 1]);
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: 2, connectionStatus: 1, doneEnabled: true });
     expect(t.bt.bytes('p1')).toEqual([]);
     expect(t.store.receipts()).toHaveLength(1);
