@@ -96,6 +96,7 @@ test.describe('offline', () => {
       await navigator.serviceWorker.ready;
     });
     await page.reload(); // now controlled by the service worker
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await home.expectShown();
     await context.setOffline(true);
     await page.reload();
