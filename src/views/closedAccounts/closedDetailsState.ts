@@ -1,22 +1,14 @@
-import type { Database, Row } from '../../ledger/types';
+import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
-import { asAccount, planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
-import { isPaidUp, pendingAmount, UPDATE_STATUS } from '../../rules/payments';
+import { planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
+import { UPDATE_STATUS } from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, groupThousands } from '../../rules/text';
-import { historyLine, type HistoryLine } from '../details/detailsState';
+import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
 
-export const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
-export const SELECT_TRANSACTIONS = 'SELECT * FROM transactions WHERE accountId=?';
 export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
 
-export interface ClosedDetailsView {
-  paidText: string;
-  receivableText: string;
-  /** "Payment Completed", or the grouped amount still owed and " pending". */
-  standingText: string;
-  rows: [label: string, value: string][];
-}
+export type ClosedDetailsView = AccountView;
 
 /** One detail row: the label at the left, the value at the right. */
 export function _detailsRow(label: string, value: string): [label: string, value: string] {
@@ -25,9 +17,7 @@ export function _detailsRow(label: string, value: string): [label: string, value
 
 export function closedDetailsView(a: AccountRow, paymentCompleted: boolean): ClosedDetailsView {
   return {
-    paidText: groupThousands(a.paidAmount),
-    receivableText: groupThousands(a.receivableAmount),
-    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmount(a))} pending`,
+    ...accountHeadline(a, paymentCompleted),
     rows: [
       _detailsRow('Account Created on :', _createdDateToString(a)),
       _detailsRow('Given amount :', groupThousands(a.givenAmount)),
@@ -76,16 +66,9 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   }
 
   async _getAccountDetails(): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await this.database.query(SELECT_ACCOUNT, [this.accountId]);
-    } catch (e) {
-      this.deps.log('closed account load failed', e);
-      return;
-    }
-    if (this.disposed || rows.length === 0) return;
-    const account = asAccount(rows[0]);
-    this.setState((s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) }));
+    const account = await readAccount(this.database, this.accountId, this.deps, 'closed account load failed');
+    if (this.disposed || !account) return;
+    this.setState(showAccount(account));
   }
 
   _completedInstCount(): number {
@@ -104,15 +87,9 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   }
 
   async _showTransactionHistory(): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await this.database.query(SELECT_TRANSACTIONS, [this.accountId]);
-    } catch (e) {
-      this.deps.log('transaction history load failed', e);
-      return;
-    }
-    if (this.disposed) return;
-    this.setState({ dialog: { kind: 'transactionHistory', lines: rows.map(historyLine) } });
+    const lines = await readHistory(this.database, this.accountId, this.deps);
+    if (this.disposed || !lines) return;
+    this.setState({ dialog: { kind: 'transactionHistory', lines } });
   }
 
   _showDeleteAccountConfirmDialog(): void {

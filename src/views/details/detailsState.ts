@@ -1,33 +1,13 @@
-import type { Database, Row } from '../../ledger/types';
+import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues } from '../../printing/receipts';
-import { asAccount, isMoneyOut, planNames, type AccountRow } from '../../rules/codes';
-import {
-  addInstallPayment,
-  checkBeforePayment,
-  closeActiveAccount,
-  isPaidUp,
-  pendingAmount,
-  validateAmount,
-  type InstallmentRecorded,
-} from '../../rules/payments';
+import { planNames, type AccountRow } from '../../rules/codes';
+import { addInstallPayment, checkBeforePayment, closeActiveAccount, validateAmount, type InstallmentRecorded } from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
-import { _createdDateToString, decimalText, groupThousands, localFields } from '../../rules/text';
+import { _createdDateToString, groupThousands } from '../../rules/text';
+import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
 
-const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
-const SELECT_TRANSACTIONS = 'SELECT * FROM transactions WHERE accountId=?';
-
-export const MONEY_OUT_RED = '#F44336';
-export const MONEY_IN_GREEN = '#4CAF50';
-
-/** One line of the transaction history. */
-export interface HistoryLine {
-  /** Plain decimal: no grouping, no sign. */
-  amountText: string;
-  color: string;
-  /** year-month-day : hour-minute, local time, no leading zeros. */
-  whenText: string;
-}
+export { historyLine, MONEY_IN_GREEN, MONEY_OUT_RED, type HistoryLine } from './accountData';
 
 export type DetailsDialog =
   | { kind: 'addInstallment' }
@@ -59,28 +39,11 @@ export interface DetailsDeps {
   printInstallmentReceipt?: (receipt: InstallmentReceipt) => unknown;
 }
 
-export function historyLine(row: Row): HistoryLine {
-  const { year, month, day, hour, minute } = localFields(Number(row.timestamp));
-  return {
-    amountText: decimalText(Number(row.amount)),
-    color: isMoneyOut(row.direction) ? MONEY_OUT_RED : MONEY_IN_GREEN,
-    whenText: `${year}-${month}-${day} : ${hour}-${minute}`,
-  };
-}
-
-export interface DetailsView {
-  paidText: string;
-  receivableText: string;
-  /** "Payment Completed", or the grouped amount still to be paid and " pending". */
-  standingText: string;
-  rows: [label: string, value: string][];
-}
+export type DetailsView = AccountView;
 
 export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsView {
   return {
-    paidText: groupThousands(a.paidAmount),
-    receivableText: groupThousands(a.receivableAmount),
-    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmount(a))} pending`,
+    ...accountHeadline(a, paymentCompleted),
     rows: [
       ['Account Created on :', _createdDateToString(a)],
       ['Given amount :', groupThousands(a.givenAmount)],
@@ -111,17 +74,9 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
   }
 
   async _getAccountDetails(): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await this.database.query(SELECT_ACCOUNT, [this.accountId]);
-    } catch (e) {
-      this.deps.log('account load failed', e);
-      return;
-    }
-    if (this.disposed || rows.length === 0) return;
-    const account = asAccount(rows[0]);
-    // Once paid up it stays shown as completed for as long as the screen is open.
-    this.setState((s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) }));
+    const account = await readAccount(this.database, this.accountId, this.deps, 'account load failed');
+    if (this.disposed || !account) return;
+    this.setState(showAccount(account));
   }
 
   back(): void {
@@ -222,15 +177,9 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
   }
 
   async _showTransactionHistory(): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await this.database.query(SELECT_TRANSACTIONS, [this.accountId]);
-    } catch (e) {
-      this.deps.log('transaction history load failed', e);
-      return;
-    }
-    if (this.disposed) return;
-    this.setState({ dialog: { kind: 'transactionHistory', lines: rows.map(historyLine) } });
+    const lines = await readHistory(this.database, this.accountId, this.deps);
+    if (this.disposed || !lines) return;
+    this.setState({ dialog: { kind: 'transactionHistory', lines } });
   }
 
   _showCloseAccountConfirmDialog(): void {

@@ -1,0 +1,87 @@
+import type { Database, Row } from '../../ledger/types';
+import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
+import { isPaidUp, pendingAmount } from '../../rules/payments';
+import { decimalText, groupThousands, localFields } from '../../rules/text';
+
+/** What the account details screen and the closed account details screen both read and show of one account. */
+
+const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
+const SELECT_TRANSACTIONS = 'SELECT * FROM transactions WHERE accountId=?';
+
+/** A screen's deps; only their log is used. */
+interface Logger {
+  log(...parts: unknown[]): void;
+}
+
+export const MONEY_OUT_RED = '#F44336';
+export const MONEY_IN_GREEN = '#4CAF50';
+
+/** One line of the transaction history. */
+export interface HistoryLine {
+  /** Plain decimal: no grouping, no sign. */
+  amountText: string;
+  color: string;
+  /** year-month-day : hour-minute, local time, no leading zeros. */
+  whenText: string;
+}
+
+export function historyLine(row: Row): HistoryLine {
+  const { year, month, day, hour, minute } = localFields(Number(row.timestamp));
+  return {
+    amountText: decimalText(Number(row.amount)),
+    color: isMoneyOut(row.direction) ? MONEY_OUT_RED : MONEY_IN_GREEN,
+    whenText: `${year}-${month}-${day} : ${hour}-${minute}`,
+  };
+}
+
+export interface AccountView {
+  paidText: string;
+  receivableText: string;
+  /** "Payment Completed", or the grouped amount still to be paid and " pending". */
+  standingText: string;
+  rows: [label: string, value: string][];
+}
+
+/** The headline and the standing line; each screen adds its own detail rows. */
+export function accountHeadline(a: AccountRow, paymentCompleted: boolean): Omit<AccountView, 'rows'> {
+  return {
+    paidText: groupThousands(a.paidAmount),
+    receivableText: groupThousands(a.receivableAmount),
+    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmount(a))} pending`,
+  };
+}
+
+/** The account's row; null when there is none or it could not be read (then logged as `failure`). */
+export async function readAccount(
+  database: Database,
+  accountId: number,
+  logger: Logger,
+  failure: string,
+): Promise<AccountRow | null> {
+  let rows: Row[];
+  try {
+    rows = await database.query(SELECT_ACCOUNT, [accountId]);
+  } catch (e) {
+    logger.log(failure, e);
+    return null;
+  }
+  return rows.length === 0 ? null : asAccount(rows[0]);
+}
+
+/** The state change that shows a freshly read account. */
+export function showAccount(account: AccountRow): (s: { paymentCompleted: boolean }) => { account: AccountRow; paymentCompleted: boolean } {
+  // Once paid up it stays shown as completed for as long as the screen is open.
+  return (s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) });
+}
+
+/** The account's transactions in stored order; null when they could not be read (then logged). */
+export async function readHistory(database: Database, accountId: number, logger: Logger): Promise<HistoryLine[] | null> {
+  let rows: Row[];
+  try {
+    rows = await database.query(SELECT_TRANSACTIONS, [accountId]);
+  } catch (e) {
+    logger.log('transaction history load failed', e);
+    return null;
+  }
+  return rows.map(historyLine);
+}
