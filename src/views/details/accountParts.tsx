@@ -1,0 +1,198 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CallIcon from '@mui/icons-material/Call';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Box, Button, Dialog, DialogContent, Divider, IconButton, Link, Menu, MenuItem, Typography } from '@mui/material';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { screens, useBackClosable, type Close } from '../../platform/screens';
+import { colors, pillButtonSx } from '../../platform/theme';
+import { useFitScale } from '../shared/useFitScale';
+import type { AccountView, HistoryLine } from './accountData';
+
+/** The paid amount while something is still owed; the add-installment field uses it too. */
+export const PAID_OPEN = '#D74C40';
+const PAID_DONE = '#616161';
+const GREY = '#9E9E9E';
+const LINK_BLUE = '#2196F3';
+
+/**
+ * Shows the screen state's dialog while it is set. Each dialog holds a place on the screen
+ * stack while shown, so the system back action closes it first.
+ */
+export function useDialogOnStack<D extends object, S extends { dismissDialog(d: D): void }>(
+  s: S,
+  dialog: D | null,
+  View: ComponentType<{ s: S; dialog: D }>,
+): void {
+  useEffect(() => {
+    if (!dialog) return;
+    let close: Close<unknown> | undefined;
+    void screens
+      .openDialog<unknown>((c) => {
+        close = c;
+        return <View s={s} dialog={dialog} />;
+      })
+      .then(() => s.dismissDialog(dialog));
+    return () => close?.();
+  }, [dialog, s, View]);
+}
+
+export interface AccountDetailsLayoutProps {
+  name: string;
+  /** Null until the account has been read: only the top row is shown. */
+  view: AccountView | null;
+  paymentCompleted: boolean;
+  onBack(): void;
+  onCall(): void;
+  /** The one entry of the menu behind the top row's menu button. */
+  menuItem: string;
+  onMenuItem(): void;
+  menuDisabled?: boolean;
+  onShowHistory(): void;
+  /** Without it the button is shown disabled. */
+  onAddInstallment?: () => void;
+}
+
+/** The body of the account details screen and of the closed account details screen. */
+export function AccountDetailsLayout(p: AccountDetailsLayoutProps): ReactNode {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', pb: 3 }}>
+        <TopRow {...p} />
+        {p.view && (
+          <>
+            <Headline view={p.view} paymentCompleted={p.paymentCompleted} />
+            <DetailRows rows={p.view.rows} onShowHistory={p.onShowHistory} />
+            <Box sx={{ mt: 'auto', pt: 4, display: 'flex', justifyContent: 'center' }}>
+              {p.paymentCompleted ? (
+                <Typography sx={{ fontSize: 16, color: GREY }}>Account has been closed</Typography>
+              ) : (
+                <Button variant="contained" disabled={!p.onAddInstallment} sx={pillButtonSx} onClick={p.onAddInstallment}>
+                  Add Installment
+                </Button>
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function TopRow(p: AccountDetailsLayoutProps): ReactNode {
+  const [menuOpen, setMenuOpen] = useBackClosable();
+  const menuAnchor = useRef<HTMLButtonElement>(null);
+  const menuDisabled = p.menuDisabled ?? false;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1, color: colors.teal }}>
+      <IconButton aria-label="Back" onClick={p.onBack} sx={{ color: colors.teal }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {p.name}
+      </Typography>
+      <IconButton aria-label="Call" onClick={p.onCall} sx={{ color: colors.teal }}>
+        <CallIcon />
+      </IconButton>
+      <IconButton
+        ref={menuAnchor}
+        aria-label="Account menu"
+        disabled={menuDisabled}
+        onClick={() => setMenuOpen(true)}
+        sx={{ color: colors.teal }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor.current} open={menuOpen && !menuDisabled} onClose={() => setMenuOpen(false)}>
+        <MenuItem
+          onClick={() => {
+            setMenuOpen(false);
+            p.onMenuItem();
+          }}
+        >
+          {p.menuItem}
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+function Headline({ view, paymentCompleted }: { view: AccountView; paymentCompleted: boolean }): ReactNode {
+  return (
+    <Box sx={{ px: 2, pt: 3 }}>
+      <FitToWidth>
+        <Box component="span" sx={{ fontSize: 40, fontWeight: 300, color: paymentCompleted ? PAID_DONE : PAID_OPEN }}>
+          {view.paidText}
+        </Box>
+        <Box component="span" sx={{ fontSize: 30, color: GREY }}>
+          {' / '}
+          {view.receivableText}
+        </Box>
+      </FitToWidth>
+      <Typography
+        data-testid="standing"
+        sx={{ textAlign: 'center', fontSize: 22, fontWeight: 300, color: paymentCompleted ? colors.tealDark : undefined }}
+      >
+        {view.standingText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One line, centred, shrunk as a whole when it is wider than its place. */
+function FitToWidth({ children }: { children: ReactNode }): ReactNode {
+  const { frame, line, scale } = useFitScale<HTMLDivElement, HTMLSpanElement>();
+  return (
+    <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box
+        ref={line}
+        component="span"
+        data-testid="headline"
+        sx={{ display: 'inline-block', whiteSpace: 'nowrap', flexShrink: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function DetailRows({ rows, onShowHistory }: { rows: AccountView['rows']; onShowHistory: () => void }): ReactNode {
+  return (
+    <Box sx={{ px: 2, pt: 3 }}>
+      <Typography sx={{ fontSize: 13, color: GREY }}>Account Details</Typography>
+      <Divider sx={{ my: 1 }} />
+      {rows.map(([label, value]) => (
+        <Box key={label} role="row" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 1 }}>
+          <Typography role="rowheader" sx={{ fontSize: 14, color: GREY }}>
+            {label}
+          </Typography>
+          <Typography role="cell" sx={{ fontSize: 16, color: colors.darkGrey }}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
+      <Link
+        component="button"
+        onClick={onShowHistory}
+        sx={{ mt: 2, fontSize: 15, fontWeight: 600, color: LINK_BLUE, textDecorationColor: LINK_BLUE }}
+        underline="always"
+      >
+        Transaction History
+      </Link>
+    </Box>
+  );
+}
+
+export function TransactionHistoryDialog({ lines, onClose }: { lines: HistoryLine[]; onClose: () => void }): ReactNode {
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogContent aria-label="Transaction History">
+        {lines.map((line, i) => (
+          <Box key={i} role="listitem" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.75, gap: 2 }}>
+            <Typography sx={{ color: line.color }}>{line.amountText}</Typography>
+            <Typography sx={{ color: colors.darkGrey }}>{line.whenText}</Typography>
+          </Box>
+        ))}
+      </DialogContent>
+    </Dialog>
+  );
+}
