@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Divider, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useCloseScreen } from '../../platform/screens';
 import { colors } from '../../platform/theme';
 import type { SummaryListItem } from '../../rules/text';
+import { useFitScale } from '../shared/useFitScale';
 
 /** The back arrow and the heading of both summary screens. */
 export function SummaryTopRow({ title }: { title: string }): ReactNode {
@@ -54,25 +55,7 @@ export function PeriodList(props: { entries: readonly SummaryListItem[]; label: 
 
 /** Scales its one line down, never up, so that it fits the screen's width. */
 export function FitLine({ children }: { children: ReactNode }): ReactNode {
-  const frame = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const f = frame.current;
-    const l = line.current;
-    if (!f || !l) return;
-    const measure = () => {
-      // offsetWidth ignores the transform, so scaling never feeds back into the measure.
-      const wanted = l.offsetWidth;
-      const room = f.clientWidth;
-      setScale(wanted > room && wanted > 0 ? room / wanted : 1);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(f);
-    observer.observe(l);
-    return () => observer.disconnect();
-  }, []);
+  const { frame, line, scale } = useFitScale<HTMLDivElement, HTMLDivElement>();
   return (
     <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', px: 1 }}>
       <Box
