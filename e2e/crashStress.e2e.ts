@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { expect, test } from '@playwright/test';
+import { freshLedger, sql } from './pages/app';
 
 /** Runs the crash stress script against the server the tests use. */
 function stress(args: string[], baseURL: string): Promise<{ code: number; stdout: string; stderr: string }> {
@@ -12,6 +13,12 @@ function stress(args: string[], baseURL: string): Promise<{ code: number; stdout
 
 test.describe('no data lost to a crash', () => {
   test.setTimeout(150_000);
+
+  test('the ledger is written through a rollback journal with full syncs', async ({ page }) => {
+    await freshLedger(page);
+    expect(await sql(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await sql(page, 'PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
 
   test('five kills of the browser amid saves and at start-up lose nothing that was saved', async ({ baseURL }) => {
     const r = await stress(['--kills', '5'], baseURL!);

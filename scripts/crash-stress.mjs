@@ -11,7 +11,7 @@
 // Exits 1 on any violation.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -119,11 +119,15 @@ function profileProcesses(profile) {
   return out;
 }
 
-async function startServer() {
+async function startServer(scratch) {
   if (opts.url) return { url: opts.url.replace(/\/$/, ''), stop: () => undefined };
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run npx vite build first');
+  // A copy of the build, so a rebuild during a long run cannot change the app under it; and no
+  // lock, since the browser tests' own preview server of this project may be running.
+  const served = join(scratch, 'dist');
+  await cp(join(root, 'dist'), served, { recursive: true });
   const port = await freePort();
-  const child = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const child = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', served], {
     cwd: root,
     detached: true,
     // vite preview stops when its input ends, so the pipe stays open.
@@ -327,8 +331,9 @@ function burst(page, seed) {
 async function main() {
   const executable = findChromium();
   if (!executable) throw new Error('no Chromium found (set CHROME_PATH)');
-  const server = await startServer();
-  const profile = await mkdtemp(join(tmpdir(), 'tallybrook-crash-'));
+  const scratch = await mkdtemp(join(tmpdir(), 'tallybrook-crash-'));
+  const profile = join(scratch, 'profile');
+  const server = await startServer(scratch);
   const started = Date.now();
   let kills = 0;
   let survived = 0;
@@ -385,7 +390,7 @@ async function main() {
     }
   } finally {
     server.stop();
-    await rm(profile, { recursive: true, force: true });
+    await rm(scratch, { recursive: true, force: true });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const summary =

@@ -74,8 +74,13 @@ async function open(path: string): Promise<void> {
  */
 function openLedger(p: Pool, path: string): Oo1Db & { close(): void } {
   const opened = new p.OpfsSAHPoolDb(path) as unknown as Oo1Db & { close(): void };
-  opened.exec('PRAGMA journal_mode=DELETE');
-  opened.exec('PRAGMA synchronous=FULL');
+  try {
+    opened.exec('PRAGMA journal_mode=DELETE');
+    opened.exec('PRAGMA synchronous=FULL');
+  } catch {
+    // A file SQLite cannot read refuses even these; start-up then finds no Settings row as before,
+    // and this build's defaults are the same two settings.
+  }
   return opened;
 }
 

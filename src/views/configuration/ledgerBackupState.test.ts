@@ -3,7 +3,7 @@ import type { LedgerSummary } from '../../ledger/backup';
 import { openMemoryLedger, type MemoryLedger } from '../../ledger/memoryLedger';
 import { createLedger } from '../../ledger/schema';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
-import { copyReminder, LAST_COPY_KEY, LedgerBackupState, UNCHANGED, type LedgerBackupDeps } from './ledgerBackupState';
+import { copyReminder, copyReminderOnce, LAST_COPY_KEY, LedgerBackupState, REMINDED_KEY, UNCHANGED, type LedgerBackupDeps } from './ledgerBackupState';
 
 const NOW = Date.UTC(2024, 2, 5, 8);
 const DAY = 24 * 60 * 60 * 1000;
@@ -92,6 +92,19 @@ describe('the reminder to save a copy', () => {
     ['no start date and never saved', null, null, null],
   ])('%s', (_what, saved, created, text) => {
     expect(copyReminder(saved, created, NOW)).toBe(text);
+  });
+
+  it('at start-up it comes once a day at most, and not at all while a recent copy exists', () => {
+    const store = memoryStore();
+    const old = NOW - 30 * DAY;
+    expect(copyReminderOnce(old, NOW, store)).toBe('No copy of the ledger has been saved yet.');
+    expect(copyReminderOnce(old, NOW + 3 * 60 * 60 * 1000, store)).toBeNull();
+    expect(copyReminderOnce(old, NOW + DAY, store)).toBe('No copy of the ledger has been saved yet.');
+    // A clock set back does not silence it for good.
+    expect(copyReminderOnce(old, NOW - DAY, store)).toBe('No copy of the ledger has been saved yet.');
+    store.set(LAST_COPY_KEY, String(NOW + 2 * DAY));
+    store.data.delete(REMINDED_KEY);
+    expect(copyReminderOnce(old, NOW + 3 * DAY, store)).toBeNull();
   });
 
   it('reads a garbled stored instant as no copy', async () => {
