@@ -120,6 +120,23 @@ test.describe('saving a copy', () => {
     copy.close();
   });
 
+  test('more than a week after the last copy the section reminds of it, until a copy is saved', async ({ page }) => {
+    await page.clock.install({ time: new Date(TODAY) });
+    const home = await freshLedger(page);
+    await page.evaluate((at) => localStorage.setItem('tallybrook.ledgerCopySavedAt', String(at)), local(2024, 3, 10, 9, 5));
+    await page.reload();
+    await home.expectShown();
+    const backup = await LedgerBackup.openFrom(home);
+    await expect(backup.lastCopy).toHaveText('Last copy saved Mar 10, 2024, 9:05 AM');
+    await expect(backup.section.getByTestId('copy-reminder')).toHaveText('No copy of the ledger saved for 10 days.');
+    await backup.saveCopy();
+    await expect(backup.section.getByTestId('copy-reminder')).toBeHidden();
+    await page.reload();
+    await home.expectShown();
+    await LedgerBackup.openFrom(home);
+    await expect(backup.lastCopy).toHaveText('Last copy saved Mar 20, 2024, 10:00 AM');
+  });
+
   test('a copy taken while payments are being saved holds every payment finished before it, and whole ones only', async ({ page }) => {
     const home = await seededLedger(page);
     const backup = await LedgerBackup.openFrom(home);
@@ -187,7 +204,7 @@ test.describe('restoring a copy', () => {
 
     const again = await LedgerBackup.openFrom(new Home(other));
     await expect(again.safetyCopy).toBeVisible();
-    const safety = await again.download(again.section.getByRole('button', { name: 'Save it' }));
+    const safety = await again.download(again.section.getByRole('button', { name: 'Save the safety copy' }));
     expect(safety.name).toBe('DatabaseFile-before-restore.db');
     const kept = await openMemoryDatabase(safety.bytes);
     expect(await kept.query('SELECT businessName FROM localData')).toEqual([{ businessName: 'Fresh Phone' }]);

@@ -19,7 +19,7 @@ describe('inspecting a copy', () => {
     });
   });
 
-  it("accepts the app's own ledger and one in the other builds' page size, WAL mark or spacing", async () => {
+  it("accepts the app's own ledger and one in the other builds' page size, WAL mark, spacing or Android's metadata table", async () => {
     const own = await openMemoryLedger();
     await createLedger(own, { businessName: 'Own', lang: 0, createdOn: 7 });
     const wal = await ledgerFile({ pageSize: 1024 });
@@ -30,6 +30,7 @@ describe('inspecting a copy', () => {
       await ledgerFile({ pageSize: 65536 }),
       wal,
       await ledgerFile({ create: { accounts: CREATE_ACCOUNTS.replace('accounts(', '"accounts" (').replace(/, /g, ',\n  ') } }),
+      await ledgerFile({ then: ['CREATE TABLE android_metadata (locale TEXT)', "INSERT INTO android_metadata VALUES('en_US')"] }),
     ];
     for (const f of files) expect((await inspect(f)).ok).toBe(true);
   });
@@ -86,6 +87,16 @@ describe('inspecting a copy', () => {
       'a trigger, which would run on the app’s own statements',
       () => ledgerFile({ then: ['CREATE TRIGGER wipe AFTER INSERT ON transactions BEGIN DELETE FROM accounts; END'] }),
       { kind: 'otherObjects', names: ['trigger wipe'] },
+    ],
+    [
+      'a table named like a property of every object',
+      () => ledgerFile({ then: ['CREATE TABLE constructor(x)'] }),
+      { kind: 'otherObjects', names: ['constructor'] },
+    ],
+    [
+      "Android's metadata table defined otherwise",
+      () => ledgerFile({ then: ['CREATE TABLE android_metadata (locale TEXT, secret TEXT)'] }),
+      { kind: 'otherDefinition', table: 'android_metadata' },
     ],
     ['an index', () => ledgerFile({ then: ['CREATE INDEX byName ON accounts(name)'] }), { kind: 'otherObjects', names: ['index byName'] }],
     [

@@ -61,6 +61,9 @@ const LEDGER_TABLES: Record<string, string> = {
   transactions: CREATE_TRANSACTIONS,
 };
 const TABLE_ORDER = ['localData', 'accounts', 'transactions'];
+// Android's SQLite layer adds this table to every file it opens; a ledger from such a build has it.
+const ANDROID_METADATA = 'CREATE TABLE android_metadata (locale TEXT)';
+const TOLERATED = new Set([...TABLE_ORDER, 'sqlite_sequence', 'android_metadata']);
 
 function readUint(bytes: Uint8Array, at: number, size: 2 | 4): number {
   let n = 0;
@@ -207,7 +210,7 @@ function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
   if (missing.length > 0) return { kind: 'missingTables', names: missing };
   // SQLite's own indexes carry no SQL text; a definition that makes one is caught below.
   const other = objects.filter(
-    (o) => !(o.type === 'table' && (o.name in LEDGER_TABLES || o.name === 'sqlite_sequence')) && !(o.type === 'index' && o.sql === null),
+    (o) => !(o.type === 'table' && TOLERATED.has(o.name)) && !(o.type === 'index' && o.sql === null),
   );
   if (other.length > 0) return { kind: 'otherObjects', names: other.map((o) => (o.type === 'table' ? o.name : `${o.type} ${o.name}`)) };
   const want = referenceColumns(sqlite3);
@@ -219,6 +222,10 @@ function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
   for (const t of TABLE_ORDER) {
     const sql = tables.get(t)!.sql;
     if (sql === null || normalizedCreate(sql) !== normalizedCreate(LEDGER_TABLES[t])) return { kind: 'otherDefinition', table: t };
+  }
+  const android = tables.get('android_metadata');
+  if (android && (android.sql === null || normalizedCreate(android.sql) !== normalizedCreate(ANDROID_METADATA))) {
+    return { kind: 'otherDefinition', table: 'android_metadata' };
   }
   return null;
 }

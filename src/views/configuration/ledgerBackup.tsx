@@ -149,7 +149,7 @@ function BackupSection({ database }: { database: Database & LedgerFiles }): Reac
             The ledger as it was before the last restore is kept ({dateTime.format(st.safetyCopyAt)}).
           </Typography>
           <Button disabled={st.busy !== null} onClick={() => void s.saveSafetyCopy()} sx={{ textTransform: 'none', flexShrink: 0 }}>
-            Save it
+            Save the safety copy
           </Button>
         </Box>
       )}
