@@ -54,7 +54,7 @@ export function hasLedgerFiles<T extends object>(db: T): db is T & LedgerFiles {
 const HEADER = new TextEncoder().encode('SQLite format 3\0');
 const HEADER_SIZE = 100;
 
-/** The ledger's tables, and the table SQLite keeps for AUTOINCREMENT. */
+/** The ledger's tables as this app creates them. */
 const LEDGER_TABLES: Record<string, string> = {
   localData: CREATE_LOCAL_DATA,
   accounts: CREATE_ACCOUNTS,
@@ -63,6 +63,7 @@ const LEDGER_TABLES: Record<string, string> = {
 const TABLE_ORDER = ['localData', 'accounts', 'transactions'];
 // Android's SQLite layer adds this table to every file it opens; a ledger from such a build has it.
 const ANDROID_METADATA = 'CREATE TABLE android_metadata (locale TEXT)';
+// sqlite_sequence is SQLite's own, kept for AUTOINCREMENT.
 const TOLERATED = new Set([...TABLE_ORDER, 'sqlite_sequence', 'android_metadata']);
 
 function readUint(bytes: Uint8Array, at: number, size: 2 | 4): number {
