@@ -1,11 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import SearchIcon from '@mui/icons-material/Search';
-import SyncIcon from '@mui/icons-material/Sync';
 import WarningIcon from '@mui/icons-material/Warning';
-import { Box, Divider, IconButton, InputAdornment, InputBase, ListItemButton, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { Box, Divider, IconButton, InputBase, Typography } from '@mui/material';
 import { memo, useRef, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
 import { debugLog } from '../../platform/debugLog';
@@ -13,6 +9,7 @@ import { screens, useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
+import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { ClosedDetailsPage } from './closedDetails';
 import { _ClosedAccountsPageState, closedEntryView, type AccountsList } from './closedAccountsState';
 
@@ -24,13 +21,7 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
   const searchRef = useRef<HTMLInputElement>(null);
   const st = s.state;
 
-  if (!st.loaded) {
-    return (
-      <Box role="progressbar" aria-label="Loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SyncIcon sx={{ fontSize: 120, color: '#E0E0E0' }} />
-      </Box>
-    );
-  }
+  if (!st.loaded) return <LoadingSymbol />;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -50,21 +41,7 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
           onChange={(e) => s.onSearchTextChanged(e.target.value)}
           inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
           sx={{ width: '71.43%', fontSize: 18, border: '1px solid #000', borderRadius: 999, pl: 2, pr: 0.5 }}
-          endAdornment={
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={st.searching ? 'End search' : 'Search'}
-                onClick={() => {
-                  if (!s.endSearch()) return;
-                  searchRef.current?.blur();
-                  // Emptied after the next frame, so it is not taken as a change of text.
-                  requestAnimationFrame(() => s.clearSearchText());
-                }}
-              >
-                {st.searching ? <CloseIcon /> : <SearchIcon />}
-              </IconButton>
-            </InputAdornment>
-          }
+          endAdornment={<SearchEndAdornment owner={s} searching={st.searching} inputRef={searchRef} />}
         />
       </Box>
       <Divider sx={{ mt: 1.5 }} />
@@ -75,35 +52,15 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
 
 const ROW_HEIGHT = 80;
 
-/** Only the rows on screen are drawn, so thousands of closed accounts scroll and filter smoothly. */
 function ClosedAccountsList(props: { accounts: AccountsList; onTap: (index: number) => void }): ReactNode {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: props.accounts.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-  });
-  if (props.accounts.length === 0) {
-    return (
-      <Box sx={{ pt: 3, textAlign: 'center' }}>
-        <Typography>Accounts list is Empty</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} role="list" aria-label="Closed accounts">
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
-          >
-            <ClosedEntry account={props.accounts.at(v.index)!} index={v.index} onTap={props.onTap} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualAccountList
+      count={props.accounts.length}
+      rowHeight={ROW_HEIGHT}
+      label="Closed accounts"
+      emptyPadding={{ pt: 3 }}
+      row={(i) => <ClosedEntry account={props.accounts.at(i)!} index={i} onTap={props.onTap} />}
+    />
   );
 }
 
@@ -111,25 +68,19 @@ const ClosedEntry = memo(function ClosedEntry(props: { account: AccountRow; inde
   const a = props.account;
   const shown = closedEntryView(a);
   return (
-    <Box role="listitem" sx={{ height: '100%', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
-      <ListItemButton sx={{ height: '100%', gap: 1 }} onClick={() => props.onTap(props.index)}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 17 }} noWrap>
-            {a.name}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: shown.statusColor }} noWrap>
-            {shown.statusText}
-          </Typography>
-          <Typography sx={{ fontSize: 16, color: '#616161' }} noWrap>
-            {shown.amountsText}
-          </Typography>
-        </Box>
-        {shown.complete ? (
-          <DoneAllIcon sx={{ color: shown.statusColor }} aria-label="Payment complete" />
-        ) : (
-          <WarningIcon sx={{ color: shown.statusColor }} aria-label="Payment incomplete" />
-        )}
-      </ListItemButton>
-    </Box>
+    <AccountListEntry
+      name={a.name}
+      statusText={shown.statusText}
+      statusColor={shown.statusColor}
+      amounts={shown.amountsText}
+      amountsFontSize={16}
+      onTap={() => props.onTap(props.index)}
+    >
+      {shown.complete ? (
+        <DoneAllIcon sx={{ color: shown.statusColor }} aria-label="Payment complete" />
+      ) : (
+        <WarningIcon sx={{ color: shown.statusColor }} aria-label="Payment incomplete" />
+      )}
+    </AccountListEntry>
   );
 });

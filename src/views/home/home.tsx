@@ -1,15 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import DownloadIcon from '@mui/icons-material/Download';
 import MenuIcon from '@mui/icons-material/Menu';
 import NoteIcon from '@mui/icons-material/Note';
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PrintIcon from '@mui/icons-material/Print';
-import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
-import SyncIcon from '@mui/icons-material/Sync';
 import UploadIcon from '@mui/icons-material/Upload';
 import {
   Box,
@@ -20,7 +17,6 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
@@ -29,7 +25,6 @@ import {
   SwipeableDrawer,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import { openDatabase } from '../../ledger/browser';
 import { showBriefMessage } from '../../platform/briefMessage';
@@ -46,6 +41,7 @@ import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
 import { ConfigurationPage } from '../configuration/configuration';
 import { DetailsPage } from '../details/detailsPage';
 import { SetupPage } from '../setup/setup';
+import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { SummaryPage } from '../summary/summary';
 import { homePrinterChannel, openConnectPrinter } from './homePrinting';
 import { _HomePageState, type HomeScreens } from './homeState';
@@ -164,34 +160,14 @@ export function HomePage(): ReactNode {
               onChange={(e) => home.onSearchTextChanged(e.target.value)}
               sx={{ borderRadius: 6 }}
               inputProps={{ 'aria-label': 'Search' }}
-              endAdornment={
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={s.searching ? 'End search' : 'Search'}
-                    onClick={() => {
-                      if (!home.endSearch()) return;
-                      searchRef.current?.blur();
-                      requestAnimationFrame(() => home.clearSearchText());
-                    }}
-                  >
-                    {s.searching ? <CloseIcon /> : <SearchIcon />}
-                  </IconButton>
-                </InputAdornment>
-              }
+              endAdornment={<SearchEndAdornment owner={home} searching={s.searching} inputRef={searchRef} edge="end" />}
             />
           </Box>
           <Divider />
           <AccountsList accounts={s.accountsList} now={Date.now()} onTap={(i) => void home._showDetailsOf(i)} />
         </>
       ) : (
-        <Box
-          role="progressbar"
-          aria-label="Loading"
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <SyncIcon sx={{ fontSize: 120, color: '#E0E0E0' }} />
-        </Box>
+        <LoadingSymbol />
       )}
     </Box>
   );
@@ -212,35 +188,15 @@ function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; on
 
 const ROW_HEIGHT = 76;
 
-/** Only the rows on screen are drawn, so thousands of accounts scroll smoothly. */
 function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (index: number) => void }): ReactNode {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: props.accounts.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-  });
-  if (props.accounts.length === 0) {
-    return (
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography>Accounts list is Empty</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} role="list" aria-label="Active accounts">
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
-          >
-            <AccountEntry account={props.accounts[v.index]} index={v.index} now={props.now} onTap={props.onTap} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualAccountList
+      count={props.accounts.length}
+      rowHeight={ROW_HEIGHT}
+      label="Active accounts"
+      emptyPadding={{ p: 3 }}
+      row={(i) => <AccountEntry account={props.accounts[i]} index={i} now={props.now} onTap={props.onTap} />}
+    />
   );
 }
 
@@ -253,30 +209,28 @@ const AccountEntry = memo(function AccountEntry(props: {
   const a = props.account;
   const shown = standingDisplay(scheduleStatus(a, props.now));
   return (
-    <Box role="listitem" sx={{ height: '100%', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
-      <ListItemButton sx={{ height: '100%', gap: 1 }} onClick={() => props.onTap(props.index)}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 17 }} noWrap>
-            {a.name}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: shown.statusColor }} noWrap>
-            {shown.statusText}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: '#616161' }} noWrap>
-            {groupThousands(a.paidAmount)} / {groupThousands(a.receivableAmount)}
-          </Typography>
-        </Box>
-        <Box sx={{ color: shown.markColor, display: 'flex', alignItems: 'center' }} data-testid="standing-mark">
-          {shown.mark === 'check' ? (
-            <CheckIcon sx={{ fontSize: 20 }} aria-label="On schedule" />
-          ) : shown.mark === 'doubleCheck' ? (
-            <DoneAllIcon sx={{ fontSize: 20 }} aria-label="Ahead of schedule" />
-          ) : (
-            <Typography sx={{ fontSize: 20, color: shown.markColor }}>{shown.markText}</Typography>
-          )}
-        </Box>
-      </ListItemButton>
-    </Box>
+    <AccountListEntry
+      name={a.name}
+      statusText={shown.statusText}
+      statusColor={shown.statusColor}
+      amounts={
+        <>
+          {groupThousands(a.paidAmount)} / {groupThousands(a.receivableAmount)}
+        </>
+      }
+      amountsFontSize={14}
+      onTap={() => props.onTap(props.index)}
+    >
+      <Box sx={{ color: shown.markColor, display: 'flex', alignItems: 'center' }} data-testid="standing-mark">
+        {shown.mark === 'check' ? (
+          <CheckIcon sx={{ fontSize: 20 }} aria-label="On schedule" />
+        ) : shown.mark === 'doubleCheck' ? (
+          <DoneAllIcon sx={{ fontSize: 20 }} aria-label="Ahead of schedule" />
+        ) : (
+          <Typography sx={{ fontSize: 20, color: shown.markColor }}>{shown.markText}</Typography>
+        )}
+      </Box>
+    </AccountListEntry>
   );
 });
 
