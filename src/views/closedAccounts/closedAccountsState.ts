@@ -3,6 +3,7 @@ import { ScreenState } from '../../platform/screenState';
 import { asAccount, type AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
+import { LatestLoad } from '../shared/latestLoad';
 
 export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
 export const SEARCH_CLOSED = 'SELECT * FROM accounts WHERE name LIKE ? AND status=0';
@@ -77,8 +78,8 @@ export interface ClosedAccountsDeps {
 }
 
 export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> {
-  // Loads overlap while the lender types; only the one issued last may decide the list.
-  private loadSeq = 0;
+  // Loads overlap while the lender types.
+  private readonly loads = new LatestLoad();
   // A second tap before the details screen covers the list must not stack a second one.
   private detailsOpen = false;
 
@@ -94,15 +95,15 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
   }
 
   async refreshData(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const latest = this.loads.begin();
     const rows = await this.load(SELECT_CLOSED, []);
-    if (rows && seq === this.loadSeq) this.setState({ accountsList: new AccountsList(rows), loaded: true });
+    if (rows && latest()) this.setState({ accountsList: new AccountsList(rows), loaded: true });
   }
 
   async searchAccounts(text: string): Promise<void> {
-    const seq = ++this.loadSeq;
+    const latest = this.loads.begin();
     const rows = await this.load(SEARCH_CLOSED, [`%${text}%`]);
-    if (rows && seq === this.loadSeq) this.setState({ accountsList: new AccountsList(rows) });
+    if (rows && latest()) this.setState({ accountsList: new AccountsList(rows) });
   }
 
   private async load(sql: string, args: string[]): Promise<RawRows | null> {

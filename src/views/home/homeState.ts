@@ -5,6 +5,7 @@ import { ScreenState } from '../../platform/screenState';
 import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
 import { planPeriodDays } from '../../rules/progress';
 import { dayText } from '../../rules/text';
+import { LatestLoad } from '../shared/latestLoad';
 
 export interface PairedDevice {
   name: string;
@@ -65,8 +66,8 @@ export interface HomeFields {
 }
 
 export class _HomePageState extends ScreenState<HomeFields> {
-  private loadSeq = 0;
-  private totalsSeq = 0;
+  private readonly listLoads = new LatestLoad();
+  private readonly totalsLoads = new LatestLoad();
   /**
    * The day whose totals are on screen while nothing can have changed them. A search
    * cannot change today's movements, so typing does not rescan them; every return from
@@ -141,11 +142,11 @@ export class _HomePageState extends ScreenState<HomeFields> {
   async refreshData(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
-    const seq = ++this.loadSeq;
+    const latest = this.listLoads.begin();
     this.totalsDay = null;
     try {
       const rows = await db.query('SELECT * FROM accounts WHERE status=1');
-      this.applyList(seq, rows.map(asAccount), true);
+      this.applyList(latest, rows.map(asAccount), true);
     } catch (e) {
       this.deps.log(e);
       return;
@@ -162,12 +163,12 @@ export class _HomePageState extends ScreenState<HomeFields> {
   async searchAccounts(text: string): Promise<void> {
     const path = this.state.databasePath;
     if (path === null) return;
-    const seq = ++this.loadSeq;
+    const latest = this.listLoads.begin();
     try {
       const db = await this.deps.openDatabase(path);
       this.setState({ database: db });
       const rows = await db.query('SELECT * FROM accounts WHERE name LIKE ? AND status=1', [`%${text}%`]);
-      this.applyList(seq, rows.map(asAccount), false);
+      this.applyList(latest, rows.map(asAccount), false);
     } catch (e) {
       this.deps.log(e);
       return;
@@ -189,15 +190,15 @@ export class _HomePageState extends ScreenState<HomeFields> {
   }
 
   // With fast typing several loads overlap; only the last one issued may decide the list.
-  private applyList(seq: number, rows: AccountRow[], markLoaded: boolean): void {
-    if (seq !== this.loadSeq) return;
+  private applyList(latest: () => boolean, rows: AccountRow[], markLoaded: boolean): void {
+    if (!latest()) return;
     this.setState(markLoaded ? { accountsList: rows, loaded: true } : { accountsList: rows });
   }
 
   async _calculateDailySummary(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
-    const seq = ++this.totalsSeq;
+    const latest = this.totalsLoads.begin();
     const today = dayText(this.deps.now());
     try {
       const { columns, rows } = await db.queryRaw('SELECT * FROM transactions WHERE date=?', [today]);
@@ -210,7 +211,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
         if (isMoneyOut(r[directionAt])) dailyOut += amount;
         else dailyIncome += amount;
       }
-      if (seq === this.totalsSeq) {
+      if (latest()) {
         this.totalsDay = today;
         this.setState({ dailyOut, dailyIncome });
       }
