@@ -1,4 +1,4 @@
-import { STATUS_ACTIVE } from './codes';
+import { STATUS_ACTIVE, type AccountRow } from './codes';
 import { groupThousands } from './text';
 
 // Amounts are JS numbers: beyond this a whole number is no longer held exactly.
@@ -235,22 +235,8 @@ export function initialAddAccountState(s: InstallmentSettings): AddAccountState 
   };
 }
 
-/** The values of a new `accounts` row, in the column order of its insert. */
-export interface AccountTerms {
-  name: string;
-  tel: string;
-  plan: number;
-  interestRate: number;
-  duration: number;
-  installmentSize: number;
-  installmentCount: number;
-  givenAmount: number;
-  receivableAmount: number;
-  paidAmount: number;
-  created: number;
-  updated: number;
-  status: number;
-}
+/** The values of a new `accounts` row: all but the id SQLite gives it. */
+export type AccountTerms = Omit<AccountRow, 'id'>;
 
 /** The terms to save, or null when the form is not acceptable. */
 export function accountTerms(f: AddAccountFields, now: number): AccountTerms | null {
