@@ -7,8 +7,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
+      includeManifestIcons: false,
       injectRegister: 'script',
-      includeAssets: ['icons/*.png', 'assets/*'],
       manifest: {
         name: 'Tallybrook',
         short_name: 'Tallybrook',
@@ -27,7 +27,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff,woff2,webmanifest}'],
+        // The plugin adds the manifest itself; listing a file twice stops the service worker installing.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
