@@ -138,7 +138,7 @@ export function ConfigurationPage({
               </Box>
             </>
           )}
-          {/* Ledger Backup: mounted for its browser tests */ <LedgerBackupSection database={database} />}
+          <LedgerBackupSection database={database} />
         </Box>
       )}
     </Box>
