@@ -107,6 +107,17 @@ test('searching by any part of the name, and ending the search', async ({ page }
   await expect(page.getByRole('button', { name: 'End search' })).toHaveCount(0);
 });
 
+test('the top row draws its back arrow and heading in teal on the screen\'s own white', async ({ page }) => {
+  const { home } = await ledgerWith(page, { name: 'Kamala Silva', paidAmount: 12000 });
+  await ClosedAccounts.openFrom(home);
+  const heading = page.getByRole('heading', { name: 'Closed Accounts' });
+  await expect(heading).toHaveCSS('color', TEAL);
+  await expect(heading).toHaveCSS('font-size', '18px');
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCSS('color', TEAL);
+  const row = heading.locator('..');
+  await expect(row).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+});
+
 test('no closed accounts: the list says it is empty', async ({ page }) => {
   const { home } = await ledgerWith(page, { name: 'Nimali Active', status: 1 });
   const closed = await ClosedAccounts.openFrom(home);

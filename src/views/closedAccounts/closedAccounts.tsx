@@ -25,8 +25,8 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, background: colors.tealDark, color: '#fff' }}>
-        <IconButton aria-label="Back" onClick={() => closeScreen()} sx={{ color: '#fff' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, color: colors.tealDark }}>
+        <IconButton aria-label="Back" onClick={() => closeScreen()} sx={{ color: colors.tealDark }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, ml: 1 }}>
