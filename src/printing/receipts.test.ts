@@ -152,6 +152,13 @@ describe('installment receipt', () => {
     { receivableAmount: 1160.5, paidAmount: 1000, remaining: '160.5' },
     { receivableAmount: 1035.15, paidAmount: 35, remaining: '1000.15' },
     { receivableAmount: 1500000, paidAmount: 250, remaining: '1499750' },
+    // Binary subtraction leaves noise where little is left of a receivable with a fraction.
+    { receivableAmount: 1036.35, paidAmount: 1000, remaining: '36.35' },
+    { receivableAmount: 1035.15, paidAmount: 1000, remaining: '35.15' },
+    { receivableAmount: 100000.15, paidAmount: 99990, remaining: '10.15' },
+    // Large amounts keep every digit.
+    { receivableAmount: 900719925474099.5, paidAmount: 1234567, remaining: '900719924239532.5' },
+    { receivableAmount: 9007199254740991, paidAmount: 1, remaining: '9007199254740990' },
   ])('prints $remaining as remaining of $receivableAmount after $paidAmount', ({ receivableAmount, paidAmount, remaining }) => {
     expect(texts(installmentReceipt({ ...payment, receivableAmount, paidAmount }))).toContain('Remaining        : ' + remaining);
   });

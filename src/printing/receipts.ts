@@ -4,7 +4,7 @@
  * depends on nothing but its arguments.
  */
 import { _completedInstCount } from '../rules/progress';
-import { decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
+import { decimalDifference, decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
 import { emptyLine, leftRight, paperCut, textLine, type PrintOp } from './operations';
 
 const FOOTER = '---------- Tallybrook ----------';
@@ -85,12 +85,6 @@ export interface InstallmentReceiptValues {
   at: Instant;
 }
 
-/** a − b without binary rounding noise: 1035.15 − 35 prints 1000.15, not 1000.1500000000001. */
-function difference(a: number, b: number): number {
-  const d = a - b;
-  return Number.isInteger(d) ? d : Number(d.toPrecision(15));
-}
-
 export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
   const ops: PrintOp[] = [
     emptyLine(),
@@ -114,7 +108,7 @@ export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
     emptyLine(),
   ];
   // The remaining amount is the one amount printed without grouping.
-  if (v.status === 1) ops.push(textLine('Remaining        : ' + decimalText(difference(v.receivableAmount, v.paidAmount)), 1, 0));
+  if (v.status === 1) ops.push(textLine('Remaining        : ' + decimalDifference(v.receivableAmount, v.paidAmount), 1, 0));
   if (v.status === 0) {
     ops.push(
       textLine(STARS, 1, 1),

@@ -8,6 +8,7 @@ export {
   UPDATE_STATUS,
   isPaidUp,
   pendingAmount,
+  pendingAmountText,
   checkBeforePayment,
   CONFIRM_PAYMENT_BUTTON,
   largeAmountConfirmation,

@@ -10,6 +10,7 @@ import {
   largeAmountConfirmation,
   PaymentRefused,
   pendingAmount,
+  pendingAmountText,
   validateAmount,
 } from './payments';
 import { at, useTimeZone, ZONES } from './testing/timeZones';
@@ -100,9 +101,14 @@ describe('paid up and pending', () => {
     [1160.5, 1000, false, 160.5],
     [1071.07, 1000, false, 71.07],
     [11000, 11000, true, 0],
+    [1036.35, 1000, false, 36.35],
+    [100000.15, 99990, false, 10.15],
+    [9007199254740991, 1, false, 9007199254740990],
+    [900719925474099.5, 1234567, false, 900719924239532.5],
   ])('receivable %s with %s paid: paid up %s, pending %s', (receivableAmount, paidAmount, paidUp, pending) => {
     expect(isPaidUp({ receivableAmount, paidAmount })).toBe(paidUp);
     expect(pendingAmount({ receivableAmount, paidAmount })).toBe(pending);
+    expect(pendingAmountText({ receivableAmount, paidAmount })).toBe(String(pending));
   });
 });
 

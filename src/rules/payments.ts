@@ -1,7 +1,7 @@
 import type { Database } from '../ledger/types';
 import { asAccount, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
 import { readWholeNumber, validateNumber } from './terms';
-import { dayText, groupThousands } from './text';
+import { dayText, decimalDifference, groupThousands } from './text';
 
 /** The installment amount's error flag, the same rule as the lending amount's: true while it is not a positive whole number. */
 export { validateAmount } from './terms';
@@ -15,9 +15,17 @@ export function isPaidUp(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>)
   return a.paidAmount >= a.receivableAmount;
 }
 
-/** receivable − paid, worked out in hundredths so that 1071.07 − 1000 is 71.07 and not 71.06999…. */
+/** receivable − paid in plain decimal, exact to the last digit: 1071.07 − 1000 is 71.07 and not 71.06999…. */
+export function pendingAmountText(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string {
+  return decimalDifference(a.receivableAmount, a.paidAmount);
+}
+
+/**
+ * receivable − paid as the number nearest its exact value. Its text is exact
+ * up to 15 significant digits; beyond that only `pendingAmountText` is.
+ */
 export function pendingAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): number {
-  return (Math.round(a.receivableAmount * 100) - Math.round(a.paidAmount * 100)) / 100;
+  return Number(pendingAmountText(a));
 }
 
 export type PaymentDecision =

@@ -5,6 +5,7 @@ import {
   _createdDateToString,
   dayEntryTitle,
   dayText,
+  decimalDifference,
   decimalText,
   entryTitle,
   groupThousands,
@@ -50,12 +51,39 @@ describe('groupThousands', () => {
   });
 
   it.each([
+    ['1160.5', '1,160.5'],
+    ['900719924239532.5', '900,719,924,239,532.5'],
+    ['-1500', '-1,500'],
+  ])('groups the decimal text %s as %s', (text, grouped) => {
+    expect(groupThousands(text)).toBe(grouped);
+  });
+
+  it.each([
     [1.5e-7, '0.00000015'],
     [-1e-7, '-0.0000001'],
     [1e21, '1000000000000000000000'],
     [-2.5, '-2.5'],
   ])('writes %s in plain decimal as %s', (n, text) => {
     expect(decimalText(n)).toBe(text);
+  });
+});
+
+describe('decimalDifference', () => {
+  it.each([
+    [1160.5, 1000, '160.5'],
+    [1036.35, 1000, '36.35'],
+    [1071.07, 1071.07, '0'],
+    [1000, 1160.5, '-160.5'],
+    [1160.5, 1161, '-0.5'],
+    [0.1, 0.3, '-0.2'],
+    [11000, 2000, '9000'],
+    [9007199254740991, 1, '9007199254740990'],
+    [900719925474099.5, 1234567, '900719924239532.5'],
+    [1e21, 1, '999999999999999999999'],
+    [1.5e-7, 0, '0.00000015'],
+    [-0, 0, '0'],
+  ])('%s − %s is %s', (a, b, text) => {
+    expect(decimalDifference(a, b)).toBe(text);
   });
 });
 

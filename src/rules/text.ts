@@ -18,9 +18,38 @@ export function decimalText(n: number): string {
   return `${sign}0.${'0'.repeat(shift - 1)}${digits}`;
 }
 
-/** Amount text: every run of four or more digits, fractional runs included, is grouped by threes. */
-export function groupThousands(n: number): string {
-  return decimalText(n).replace(GROUP, '$1,');
+/**
+ * Amount text: every run of four or more digits, fractional runs included, is
+ * grouped by threes. Given a text, that text is taken as the number already
+ * written in plain decimal (as `decimalDifference` gives it).
+ */
+export function groupThousands(n: number | string): string {
+  return (typeof n === 'string' ? n : decimalText(n)).replace(GROUP, '$1,');
+}
+
+/** A plain decimal text as a whole count of 10^-scale units. */
+function scaledDecimal(text: string): { units: bigint; scale: number } {
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
+  const units = BigInt(whole + fraction);
+  return { units: negative ? -units : units, scale: fraction.length };
+}
+
+/**
+ * a − b in plain decimal, worked out exactly on the decimal texts of the two
+ * numbers: a receivable of 1036.35 less 1000 paid is 36.35, where binary
+ * subtraction gives 36.34999999999991, and no digit is lost however large the amounts.
+ */
+export function decimalDifference(a: number, b: number): string {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return decimalText(a - b);
+  const x = scaledDecimal(decimalText(a));
+  const y = scaledDecimal(decimalText(b));
+  const scale = Math.max(x.scale, y.scale);
+  const d = x.units * 10n ** BigInt(scale - x.scale) - y.units * 10n ** BigInt(scale - y.scale);
+  const digits = (d < 0n ? -d : d).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '');
+  return `${d < 0n ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
 export const monthNames = [
