@@ -51,6 +51,20 @@ describe('the add account form', () => {
     });
   });
 
+  it('a rate step judges a typed amount again, and leaves an empty one unmarked', async () => {
+    const { s } = await screen();
+    s.rateStepUp();
+    expect(s.state.amountError).toBe(false);
+    s.rateStepDown();
+    // At 10 % the interest of this amount is still a whole number JavaScript holds exactly; at 11 % it is not.
+    s.setAmount('900000000000000');
+    expect(s.state.amountError).toBe(false);
+    s.rateStepUp();
+    expect(s.state.amountError).toBe(true);
+    s.rateStepDown();
+    expect(s.state.amountError).toBe(false);
+  });
+
   it('previews the worked loan: 10000 at 10 % in 60 installments', async () => {
     const { s } = await screen();
     s.setAmount('10000');

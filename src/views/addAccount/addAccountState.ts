@@ -90,7 +90,12 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
   }
 
   private setRate(rate: number): void {
-    this.setState({ interestRate: rate });
+    // A typed amount is judged again: at another rate its terms may no longer be held exactly.
+    this.setState((s) =>
+      s.amountController === ''
+        ? { interestRate: rate }
+        : { interestRate: rate, amountError: validateAmount(s.amountController, rate, s.duration) },
+    );
     this.generateRecievableText();
     this.setState({ interestRateController: interestRateText(rate) });
   }

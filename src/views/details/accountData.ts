@@ -1,6 +1,6 @@
 import type { Database, Row } from '../../ledger/types';
 import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
-import { isPaidUp, pendingAmount } from '../../rules/payments';
+import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import { decimalText, groupThousands, localFields } from '../../rules/text';
 
 /** What the account details screen and the closed account details screen both read and show of one account. */
@@ -47,7 +47,7 @@ export function accountHeadline(a: AccountRow, paymentCompleted: boolean): Omit<
   return {
     paidText: groupThousands(a.paidAmount),
     receivableText: groupThousands(a.receivableAmount),
-    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmount(a))} pending`,
+    standingText: paymentCompleted ? 'Payment Completed' : `${groupThousands(pendingAmountText(a))} pending`,
   };
 }
 

@@ -34,7 +34,7 @@ import { useScreenState } from '../../platform/screenState';
 import { getExternalStorageDirectory } from '../../platform/storage';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
-import { scheduleStatus, standingDisplay } from '../../rules/progress';
+import { scheduleStatus, standingDisplay, type StandingDisplay } from '../../rules/progress';
 import { groupThousands } from '../../rules/text';
 import { AddAccountPage } from '../addAccount/addAccount';
 import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
@@ -200,6 +200,17 @@ function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (inde
   );
 }
 
+const NO_STANDING: StandingDisplay = { statusText: '', statusColor: '#616161', mark: 'amount', markText: '', markColor: '#616161' };
+
+/** A row with a plan code this app does not know (say, from a file made elsewhere) shows no standing rather than stopping the list. */
+function standingOf(a: AccountRow, now: number): StandingDisplay {
+  try {
+    return standingDisplay(scheduleStatus(a, now));
+  } catch {
+    return NO_STANDING;
+  }
+}
+
 const AccountEntry = memo(function AccountEntry(props: {
   account: AccountRow;
   index: number;
@@ -207,7 +218,7 @@ const AccountEntry = memo(function AccountEntry(props: {
   onTap: (index: number) => void;
 }): ReactNode {
   const a = props.account;
-  const shown = standingDisplay(scheduleStatus(a, props.now));
+  const shown = standingOf(a, props.now);
   return (
     <AccountListEntry
       name={a.name}

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freshLedger, sql, type Home } from './pages/app';
+
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+const INSERT_MOVEMENT = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
+const NOW = new Date('2024-03-05T10:00:00');
+
+async function withAccounts(page: Page, names: string[], plan = 0): Promise<Home> {
+  await page.clock.install({ time: NOW });
+  const home = await freshLedger(page);
+  for (const name of names) {
+    await sql(page, INSERT_ACCOUNT, [name, '0771234567', plan, 10, 1, 110, 10, 1000, 1100, 0, NOW.getTime(), NOW.getTime(), 1]);
+  }
+  await page.reload();
+  await home.expectShown();
+  return home;
+}
+
+const listed = (page: Page) => page.getByRole('list', { name: 'Active accounts' }).getByRole('listitem');
+const search = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+
+test.describe('searching the active accounts', () => {
+  test('typing narrows the list, a text that matches nothing says so, and the end button lists all again', async ({ page }) => {
+    await withAccounts(page, ['Nimal Perera', 'Kamala', 'nirosha']);
+    await expect(listed(page)).toHaveCount(3);
+    await search(page).pressSequentially('NI', { delay: 20 });
+    await expect(listed(page)).toHaveText([/Nimal Perera/, /nirosha/]);
+    await search(page).pressSequentially('zz');
+    await expect(page.getByText('Accounts list is Empty')).toBeVisible();
+
+    await page.getByRole('button', { name: 'End search' }).click();
+    await expect(listed(page)).toHaveCount(3);
+    await expect(search(page)).toHaveValue('');
+    await expect(search(page)).not.toBeFocused();
+    await expect(page.getByRole('button', { name: 'End search' })).toHaveCount(0);
+  });
+
+  test('deleting the text with the keyboard lists all and turns the end symbol back', async ({ page }) => {
+    await withAccounts(page, ['Nimal Perera', 'Kamala']);
+    await search(page).fill('kam');
+    await expect(listed(page)).toHaveText([/Kamala/]);
+    await expect(page.getByRole('button', { name: 'End search' })).toBeVisible();
+    await search(page).fill('');
+    await expect(listed(page)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'End search' })).toHaveCount(0);
+  });
+
+  test('back from an account found by search: all accounts, while the field keeps its text', async ({ page }) => {
+    await withAccounts(page, ['Nimal Perera', 'Kamala']);
+    await search(page).fill('kam');
+    await listed(page).getByText('Kamala').click();
+    await expect(page.getByRole('heading', { name: 'Kamala' })).toBeVisible();
+    await page.goBack();
+    await expect(listed(page)).toHaveCount(2);
+    await expect(search(page)).toHaveValue('kam');
+    await expect(page.getByRole('button', { name: 'End search' })).toBeVisible();
+  });
+});
+
+test('no active account: the empty text under the search field, and today\'s totals still show; earlier days do not count', async ({ page }) => {
+  const home = await withAccounts(page, []);
+  await sql(page, INSERT_MOVEMENT, [1, 700, -1, '2024-3-5', NOW.getTime()]);
+  await sql(page, INSERT_MOVEMENT, [1, 300, null, '2024-3-5', NOW.getTime()]);
+  // Stamped today by the clock but written on another day: only the day text counts.
+  await sql(page, INSERT_MOVEMENT, [1, 999, 1, '2024-3-4', NOW.getTime()]);
+  await page.reload();
+  await home.expectShown();
+  await expect(page.getByText('Accounts list is Empty')).toBeVisible();
+  await expect(page.getByTestId('daily-out')).toHaveText('700');
+  await expect(page.getByTestId('daily-income')).toHaveText('300');
+});
+
+test('an account with a plan code the app does not know is listed without a standing, and the others keep theirs', async ({ page }) => {
+  await withAccounts(page, ['Odd plan'], 7);
+  await sql(page, INSERT_ACCOUNT, ['Daily one', '', 0, 10, 1, 110, 10, 1000, 1100, 0, NOW.getTime(), NOW.getTime(), 1]);
+  await page.reload();
+  await expect(listed(page)).toHaveCount(2);
+  await expect(listed(page).nth(0)).toContainText('Odd plan');
+  await expect(listed(page).nth(1)).toContainText('Payment On Schedule');
+});
