@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { addLoan } from './pages/addAccount';
 import { Home, SetupWizard } from './pages/app';
 
 test.describe('first start and set-up', () => {
@@ -74,11 +75,13 @@ test.describe('one ledger, one tab', () => {
     await expect(second.getByRole('alert')).toContainText('Tallybrook is open in another tab');
     await expect(second.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
+    // The first tab still records: a loan added there shows in its list.
+    await addLoan(home, { name: 'Nimal Perera', amount: '5000', plan: 'Daily' });
+    await expect(page.getByText('Nimal Perera')).toBeVisible();
     await second.close();
     // With the other tab gone, a reload takes the ledger back with its data.
     await page.reload();
+    await expect(page.getByText('Nimal Perera')).toBeVisible();
     await home.openDrawer();
     await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
   });
