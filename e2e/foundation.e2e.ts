@@ -75,7 +75,8 @@ test.describe('one ledger, one tab', () => {
     await expect(second.getByRole('alert')).toContainText('Tallybrook is open in another tab');
     await expect(second.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
-    // The first tab still records: a loan added there shows in its list.
+    // Back in the first tab, it still records: a loan added there shows in its list.
+    await page.bringToFront();
     await addLoan(home, { name: 'Nimal Perera', amount: '5000', plan: 'Daily' });
     await expect(page.getByText('Nimal Perera')).toBeVisible();
     await second.close();
@@ -85,6 +86,24 @@ test.describe('one ledger, one tab', () => {
     await home.openDrawer();
     await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
   });
+});
+
+test('a reload while the ledger is in a long statement opens it again', async ({ page }) => {
+  await page.goto('/');
+  await new SetupWizard(page).start('Busy Lenders');
+  const home = new Home(page);
+  await home.expectShown();
+  // A statement that keeps the worker busy for a few seconds, left running by the reload.
+  await page.evaluate(() => {
+    const db = (globalThis as unknown as { __tallybrook: { database: { query(s: string): Promise<unknown> } } }).__tallybrook.database;
+    void db.query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000000) SELECT count(*) FROM n');
+  });
+  await page.waitForTimeout(200);
+  await page.reload();
+  await home.expectShown();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await home.openDrawer();
+  await expect(home.drawerBusinessName()).toHaveText('Busy Lenders');
 });
 
 test.describe('offline', () => {

@@ -29,14 +29,20 @@ class OpenError extends Error {
   }
 }
 
-/** Holds a lock for the worker's life, so a second tab learns at once that the ledger is taken. */
+// A page that is being reloaded may still hold the lock while its worker finishes a long
+// statement; only a lock still held after this long means another tab has the ledger.
+const LOCK_WAIT_MS = 4000;
+
+/** Holds a lock for the worker's life, so a second tab learns that the ledger is taken. */
 function takeLedgerLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
   return new Promise((resolve) => {
-    void navigator.locks.request('tallybrook-ledger', { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? new Promise<void>(() => undefined) : undefined;
-    });
+    navigator.locks
+      .request('tallybrook-ledger', { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
   });
 }
 
@@ -80,6 +86,13 @@ function openLedger(p: Pool, path: string): Oo1Db & { close(): void } {
   } catch {
     // A file SQLite cannot read refuses even these; start-up then finds no Settings row as before,
     // and this build's defaults are the same two settings.
+  }
+  try {
+    // Years of movements are read whole by today's totals and every summary; with the default
+    // cache each such read goes back to storage page by page. Memory is taken only as pages are read.
+    opened.exec('PRAGMA cache_size=-65536');
+  } catch {
+    // as above
   }
   return opened;
 }
