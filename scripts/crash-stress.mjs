@@ -10,17 +10,15 @@
 // Without --url it serves dist/ (build it first: npx vite build) with vite preview on a free port.
 // Exits 1 on any violation.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium-path.mjs';
+import { startServer } from './preview-server.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
   options: {
     kills: { type: 'string', default: '30' },
@@ -63,30 +61,6 @@ const log = (...a) => {
   if (!opts.quiet) console.log(...a);
 };
 
-function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
-
-async function waitForHttp(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${ms} ms`);
-}
-
 /** Our own children only, by process group: the group leader is the process we spawned. */
 function killGroup(pid) {
   try {
@@ -119,23 +93,9 @@ function profileProcesses(profile) {
   return out;
 }
 
-async function startServer(scratch) {
+function serve(scratch) {
   if (opts.url) return { url: opts.url.replace(/\/$/, ''), stop: () => undefined };
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run npx vite build first');
-  // A copy of the build, so a rebuild during a long run cannot change the app under it; and no
-  // lock, since the browser tests' own preview server of this project may be running.
-  const served = join(scratch, 'dist');
-  await cp(join(root, 'dist'), served, { recursive: true });
-  const port = await freePort();
-  const child = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', served], {
-    cwd: root,
-    detached: true,
-    // vite preview stops when its input ends, so the pipe stays open.
-    stdio: ['pipe', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(url, 30_000);
-  return { url, stop: () => killGroup(child.pid) };
+  return startServer(scratch);
 }
 
 /** Starts Chromium on the profile and connects to it; the process is ours to kill. */
@@ -144,8 +104,8 @@ async function startBrowser(executable, profile) {
     executable,
     [
       '--headless=new',
-      // As Playwright launches it: the sandbox refuses to run as root.
-      '--no-sandbox',
+      // Chromium's sandbox refuses to start as root; anyone else keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       '--no-first-run',
@@ -333,7 +293,7 @@ async function main() {
   if (!executable) throw new Error('no Chromium found (set CHROME_PATH)');
   const scratch = await mkdtemp(join(tmpdir(), 'tallybrook-crash-'));
   const profile = join(scratch, 'profile');
-  const server = await startServer(scratch);
+  const server = await serve(scratch);
   const started = Date.now();
   let kills = 0;
   let survived = 0;
