@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { sql, type Home } from './app';
+import { openHistory, type HistoryLine } from './details';
 
 export interface AccountSeed {
   name: string;
@@ -166,16 +167,8 @@ export class ClosedDetails {
   }
 
   /** The lines of the transaction history: amount, its colour and the time text. */
-  async history(): Promise<{ amount: string; color: string; when: string }[]> {
-    await this.page.getByRole('button', { name: 'Transaction History' }).click();
-    const lines = this.dialog.getByRole('listitem');
-    await expect(lines.first()).toBeVisible();
-    return lines.evaluateAll((items) =>
-      items.map((li) => {
-        const [amount, when] = Array.from(li.children) as HTMLElement[];
-        return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
-      }),
-    );
+  async history(): Promise<HistoryLine[]> {
+    return openHistory(this.page, this.dialog);
   }
 
   async back(): Promise<void> {

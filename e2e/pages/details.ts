@@ -71,16 +71,8 @@ export class Details {
   }
 
   /** The lines of the transaction history: amount, its colour and the time text. */
-  async history(): Promise<{ amount: string; color: string; when: string }[]> {
-    await this.page.getByRole('button', { name: 'Transaction History' }).click();
-    const lines = this.dialog.getByRole('listitem');
-    await expect(lines.first()).toBeVisible();
-    return lines.evaluateAll((items) =>
-      items.map((li) => {
-        const [amount, when] = Array.from(li.children) as HTMLElement[];
-        return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
-      }),
-    );
+  async history(): Promise<HistoryLine[]> {
+    return openHistory(this.page, this.dialog);
   }
 
   async openCloseConfirmation(): Promise<void> {
@@ -95,4 +87,23 @@ export class Details {
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back' }).click();
   }
+}
+
+export interface HistoryLine {
+  amount: string;
+  color: string;
+  when: string;
+}
+
+/** Opens "Transaction History" (the same dialog on both details screens) and reads its lines. */
+export async function openHistory(page: Page, dialog: Locator): Promise<HistoryLine[]> {
+  await page.getByRole('button', { name: 'Transaction History' }).click();
+  const lines = dialog.getByRole('listitem');
+  await expect(lines.first()).toBeVisible();
+  return lines.evaluateAll((items) =>
+    items.map((li) => {
+      const [amount, when] = Array.from(li.children) as HTMLElement[];
+      return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
+    }),
+  );
 }
