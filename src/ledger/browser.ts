@@ -30,7 +30,7 @@ class WorkerLink {
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.result);
       else if (res.failure) p.reject(new LedgerOpenError(res.message, res.failure));
-      else p.reject(new SqlError(res.message));
+      else p.reject(new SqlError(res.message, res.code));
     };
     worker.onerror = (ev) => {
       const err = new LedgerOpenError(ev.message || 'the ledger worker stopped', 'unavailable');

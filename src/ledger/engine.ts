@@ -24,13 +24,23 @@ export type Op =
 
 export type OpResult = RawRows | number | null;
 
-const PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+const PREFIX = /^(SQLITE_[A-Z_]+): sqlite3 result code \d+: /;
 
 /** Turns sqlite-wasm's wrapped error into SQLite's own message. */
 export function sqliteMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
   return text.replace(PREFIX, '');
 }
+
+/** The primary result code's name (SQLITE_IOERR for every extended I/O code), where the error carries one. */
+export function sqliteCode(e: unknown): string | undefined {
+  if (e instanceof SqlError) return e.code;
+  const text = e instanceof Error ? e.message : String(e);
+  const named = PREFIX.exec(text)?.[1];
+  return named?.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1');
+}
+
+const asSqlError = (e: unknown): SqlError => new SqlError(sqliteMessage(e), sqliteCode(e));
 
 /**
  * Runs one statement synchronously. Rows come back as arrays with the column
@@ -41,7 +51,7 @@ export function runOp(db: Oo1Db, op: Op): OpResult {
   try {
     stmt = db.prepare(op.sql);
   } catch (e) {
-    throw new SqlError(sqliteMessage(e));
+    throw asSqlError(e);
   }
   try {
     if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
@@ -59,7 +69,7 @@ export function runOp(db: Oo1Db, op: Op): OpResult {
     if (op.kind === 'insert') return Number(db.selectValue('SELECT last_insert_rowid()'));
     return null;
   } catch (e) {
-    throw new SqlError(sqliteMessage(e));
+    throw asSqlError(e);
   } finally {
     stmt.finalize();
   }

@@ -17,4 +17,4 @@ export type OpenFailure = 'elsewhere' | 'unavailable';
 
 export type Response =
   | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy }
-  | { id: number; ok: false; message: string; failure?: OpenFailure };
+  | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string };

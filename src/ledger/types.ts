@@ -31,7 +31,16 @@ export interface Database extends Statements {
   exportBytes(): Promise<Uint8Array>;
 }
 
-/** Raised when a statement fails; the message is SQLite's own. */
+/**
+ * Raised when a statement fails; the message is SQLite's own and `code` its
+ * primary result code name (SQLITE_FULL, SQLITE_IOERR, …) where SQLite gave one.
+ */
 export class SqlError extends Error {
   override name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
 }

@@ -2,7 +2,7 @@
 // Owns SQLite for the whole app: one connection, statements in arrival order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type RawDb, type SafetyCopy } from './backup';
-import { runOp, sqliteMessage, type Oo1Db } from './engine';
+import { runOp, sqliteCode, sqliteMessage, type Oo1Db } from './engine';
 import type { Request, Response } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -167,6 +167,23 @@ async function handle(req: Request): Promise<unknown> {
   }
 }
 
+/**
+ * OPFS reports a write past the origin's quota as a plain I/O error; the
+ * storage estimate tells whether that is what happened, so the lender hears
+ * that the phone is full and not that the file is damaged.
+ */
+async function failureCode(e: unknown): Promise<string | undefined> {
+  const code = sqliteCode(e);
+  if (code !== 'SQLITE_IOERR') return code;
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    if (quota - usage < 4 * 1024 * 1024) return 'SQLITE_FULL';
+  } catch {
+    // no estimate: keep SQLite's own code
+  }
+  return code;
+}
+
 // Requests are handled strictly one after another, even the asynchronous ones.
 let chain: Promise<void> = Promise.resolve();
 self.onmessage = (ev: MessageEvent<Request>) => {
@@ -182,6 +199,7 @@ self.onmessage = (ev: MessageEvent<Request>) => {
         ok: false,
         message: e instanceof Error ? e.message : String(e),
         failure: e instanceof OpenError ? e.failure : undefined,
+        code: e instanceof OpenError ? undefined : await failureCode(e),
       };
     }
     const result = res.ok ? res.result : null;

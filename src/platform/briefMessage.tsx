@@ -9,6 +9,8 @@ interface Shown {
 }
 
 const SHOWN_FOR_MS = 4000;
+// A failure says what was not saved and why: it wraps, and stays long enough to be read.
+const FAILURE_SHOWN_FOR_MS = 7000;
 let current: Shown | null = null;
 let nextKey = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -25,7 +27,7 @@ export function showBriefMessage(text: string, tone: Tone = 'success'): void {
   timer = setTimeout(() => {
     current = null;
     emit();
-  }, SHOWN_FOR_MS);
+  }, tone === 'failure' ? FAILURE_SHOWN_FOR_MS : SHOWN_FOR_MS);
   emit();
 }
 
@@ -54,9 +56,9 @@ export function BriefMessageHost(): ReactNode {
         color: '#fff',
         padding: '14px 16px',
         fontSize: 14,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        ...(shown.tone === 'failure'
+          ? { whiteSpace: 'normal' as const, overflowWrap: 'anywhere' as const }
+          : { whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis' }),
       }}
     >
       {shown.text}

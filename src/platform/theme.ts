@@ -42,6 +42,9 @@ export const errorUnderlineSx = {
   },
 } as const;
 
+/** The short reason under a refused field ("At least 3 letters"), in the underline's red. */
+export const fieldReasonSx = { color: colors.errorUnderline, mx: 0, fontSize: 12 } as const;
+
 /** The rounded, filled button of the screens' bottoms. */
 export const pillButtonSx = {
   borderRadius: 999,

@@ -1,0 +1,34 @@
+import { sqliteCode } from './engine';
+
+/**
+ * Why a write did not reach the ledger, in words a lender can act on. Every
+ * screen that writes says it the same way: "<what was not saved>: <why>".
+ */
+export function failureReason(e: unknown): string {
+  if (e instanceof Error && e.name === 'LedgerOpenError') return 'the ledger is not open. Restart the app, then try again.';
+  switch (sqliteCode(e)) {
+    case 'SQLITE_FULL':
+      return "the phone's storage is full. Free some space, then try again.";
+    case 'SQLITE_IOERR':
+      return "the phone's storage could not be written. Try again; if it keeps failing, restart the app.";
+    case 'SQLITE_BUSY':
+    case 'SQLITE_LOCKED':
+      return 'the ledger was busy. Try again in a moment.';
+    case 'SQLITE_CONSTRAINT':
+      return 'it clashes with what the ledger already holds.';
+    case 'SQLITE_READONLY':
+      return 'the ledger cannot be written just now. Restart the app, then try again.';
+    case 'SQLITE_CORRUPT':
+    case 'SQLITE_NOTADB':
+      return 'the ledger file is damaged. Restore a copy from Configurations.';
+    default: {
+      const detail = e instanceof Error ? e.message : String(e);
+      return detail ? `the ledger could not be written (${detail}).` : 'the ledger could not be written.';
+    }
+  }
+}
+
+/** "The installment was not recorded: the phone's storage is full. Free some space, then try again." */
+export function notSavedMessage(whatWasNotSaved: string, e: unknown): string {
+  return `${whatWasNotSaved}: ${failureReason(e)}`;
+}
