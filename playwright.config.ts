@@ -9,6 +9,7 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: DIST === 'dist' ? 'test-results' : `test-results/${DIST}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
