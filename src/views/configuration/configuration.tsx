@@ -2,14 +2,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, Divider, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { Box, Divider, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
 import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
-import { colors, errorUnderlineSx } from '../../platform/theme';
+import { colors, errorUnderlineSx, fieldReasonSx } from '../../platform/theme';
 import { printerChannel } from '../../printing/printerChannel';
 import { openConnectPrinter as openConnectPrinterScreen } from '../connectPrinter/openConnectPrinter';
 import { LedgerBackupSection } from './ledgerBackup';
@@ -75,12 +75,18 @@ export function ConfigurationPage({
             fullWidth
             value={st.businessName}
             onChange={(e) => s.validateName(e.target.value)}
-            slotProps={{ input: { sx: st.nameInvalid ? errorUnderlineSx : {} }, htmlInput: { autoComplete: 'off' } }}
+            helperText={st.reasons.businessName ?? undefined}
+            slotProps={{
+              input: { sx: st.nameInvalid ? errorUnderlineSx : {} },
+              htmlInput: { autoComplete: 'off', 'aria-invalid': st.nameInvalid },
+              formHelperText: { sx: fieldReasonSx },
+            }}
           />
           <NumberRow
             label="Monthly Interest Rate"
             value={st.defInterestRate}
             invalid={st.interestRateInvalid}
+            reason={st.reasons.defInterestRate}
             after="%"
             onChange={(t) => s.validateInterestRate(t)}
           />
@@ -88,6 +94,7 @@ export function ConfigurationPage({
             label="Min Installment Count"
             value={st.minInstallmentCount}
             invalid={st.minInstCountInvalid}
+            reason={st.reasons.minInstallmentCount}
             before="#"
             onChange={(t) => s.validateMinInstCount(t)}
           />
@@ -95,6 +102,7 @@ export function ConfigurationPage({
             label="Max Installment Count"
             value={st.maxInstallmentCount}
             invalid={st.maxInstCountInvalid}
+            reason={st.reasons.maxInstallmentCount}
             before="# :"
             onChange={(t) => s.validateMaxInstCount(t)}
           />
@@ -102,6 +110,7 @@ export function ConfigurationPage({
             label="Default Installment Count"
             value={st.defInstallmentCount}
             invalid={st.defInstCountInvalid}
+            reason={st.reasons.defInstallmentCount}
             before="#"
             onChange={(t) => s.validateDefInstCount(t)}
           />
@@ -149,31 +158,48 @@ function NumberRow(props: {
   label: string;
   value: string;
   invalid: boolean;
+  /** Why the field is refused, shown under the whole row: the field itself is too narrow for it. */
+  reason: string | null;
   before?: string;
   after?: string;
   onChange: (text: string) => void;
 }): ReactNode {
   const id = useId();
+  const reasonId = `${id}-reason`;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}>
-      <Typography component="label" htmlFor={id} sx={{ color: LABEL_GREY, fontSize: 16, pb: 0.75 }}>
-        {props.label}
-      </Typography>
-      <TextField
-        id={id}
-        variant="standard"
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        sx={{ width: 130 }}
-        slotProps={{
-          input: {
-            sx: { fontSize: 18, ...(props.invalid ? errorUnderlineSx : {}) },
-            startAdornment: props.before ? <InputAdornment position="start">{props.before}</InputAdornment> : undefined,
-            endAdornment: props.after ? <InputAdornment position="end">{props.after}</InputAdornment> : undefined,
-          },
-          htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', style: { textAlign: 'right' } },
-        }}
-      />
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}>
+        <Typography component="label" htmlFor={id} sx={{ color: LABEL_GREY, fontSize: 16, pb: 0.75 }}>
+          {props.label}
+        </Typography>
+        <TextField
+          id={id}
+          variant="standard"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          sx={{ width: 130 }}
+          slotProps={{
+            input: {
+              sx: { fontSize: 18, ...(props.invalid ? errorUnderlineSx : {}) },
+              startAdornment: props.before ? <InputAdornment position="start">{props.before}</InputAdornment> : undefined,
+              endAdornment: props.after ? <InputAdornment position="end">{props.after}</InputAdornment> : undefined,
+            },
+            htmlInput: {
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              autoComplete: 'off',
+              style: { textAlign: 'right' },
+              'aria-invalid': props.invalid,
+              'aria-describedby': props.reason ? reasonId : undefined,
+            },
+          }}
+        />
+      </Box>
+      {props.reason && (
+        <FormHelperText id={reasonId} sx={{ ...fieldReasonSx, textAlign: 'right' }}>
+          {props.reason}
+        </FormHelperText>
+      )}
     </Box>
   );
 }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
-import { _ConfigurationPageState, BLUETOOTH_OFF_MESSAGE, titleFor, type ConnectPrinterRequest } from './configurationState';
+import {
+  _ConfigurationPageState,
+  BLUETOOTH_OFF_MESSAGE,
+  settingsReasons,
+  titleFor,
+  type ConnectPrinterRequest,
+  type SettingsReasons,
+  type SettingsTexts,
+} from './configurationState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
 const STORED = 'SELECT businessName, defInterestRate, minInstallmentCount, maxInstallmentCount, defInstallmentCount, defDuration, minLatency, lang, printerName, printerEnabled, createdOn FROM localData';
@@ -88,37 +96,110 @@ describe('reading the settings', () => {
   });
 });
 
-describe('validating the fields', () => {
-  type Op = 'validateName' | 'validateInterestRate' | 'validateMinInstCount' | 'validateMaxInstCount' | 'validateDefInstCount';
-  type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
-  const fields: [Op, Mark, string][] = [
-    ['validateName', 'nameInvalid', 'businessName'],
-    ['validateInterestRate', 'interestRateInvalid', 'defInterestRate'],
-    ['validateMinInstCount', 'minInstCountInvalid', 'minInstallmentCount'],
-    ['validateMaxInstCount', 'maxInstCountInvalid', 'maxInstallmentCount'],
-    ['validateDefInstCount', 'defInstCountInvalid', 'defInstallmentCount'],
-  ];
-  const cases: [Op, string, boolean][] = [
-    ['validateName', 'ab', false],
-    ['validateName', 'abc', true],
-    ['validateName', '', false],
-    ...fields.slice(1).flatMap(([op]): [Op, string, boolean][] => [
-      [op, '0', false],
-      [op, '', false],
-      [op, '1.5', false],
-      [op, '-3', false],
-      [op, '12', true],
-    ]),
+describe('judging the fields', () => {
+  const stored: SettingsTexts = {
+    businessName: 'Sunrise Lenders',
+    defInterestRate: '10',
+    minInstallmentCount: '1',
+    maxInstallmentCount: '60',
+    defInstallmentCount: '10',
+  };
+  const BETWEEN = 'Must be between the minimum and the maximum';
+  const RATE = 'Whole number from 0 to 100';
+  const COUNT = 'Whole number from 1 to 1000';
+  const cases: [string, Partial<SettingsTexts>, Partial<SettingsReasons>][] = [
+    ['a name of 2 letters', { businessName: 'ab' }, { businessName: 'At least 3 letters' }],
+    ['a name of only blanks', { businessName: '     ' }, { businessName: 'At least 3 letters' }],
+    ['2 letters within blanks', { businessName: '  ab  ' }, { businessName: 'At least 3 letters' }],
+    ['3 letters within blanks', { businessName: ' abc ' }, {}],
+    ['a rate of 0', { defInterestRate: '0' }, {}],
+    ['a rate of 100', { defInterestRate: '100' }, {}],
+    ['a rate of 101', { defInterestRate: '101' }, { defInterestRate: RATE }],
+    ['an empty rate', { defInterestRate: '' }, { defInterestRate: RATE }],
+    ['a rate with a fraction', { defInterestRate: '1.5' }, { defInterestRate: RATE }],
+    ['a negative rate', { defInterestRate: '-3' }, { defInterestRate: RATE }],
+    ['the largest exact rate', { defInterestRate: '9007199254740991' }, { defInterestRate: RATE }],
+    ['a count of 1000 as the app prints it', { maxInstallmentCount: '1,000' }, { maxInstallmentCount: 'Whole number, without commas' }],
+    ['a grouped count out of bounds', { maxInstallmentCount: '10,000' }, { maxInstallmentCount: COUNT }],
+    ['a maximum of 1000', { maxInstallmentCount: '1000' }, {}],
+    ['a maximum of 1001', { maxInstallmentCount: '1001' }, { maxInstallmentCount: COUNT }],
+    ['a minimum of 0', { minInstallmentCount: '0' }, { minInstallmentCount: COUNT }],
+    ['a huge default', { defInstallmentCount: '9007199254740991' }, { defInstallmentCount: COUNT }],
+    ['digits beyond any number', { defInstallmentCount: '9'.repeat(40) }, { defInstallmentCount: COUNT }],
+    ['one count for all three', { minInstallmentCount: '10', maxInstallmentCount: '10', defInstallmentCount: '10' }, {}],
+    [
+      'a minimum above the maximum',
+      { minInstallmentCount: '50', maxInstallmentCount: '5' },
+      {
+        minInstallmentCount: 'Must not be more than the maximum (5)',
+        maxInstallmentCount: 'Must not be less than the minimum (50)',
+        defInstallmentCount: BETWEEN,
+      },
+    ],
+    [
+      'a maximum below the default',
+      { maxInstallmentCount: '5' },
+      { maxInstallmentCount: 'Must not be less than the default (10)', defInstallmentCount: BETWEEN },
+    ],
+    [
+      'a minimum above the default',
+      { minInstallmentCount: '12' },
+      { minInstallmentCount: 'Must not be more than the default (10)', defInstallmentCount: BETWEEN },
+    ],
+    [
+      'a default outside both, with the bounds crossed',
+      { minInstallmentCount: '10', maxInstallmentCount: '5', defInstallmentCount: '20' },
+      {
+        minInstallmentCount: 'Must not be more than the maximum (5)',
+        maxInstallmentCount: 'Must not be less than the minimum (10)',
+        defInstallmentCount: BETWEEN,
+      },
+    ],
+    [
+      'an unreadable minimum, the default still held to the maximum',
+      { minInstallmentCount: 'x', maxInstallmentCount: '5' },
+      { minInstallmentCount: COUNT, maxInstallmentCount: 'Must not be less than the default (10)', defInstallmentCount: BETWEEN },
+    ],
   ];
 
-  it.each(cases)('%s("%s") is valid: %s; only its own field is marked', async (op, text, valid) => {
+  it.each(cases)('%s', (_what, edits, refused) => {
+    expect(settingsReasons({ ...stored, ...edits })).toEqual({
+      businessName: null,
+      defInterestRate: null,
+      minInstallmentCount: null,
+      maxInstallmentCount: null,
+      defInstallmentCount: null,
+      ...refused,
+    });
+  });
+});
+
+describe('editing the fields', () => {
+  type Op = 'validateName' | 'validateInterestRate' | 'validateMinInstCount' | 'validateMaxInstCount' | 'validateDefInstCount';
+  type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
+  const marks: Mark[] = ['nameInvalid', 'interestRateInvalid', 'minInstCountInvalid', 'maxInstCountInvalid', 'defInstCountInvalid'];
+  const cases: [Op, string, Mark[]][] = [
+    ['validateName', 'ab', ['nameInvalid']],
+    ['validateName', '   ', ['nameInvalid']],
+    ['validateName', 'abc', []],
+    ['validateInterestRate', '0', []],
+    ['validateInterestRate', '101', ['interestRateInvalid']],
+    ['validateMinInstCount', '0', ['minInstCountInvalid']],
+    ['validateMinInstCount', '5', []],
+    ['validateMinInstCount', '20', ['minInstCountInvalid', 'defInstCountInvalid']],
+    ['validateMaxInstCount', '1,000', ['maxInstCountInvalid']],
+    ['validateMaxInstCount', '5', ['maxInstCountInvalid', 'defInstCountInvalid']],
+    ['validateDefInstCount', '61', ['maxInstCountInvalid', 'defInstCountInvalid']],
+    ['validateDefInstCount', '60', []],
+  ];
+
+  it.each(cases)('%s("%s") marks %j; the save follows', async (op, text, marked) => {
     const { s } = await opened();
     s[op](text);
-    const [, mark, field] = fields.find(([o]) => o === op)!;
-    expect(s.state[field as 'businessName']).toBe(text);
-    for (const [, m] of fields) expect(s.state[m]).toBe(m === mark ? !valid : false);
-    expect(s.state.hasChanges).toBe(valid);
-    expect(s.canSave).toBe(valid);
+    for (const m of marks) expect(s.state[m], m).toBe(marked.includes(m));
+    const refused = Object.values(s.state.reasons).filter((r) => r !== null);
+    expect(refused).toHaveLength(marked.length);
+    expect(s.canSave).toBe(marked.length === 0);
   });
 
   it('a valid change elsewhere does not lift another field\'s mark; correcting that field does', async () => {
@@ -131,6 +212,19 @@ describe('validating the fields', () => {
     expect(s.canSave).toBe(true);
   });
 
+  it('lowering the maximum below the default marks both until the default follows', async () => {
+    const { s } = await opened();
+    s.validateMaxInstCount('8');
+    expect(s.state.reasons).toMatchObject({
+      maxInstallmentCount: 'Must not be less than the default (10)',
+      defInstallmentCount: 'Must be between the minimum and the maximum',
+    });
+    expect(s.canSave).toBe(false);
+    s.validateDefInstCount('8');
+    expect(s.state).toMatchObject({ maxInstCountInvalid: false, defInstCountInvalid: false, hasChanges: true });
+    expect(s.canSave).toBe(true);
+  });
+
   it('an invalid edit after a valid one keeps the change but blocks the save', async () => {
     const { s } = await opened();
     s.validateName('Moonlight');
@@ -138,24 +232,49 @@ describe('validating the fields', () => {
     expect(s.state).toMatchObject({ hasChanges: true, nameInvalid: true });
     expect(s.canSave).toBe(false);
   });
+
+  it('a stored row whose counts disagree is marked as it opens and cannot be saved until they agree', async () => {
+    const t = await screen();
+    await t.db.execute('UPDATE localData SET minInstallmentCount=50, maxInstallmentCount=5, defInterestRate=?', [9007199254740991]);
+    await t.s._getConfigData();
+    expect(t.s.state).toMatchObject({ interestRateInvalid: true, minInstCountInvalid: true, maxInstCountInvalid: true, defInstCountInvalid: true });
+    t.s.validateName('Moonlight Lenders');
+    expect(t.s.canSave).toBe(false);
+    t.s.validateInterestRate('10');
+    t.s.validateMinInstCount('5');
+    expect(t.s.state.reasons).toMatchObject({
+      minInstallmentCount: null,
+      maxInstallmentCount: 'Must not be less than the default (10)',
+    });
+    t.s.validateDefInstCount('5');
+    expect(t.s.canSave).toBe(true);
+    await t.s._saveConfigData();
+    expect(await t.stored()).toMatchObject({
+      businessName: 'Moonlight Lenders',
+      defInterestRate: 10,
+      minInstallmentCount: 5,
+      maxInstallmentCount: 5,
+      defInstallmentCount: 5,
+    });
+  });
 });
 
 describe('saving', () => {
-  it('writes the fields as typed, the hidden values as read, and closes with true', async () => {
+  it('writes the name trimmed, the numbers as read, the hidden values as read, and closes with true', async () => {
     const t = await screen();
     await t.db.execute('UPDATE localData SET lang=2, defDuration=7, printerEnabled=1');
     await t.s._getConfigData();
     t.s.validateName('  Moonlight Lenders ');
-    t.s.validateInterestRate('12');
+    t.s.validateInterestRate('0');
+    t.s.validateMaxInstCount('1000');
     t.s.validateMinInstCount('10');
-    t.s.validateMaxInstCount('5');
     t.s.validateDefInstCount('20');
     await t.s._saveConfigData();
     expect(await t.stored()).toEqual({
-      businessName: '  Moonlight Lenders ',
-      defInterestRate: 12,
+      businessName: 'Moonlight Lenders',
+      defInterestRate: 0,
       minInstallmentCount: 10,
-      maxInstallmentCount: 5,
+      maxInstallmentCount: 1000,
       defInstallmentCount: 20,
       defDuration: 7,
       minLatency: 1,
@@ -181,14 +300,29 @@ describe('saving', () => {
     expect(await t.stored()).toMatchObject({ printerEnabled: written, printerName: 'RPP02N' });
   });
 
-  it('a failed save keeps the screen open with the edits, reporting nothing saved', async () => {
+  it.each([
+    ['PRAGMA query_only=1', 'PRAGMA query_only=0', 'The settings were not saved: the ledger cannot be written just now. Restart the app, then try again.'],
+    // A name long enough to need a page the file may not grow by.
+    ['PRAGMA max_page_count={pages}', 'PRAGMA max_page_count=1000', "The settings were not saved: the phone's storage is full. Free some space, then try again."],
+  ])('under %s the save says so in red and keeps the screen with the edits', async (fault, lift, message) => {
     const t = await opened();
-    await t.db.execute("CREATE TRIGGER refuse BEFORE UPDATE ON localData BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    t.s.validateName('Moonlight');
+    const before = await t.stored();
+    const pages = Number((await t.db.query('PRAGMA page_count'))[0].page_count);
+    await t.db.execute(fault.replace('{pages}', String(pages)));
+    const name = `Moonlight ${'Lenders '.repeat(3000)}`;
+    t.s.validateName(name);
+    t.s.validateInterestRate('12');
     await t.s._saveConfigData();
+    expect(t.briefs).toEqual([[message, 'failure']]);
     expect(t.closed).toEqual([]);
-    expect(t.s.state).toMatchObject({ businessName: 'Moonlight', saving: false });
+    expect(t.s.state).toMatchObject({ businessName: name, defInterestRate: '12', saving: false });
     expect(t.s.canSave).toBe(true);
+    await t.db.execute(lift);
+    expect(await t.stored()).toEqual(before);
+
+    await t.s._saveConfigData();
+    expect(t.closed).toEqual([true]);
+    expect(await t.stored()).toMatchObject({ businessName: name.trim(), defInterestRate: 12 });
   });
 
   it('two taps on the save icon write once and close once', async () => {
@@ -236,7 +370,7 @@ describe('choosing the printer', () => {
       },
     });
     t.s.validateName('Moonlight');
-    t.s.validateInterestRate('0');
+    t.s.validateInterestRate('101');
     t.s.setPrintingEnabled(true);
     await t.s._checkBluetoothIsOn();
     expect(t.s.printerName).toBe('RPP02N');
@@ -265,8 +399,8 @@ describe('choosing the printer', () => {
         return undefined;
       },
     });
-    t.s.validateInterestRate('0');
+    t.s.validateInterestRate('101');
     await t.s._checkBluetoothIsOn();
-    expect(t.s.state).toMatchObject({ businessName: 'Sunrise Lenders', defInterestRate: '0', interestRateInvalid: true });
+    expect(t.s.state).toMatchObject({ businessName: 'Sunrise Lenders', defInterestRate: '101', interestRateInvalid: true });
   });
 });

@@ -1,8 +1,9 @@
+import { notSavedMessage } from '../../ledger/failures';
 import type { Database, Row, SqlValue } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import type { PrinterChannel } from '../../printing/channel';
 import { ScreenState } from '../../platform/screenState';
-import { readWholeNumber, validateName as nameFails, validateNumber } from '../../rules/terms';
+import { readWholeNumber } from '../../rules/terms';
 
 export const SELECT_SETTINGS = 'SELECT * FROM localData';
 export const UPDATE_SETTINGS =
@@ -15,6 +16,82 @@ export const configurationTitles: readonly string[] = ['Configurations', 'සැ
 
 export function titleFor(lang: number): string {
   return configurationTitles[lang] ?? configurationTitles[0];
+}
+
+/** The interest rate a new account starts with, in whole percent a month. */
+export const RATE_BOUNDS = { min: 0, max: 100 } as const;
+/**
+ * Installment counts a new account may be offered. A thousand daily
+ * installments is nearly three years; anything beyond is a typing slip.
+ */
+export const COUNT_BOUNDS = { min: 1, max: 1000 } as const;
+export const MIN_BUSINESS_NAME_LENGTH = 3;
+
+/** The five texts the screen edits, by the Settings row's column names. */
+export interface SettingsTexts {
+  businessName: string;
+  defInterestRate: string;
+  minInstallmentCount: string;
+  maxInstallmentCount: string;
+  defInstallmentCount: string;
+}
+
+export type SettingsField = keyof SettingsTexts;
+
+/** Why each field is refused; null where it is fine. */
+export type SettingsReasons = Record<SettingsField, string | null>;
+
+/** The business name as it is stored: without the blanks around it. */
+export function storedBusinessName(text: string): string {
+  return text.trim();
+}
+
+function wholeWithin(text: string, lo: number, hi: number): { value: number } | { reason: string } {
+  const within = (v: number | null): v is number => v !== null && v >= lo && v <= hi;
+  const value = readWholeNumber(text);
+  if (within(value)) return { value };
+  // "1,000" is how the app itself prints amounts; say what is wrong with it rather than only that it is.
+  if (text.includes(',') && within(readWholeNumber(text.replace(/,/g, '')))) return { reason: 'Whole number, without commas' };
+  return { reason: `Whole number from ${lo} to ${hi}` };
+}
+
+/**
+ * Judges the five fields together: each against its own bounds first, then
+ * the counts against each other (minimum ≤ default ≤ maximum). Every field
+ * of a pair that disagrees is marked, so the lender sees both ends.
+ */
+export function settingsReasons(t: SettingsTexts): SettingsReasons {
+  const reasons: SettingsReasons = {
+    businessName: storedBusinessName(t.businessName).length < MIN_BUSINESS_NAME_LENGTH ? 'At least 3 letters' : null,
+    defInterestRate: null,
+    minInstallmentCount: null,
+    maxInstallmentCount: null,
+    defInstallmentCount: null,
+  };
+  const read = (field: 'defInterestRate' | CountField, lo: number, hi: number): number | null => {
+    const r = wholeWithin(t[field], lo, hi);
+    if ('reason' in r) {
+      reasons[field] = r.reason;
+      return null;
+    }
+    return r.value;
+  };
+  read('defInterestRate', RATE_BOUNDS.min, RATE_BOUNDS.max);
+  const min = read('minInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
+  const max = read('maxInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
+  const def = read('defInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
+  const boundsAgree = min === null || max === null || min <= max;
+  if (!boundsAgree) {
+    reasons.minInstallmentCount = `Must not be more than the maximum (${max})`;
+    reasons.maxInstallmentCount = `Must not be less than the minimum (${min})`;
+  }
+  if (def === null) return reasons;
+  const belowMin = min !== null && def < min;
+  const aboveMax = max !== null && def > max;
+  if (belowMin || aboveMax) reasons.defInstallmentCount = 'Must be between the minimum and the maximum';
+  if (boundsAgree && belowMin) reasons.minInstallmentCount = `Must not be more than the default (${def})`;
+  if (boundsAgree && aboveMax) reasons.maxInstallmentCount = `Must not be less than the default (${def})`;
+  return reasons;
 }
 
 /** All the configuration screen asks of the printer channel. */
@@ -36,14 +113,9 @@ export interface ConfigurationDeps {
   log(...parts: unknown[]): void;
 }
 
-export interface ConfigurationFields {
+export interface ConfigurationFields extends SettingsTexts {
   /** The Settings row as last read; null until the first read. */
   configData: Row | null;
-  businessName: string;
-  defInterestRate: string;
-  minInstallmentCount: string;
-  maxInstallmentCount: string;
-  defInstallmentCount: string;
   /** No control shows it; written back as read. */
   defDuration: SqlValue;
   /** Picks the title only; written back as read. */
@@ -54,13 +126,39 @@ export interface ConfigurationFields {
   minInstCountInvalid: boolean;
   maxInstCountInvalid: boolean;
   defInstCountInvalid: boolean;
+  /** What is shown under each refused field. */
+  reasons: SettingsReasons;
   hasChanges: boolean;
   /** The save is being written: the save icon does nothing meanwhile. */
   saving: boolean;
 }
 
-type NumberField = 'defInterestRate' | 'minInstallmentCount' | 'maxInstallmentCount' | 'defInstallmentCount';
+type CountField = 'minInstallmentCount' | 'maxInstallmentCount' | 'defInstallmentCount';
 type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
+
+const MARK_OF: Record<SettingsField, Mark> = {
+  businessName: 'nameInvalid',
+  defInterestRate: 'interestRateInvalid',
+  minInstallmentCount: 'minInstCountInvalid',
+  maxInstallmentCount: 'maxInstCountInvalid',
+  defInstallmentCount: 'defInstCountInvalid',
+};
+
+const NO_REASONS: SettingsReasons = {
+  businessName: null,
+  defInterestRate: null,
+  minInstallmentCount: null,
+  maxInstallmentCount: null,
+  defInstallmentCount: null,
+};
+
+/** The marks and reasons of these texts. */
+function judged(t: SettingsTexts): Pick<ConfigurationFields, Mark | 'reasons'> {
+  const reasons = settingsReasons(t);
+  const marks = {} as Record<Mark, boolean>;
+  for (const f of Object.keys(MARK_OF) as SettingsField[]) marks[MARK_OF[f]] = reasons[f] !== null;
+  return { ...marks, reasons };
+}
 
 const textOf = (v: SqlValue | undefined): string => (v == null ? '' : String(v));
 
@@ -87,6 +185,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       minInstCountInvalid: false,
       maxInstCountInvalid: false,
       defInstCountInvalid: false,
+      reasons: NO_REASONS,
       hasChanges: false,
       saving: false,
     });
@@ -130,13 +229,19 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     }
     if (this.disposed || rows.length === 0) return false;
     const row = rows[0];
-    this.setState({
-      configData: row,
+    const texts: SettingsTexts = {
       businessName: textOf(row.businessName),
       defInterestRate: textOf(row.defInterestRate),
       minInstallmentCount: textOf(row.minInstallmentCount),
       maxInstallmentCount: textOf(row.maxInstallmentCount),
       defInstallmentCount: textOf(row.defInstallmentCount),
+    };
+    // A stored row that breaks the rules (a restored copy, an older build) is marked at once:
+    // the save icon stays off until it agrees, and the lender sees why.
+    this.setState({
+      configData: row,
+      ...texts,
+      ...judged(texts),
       defDuration: row.defDuration ?? null,
       lang: row.lang ?? null,
       printingEnabled: row.printerEnabled != null && Number(row.printerEnabled) !== 0,
@@ -145,31 +250,39 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   }
 
   validateName(text: string): void {
-    this.edit('businessName', 'nameInvalid', text, !nameFails(text));
+    this.edit('businessName', text);
   }
 
   validateInterestRate(text: string): void {
-    this.editNumber('defInterestRate', 'interestRateInvalid', text);
+    this.edit('defInterestRate', text);
   }
 
   validateMinInstCount(text: string): void {
-    this.editNumber('minInstallmentCount', 'minInstCountInvalid', text);
+    this.edit('minInstallmentCount', text);
   }
 
   validateMaxInstCount(text: string): void {
-    this.editNumber('maxInstallmentCount', 'maxInstCountInvalid', text);
+    this.edit('maxInstallmentCount', text);
   }
 
   validateDefInstCount(text: string): void {
-    this.editNumber('defInstallmentCount', 'defInstCountInvalid', text);
+    this.edit('defInstallmentCount', text);
   }
 
-  private editNumber(field: NumberField, mark: Mark, text: string): void {
-    this.edit(field, mark, text, validateNumber(text));
-  }
-
-  private edit(field: 'businessName' | NumberField, mark: Mark, text: string, valid: boolean): void {
-    this.setState((s) => ({ [field]: text, [mark]: !valid, hasChanges: s.hasChanges || valid }));
+  /** Every field is judged again: a count typed here can put another one out of line. */
+  private edit(field: SettingsField, text: string): void {
+    this.setState((s) => {
+      const texts: SettingsTexts = {
+        businessName: s.businessName,
+        defInterestRate: s.defInterestRate,
+        minInstallmentCount: s.minInstallmentCount,
+        maxInstallmentCount: s.maxInstallmentCount,
+        defInstallmentCount: s.defInstallmentCount,
+        [field]: text,
+      };
+      const marks = judged(texts);
+      return { [field]: text, ...marks, hasChanges: s.hasChanges || marks.reasons[field] === null };
+    });
   }
 
   /** The printing switch; nothing is written until the save. */
@@ -211,15 +324,8 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       database: this.database,
     });
     if (saved !== true || this.disposed) return;
-    if (!(await this._getConfigData())) return;
-    // The fields now hold the stored values again; a mark left from an edit they replaced would be wrong.
-    this.setState({
-      nameInvalid: false,
-      interestRateInvalid: false,
-      minInstCountInvalid: false,
-      maxInstCountInvalid: false,
-      defInstCountInvalid: false,
-    });
+    // The fields now hold the stored values again, judged afresh.
+    await this._getConfigData();
   }
 
   async _saveConfigData(): Promise<void> {
@@ -228,7 +334,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     this.setState({ saving: true });
     try {
       await this.database.execute(UPDATE_SETTINGS, [
-        s.businessName,
+        storedBusinessName(s.businessName),
         readWholeNumber(s.defInterestRate),
         s.defDuration,
         readWholeNumber(s.minInstallmentCount),
@@ -241,6 +347,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       // Not saved: the screen stays with the edits, and reports no save to its opener.
       this.deps.log('settings not saved', e);
       this.setState({ saving: false });
+      if (!this.disposed) this.deps.brief(notSavedMessage('The settings were not saved', e), 'failure');
       return;
     }
     if (!this.disposed) this.deps.closeScreen(true);

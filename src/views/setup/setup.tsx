@@ -1,6 +1,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { screens } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
@@ -13,7 +14,12 @@ const INTRO =
 
 export function SetupPage({ database }: { database: Database }): ReactNode {
   const s = useScreenState(
-    () => new _SetupPageState(database, () => screens.replaceAll(() => <HomePage />), debugLog),
+    () =>
+      new _SetupPageState(database, {
+        onCreated: () => screens.replaceAll(() => <HomePage />),
+        brief: showBriefMessage,
+        log: debugLog,
+      }),
   );
   const { businessNameController } = s.state;
   return (

@@ -1,8 +1,26 @@
+import { notSavedMessage } from '../../ledger/failures';
 import { createLedger, DEFAULT_BUSINESS_NAME } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
+import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 
 export const languageNames = ['English', 'සිංහල', 'தமிழ்'] as const;
+
+export const NOT_SET_UP = 'The ledger was not set up';
+
+/** The name a new ledger starts with: the typed one without its surrounding blanks, or the default. */
+export function setupBusinessName(typed: string): string {
+  const name = typed.trim();
+  return name === '' ? DEFAULT_BUSINESS_NAME : name;
+}
+
+export interface SetupDeps {
+  /** Hands over to a new home screen once the ledger exists. */
+  onCreated(): void;
+  brief(text: string, tone: Tone): void;
+  log(...parts: unknown[]): void;
+  now?: () => number;
+}
 
 export interface SetupFields {
   currentStep: number;
@@ -15,9 +33,7 @@ export class _SetupPageState extends ScreenState<SetupFields> {
 
   constructor(
     readonly database: Database,
-    private readonly onCreated: () => void,
-    private readonly log: (...parts: unknown[]) => void,
-    private readonly now: () => number = Date.now,
+    private readonly deps: SetupDeps,
   ) {
     super({ currentStep: 1, languageIndex: 0, businessNameController: '' });
   }
@@ -30,19 +46,19 @@ export class _SetupPageState extends ScreenState<SetupFields> {
   async initDataBase(): Promise<void> {
     if (this.creating) return;
     this.creating = true;
-    const typed = this.state.businessNameController;
     try {
       await createLedger(this.database, {
-        businessName: typed === '' ? DEFAULT_BUSINESS_NAME : typed,
+        businessName: setupBusinessName(this.state.businessNameController),
         lang: this.state.languageIndex,
-        createdOn: this.now(),
+        createdOn: (this.deps.now ?? Date.now)(),
       });
     } catch (e) {
-      // Nothing was written; the wizard stays and the button may be pressed again.
-      this.log('ledger creation failed', e);
+      // The creation is one transaction, so nothing of it stays; the wizard keeps the typed name for another press.
+      this.deps.log('ledger creation failed', e);
       this.creating = false;
+      if (!this.disposed) this.deps.brief(notSavedMessage(NOT_SET_UP, e), 'failure');
       return;
     }
-    this.onCreated();
+    this.deps.onCreated();
   }
 }
