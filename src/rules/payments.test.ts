@@ -6,10 +6,12 @@ import {
   addInstallPayment,
   checkBeforePayment,
   closeActiveAccount,
+  installmentRefusal,
   isPaidUp,
   largeAmountConfirmation,
   PaymentRefused,
   pendingAmount,
+  payableAmount,
   pendingAmountText,
   validateAmount,
 } from './payments';
@@ -50,16 +52,60 @@ async function ledgerWithAccount(o: Opened) {
   return { db, id, account: await load(), load, transactions };
 }
 
-describe('validateAmount of an installment', () => {
+const OWING_11000 = { receivableAmount: 11000, paidAmount: 0 };
+
+describe('the installment field: what it refuses and why', () => {
   it.each([
-    ['', true],
-    ['0', true],
-    ['-3', true],
-    ['1.5', true],
-    ['183', false],
-    [' 184 ', false],
-  ])('%j sets amountError %s', (text, error) => {
-    expect(validateAmount(text)).toBe(error);
+    ['', OWING_11000, 'Enter an amount above 0'],
+    ['   ', OWING_11000, 'Enter an amount above 0'],
+    ['0', OWING_11000, 'Enter an amount above 0'],
+    ['000', OWING_11000, 'Enter an amount above 0'],
+    ['-3', OWING_11000, 'Enter an amount above 0'],
+    ['1,100', OWING_11000, 'Whole amount, without commas'],
+    ['10,000', OWING_11000, 'Whole amount, without commas'],
+    ['12.5', OWING_11000, 'Whole amount, without commas'],
+    ['1e3', OWING_11000, 'Whole amount, without commas'],
+    ['12x', OWING_11000, 'Whole amount, without commas'],
+    ['99999999', OWING_11000, 'Only 11,000 is pending'],
+    ['11001', OWING_11000, 'Only 11,000 is pending'],
+    ['9'.repeat(400), OWING_11000, 'Only 11,000 is pending'],
+    ['501', { receivableAmount: 11000, paidAmount: 10500 }, 'Only 500 is pending'],
+    // whole payments settle a fraction: up to the pending amount rounded up
+    ['2', { receivableAmount: 1160.5, paidAmount: 1160 }, 'Only 0.5 is pending'],
+    ['162', { receivableAmount: 1160.5, paidAmount: 1000 }, 'Only 160.5 is pending'],
+    ['73', { receivableAmount: 1071.07, paidAmount: 1000 }, 'Only 71.07 is pending'],
+    ['1', { receivableAmount: 440, paidAmount: 500 }, 'Nothing is pending'],
+    ['1', { receivableAmount: 11000, paidAmount: 11000 }, 'Nothing is pending'],
+  ])('%j on %j: %j', (text, account, reason) => {
+    expect(installmentRefusal(text, account)).toBe(reason);
+    expect(validateAmount(text, account)).toBe(true);
+  });
+
+  it.each([
+    ['1', OWING_11000],
+    [' 184 ', OWING_11000],
+    ['011000', OWING_11000],
+    ['11000', OWING_11000],
+    ['500', { receivableAmount: 11000, paidAmount: 10500 }],
+    ['1', { receivableAmount: 1160.5, paidAmount: 1160 }],
+    ['161', { receivableAmount: 1160.5, paidAmount: 1000 }],
+    ['72', { receivableAmount: 1071.07, paidAmount: 1000 }],
+    ['72', { receivableAmount: 1071.07, paidAmount: 999.5 }],
+  ])('%j on %j is taken', (text, account) => {
+    expect(installmentRefusal(text, account)).toBeNull();
+    expect(validateAmount(text, account)).toBe(false);
+  });
+
+  it.each([
+    [11000, 0, 11000n],
+    [1160.5, 1160, 1n],
+    [1160.5, 1000, 161n],
+    [1071.07, 1000, 72n],
+    [11000, 11000, 0n],
+    [11000, 11400, 0n],
+    [9007199254740991, 1, 9007199254740990n],
+  ])('receivable %s with %s paid takes at most %s', (receivableAmount, paidAmount, most) => {
+    expect(payableAmount({ receivableAmount, paidAmount })).toBe(most);
   });
 });
 
@@ -69,19 +115,23 @@ describe('checkBeforePayment', () => {
     ['1', 183, { action: 'record', amount: 1 }],
     ['184', 183, { action: 'confirm', amount: 184 }],
     [' 500 ', 183, { action: 'confirm', amount: 500 }],
-    ['0', 183, { action: 'none' }],
-    ['', 183, { action: 'none' }],
-    ['12.5', 183, { action: 'none' }],
+    // up to the pending amount a large one is still only confirmed
+    ['11000', 183, { action: 'confirm', amount: 11000 }],
+    ['11001', 183, { action: 'none', reason: 'Only 11,000 is pending' }],
+    ['99999999', 183, { action: 'none', reason: 'Only 11,000 is pending' }],
+    ['0', 183, { action: 'none', reason: 'Enter an amount above 0' }],
+    ['', 183, { action: 'none', reason: 'Enter an amount above 0' }],
+    ['12.5', 183, { action: 'none', reason: 'Whole amount, without commas' }],
     // with no whole installment size every amount is larger than one installment
     ['1', 0, { action: 'confirm', amount: 1 }],
-  ])('%j with installment size %i: %j', (text, installmentSize, decision) => {
-    expect(checkBeforePayment(text, { installmentSize, paidAmount: 0 })).toEqual(decision);
+  ])('%j with installment size %i, 11,000 owed: %j', (text, installmentSize, decision) => {
+    expect(checkBeforePayment(text, { installmentSize, ...OWING_11000 })).toEqual(decision);
   });
 
   it('takes no amount that would carry the total paid beyond exact whole numbers', () => {
-    const paidAmount = Number.MAX_SAFE_INTEGER - 5;
-    expect(checkBeforePayment('5', { installmentSize: 183, paidAmount })).toEqual({ action: 'record', amount: 5 });
-    expect(checkBeforePayment('6', { installmentSize: 183, paidAmount })).toEqual({ action: 'none' });
+    const account = { installmentSize: 183, paidAmount: Number.MAX_SAFE_INTEGER - 5, receivableAmount: Number.MAX_SAFE_INTEGER + 0.5 };
+    expect(checkBeforePayment('5', account)).toEqual({ action: 'record', amount: 5 });
+    expect(checkBeforePayment('6', account)).toMatchObject({ action: 'none' });
   });
 
   it('asks to confirm a large amount with its grouped figure', () => {
@@ -141,8 +191,8 @@ describe('addInstallPayment', () => {
   it.each([
     ['stays below a fractional receivable', 1160.5, 0, 1160, 1160, 1],
     ['reaches past a fractional receivable by one unit', 1160.5, 1160, 1, 1161, 0],
+    ['settles 160.5 pending with 161', 1160.5, 1000, 161, 1161, 0],
     ['reaches the receivable exactly', 11000, 10817, 183, 11000, 0],
-    ['overpays', 11000, 10900, 500, 11400, 0],
     ['stays one short', 11000, 10816, 183, 10999, 1],
   ])('a payment that %s', async (_what, receivableAmount, paidAmount, amount, newPaid, newStatus) => {
     const { db, account, load } = await ledgerWithAccount({ receivableAmount, paidAmount });
@@ -162,10 +212,26 @@ describe('addInstallPayment', () => {
 
   it('writes nothing when the total paid would lose exactness', async () => {
     const { db, account, load, transactions } = await ledgerWithAccount({
-      receivableAmount: Number.MAX_SAFE_INTEGER,
+      receivableAmount: Number.MAX_SAFE_INTEGER + 0.5,
       paidAmount: Number.MAX_SAFE_INTEGER - 1,
     });
     await expect(addInstallPayment(db, account, 2, NOW)).rejects.toThrow(PaymentRefused);
+    expect(await transactions()).toEqual([]);
+    expect(await load()).toEqual(account);
+    db.close();
+  });
+
+  it.each([
+    ['more than is pending', 11000, 10900, 500, 'Only 100 is pending'],
+    ['more than a fraction pending rounded up', 1160.5, 1160, 2, 'Only 0.5 is pending'],
+    ['anything on an active account already paid up', 440, 500, 1, 'Nothing is pending'],
+  ])('refuses %s, judged on the row as the ledger holds it', async (_what, receivableAmount, paidAmount, amount, reason) => {
+    const { db, account, load, transactions } = await ledgerWithAccount({ receivableAmount, paidAmount });
+    // The screen's copy may be older than the row: the rule reads the row itself.
+    const stale = { ...account, paidAmount: 0 };
+    const refused = addInstallPayment(db, stale, amount, NOW);
+    await expect(refused).rejects.toThrow(PaymentRefused);
+    await expect(refused).rejects.toMatchObject({ reason });
     expect(await transactions()).toEqual([]);
     expect(await load()).toEqual(account);
     db.close();
@@ -189,6 +255,41 @@ describe('addInstallPayment', () => {
     const rows = await transactions();
     expect(rows.map((r) => r.amount)).toEqual([183, 100]);
     expect((await load()).paidAmount).toBe(283);
+    db.close();
+  });
+
+  it('refuses a second payment that the first already made too much', async () => {
+    const { db, account, load, transactions } = await ledgerWithAccount({ receivableAmount: 11000, paidAmount: 10000 });
+    const [first, second] = await Promise.allSettled([addInstallPayment(db, account, 600, NOW), addInstallPayment(db, account, 600, NOW + 1)]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { reason: 'Only 400 is pending' } });
+    expect((await transactions()).map((r) => r.amount)).toEqual([600]);
+    expect((await load()).paidAmount).toBe(10600);
+    db.close();
+  });
+
+  it('leaves nothing written when the ledger is full, and records once there is room', async () => {
+    const { db, account, load, transactions } = await ledgerWithAccount({ receivableAmount: 11000, paidAmount: 0 });
+    // Fill the last free pages so the next growing write has nowhere to go.
+    const pages = Number((await db.query('PRAGMA page_count'))[0].page_count);
+    await db.query(`PRAGMA max_page_count=${pages}`);
+    const payments: number[] = [];
+    let failure: unknown;
+    for (let i = 0; i < 400 && failure === undefined; i++) {
+      try {
+        await addInstallPayment(db, account, 1, NOW + i);
+        payments.push(1);
+      } catch (e) {
+        failure = e;
+      }
+    }
+    expect(failure).toMatchObject({ code: 'SQLITE_FULL' });
+    const before = await load();
+    expect(before.paidAmount).toBe(payments.length);
+    expect(await transactions()).toHaveLength(payments.length);
+    await db.query(`PRAGMA max_page_count=${pages + 100}`);
+    await addInstallPayment(db, account, 1, NOW + 1000);
+    expect((await load()).paidAmount).toBe(payments.length + 1);
     db.close();
   });
 

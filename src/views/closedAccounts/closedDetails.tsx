@@ -1,6 +1,7 @@
 import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { launchLink } from '../../platform/launcher';
 import { useCloseScreen } from '../../platform/screens';
@@ -18,7 +19,7 @@ const DELETE_RED = '#F44336';
 export function ClosedDetailsPage({ accountId, database }: ClosedDetailsPageProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
   const s = useScreenState(
-    () => new _ClosedDetailsPageState(accountId, database, { closeScreen: () => closeScreen(), launchLink, log: debugLog }),
+    () => new _ClosedDetailsPageState(accountId, database, { closeScreen: () => closeScreen(), launchLink, log: debugLog, brief: showBriefMessage }),
   );
   const { account, paymentCompleted, dialog } = s.state;
   useDialogOnStack(s, dialog, ClosedDialogView);

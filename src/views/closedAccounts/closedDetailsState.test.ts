@@ -29,16 +29,18 @@ async function screen(loan: Loan = {}) {
   const closed: number[] = [];
   const links: string[] = [];
   const logged: unknown[][] = [];
+  const briefs: [text: string, tone: string][] = [];
   const s = new _ClosedDetailsPageState(id, db, {
     closeScreen: () => closed.push(1),
     launchLink: (u) => links.push(u),
     log: (...p) => logged.push(p),
+    brief: (text, tone) => briefs.push([text, tone]),
     now: () => NOW,
   });
   const row = async () => (await db.query('SELECT updated, status FROM accounts WHERE id=?', [id]))[0];
   const transactionsOf = async (accountId: number) =>
     Number((await db.query('SELECT count(*) AS n FROM transactions WHERE accountId=?', [accountId]))[0].n);
-  return { db, id, other, s, closed, links, logged, row, transactionsOf };
+  return { db, id, other, s, closed, links, logged, briefs, row, transactionsOf };
 }
 
 async function opened(loan: Loan = {}) {
@@ -110,8 +112,7 @@ describe('what the closed account details screen shows', () => {
     expect(t.s.state.account).toBeNull();
     await t.db.execute('ALTER TABLE hidden RENAME TO accounts');
     t.s._showDeleteAccountConfirmDialog();
-    t.s.deleteNow();
-    await new Promise((r) => setTimeout(r, 5));
+    await t.s._deleteAccount();
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
     expect(t.closed).toEqual([1]);
   });
@@ -151,14 +152,34 @@ describe('deleting the account', () => {
     expect(t.closed).toEqual([1]);
   });
 
-  it('"Delete Now" closes the dialog at once, the screen once the deletion is written', async () => {
+  it('"Delete Now" keeps the dialog until the deletion is written, then closes the screen', async () => {
     const t = await opened();
     t.s._showDeleteAccountConfirmDialog();
     t.s.deleteNow();
-    expect(t.s.state.dialog).toBeNull();
+    expect(t.s.state.dialog).toEqual({ kind: 'deleteAccount' });
     expect(t.closed).toEqual([]);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(t.closed).toEqual([1]);
+    await expect.poll(() => t.closed).toEqual([1]);
+    expect(await t.row()).toEqual({ updated: NOW, status: -1 });
+  });
+
+  it.each([false, true])('a deletion the ledger could not write (box ticked %s) says why, keeps the dialog and its box, and works on the next tap', async (tick) => {
+    const t = await opened();
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.setRemoveTransactions(tick);
+    await t.db.query('PRAGMA query_only=1');
+    await t.s._deleteAccount();
+    expect(t.briefs).toEqual([
+      ['The account was not deleted: the ledger cannot be written just now. Restart the app, then try again.', 'failure'],
+    ]);
+    expect(t.s.state).toMatchObject({ dialog: { kind: 'deleteAccount' }, removeTransactions: tick });
+    expect(t.closed).toEqual([]);
+    await t.db.query('PRAGMA query_only=0');
+    expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
+    expect(await t.transactionsOf(t.id)).toBe(3);
+    t.s.deleteNow();
+    await expect.poll(() => t.closed).toEqual([1]);
+    expect(await t.row()).toEqual({ updated: NOW, status: -1 });
+    expect(await t.transactionsOf(t.id)).toBe(tick ? 0 : 3);
   });
 
   it('a failing status update leaves the row and the transactions as they were and the screen open', async () => {
@@ -170,6 +191,8 @@ describe('deleting the account', () => {
     expect(await t.transactionsOf(t.id)).toBe(3);
     expect(t.closed).toEqual([]);
     expect(t.logged).toHaveLength(1);
+    expect(t.briefs).toHaveLength(1);
+    expect(t.briefs[0][0]).toMatch(/^The account was not deleted: /);
   });
 
   it('a failing removal of the transactions undoes the status too, so the account can be deleted again', async () => {

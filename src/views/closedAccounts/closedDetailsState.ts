@@ -1,4 +1,6 @@
+import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
+import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { UPDATE_STATUS } from '../../rules/payments';
@@ -44,6 +46,8 @@ export interface ClosedDetailsDeps {
   closeScreen(): void;
   launchLink(url: string): void;
   log(...parts: unknown[]): void;
+  /** A brief message at the bottom of the screen; a deletion that failed says so in red. */
+  brief(text: string, tone: Tone): void;
   now?: () => number;
 }
 
@@ -105,10 +109,12 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     if (this.state.dialog === d) this.setState({ dialog: null });
   }
 
-  /** "Delete Now": the dialog goes at once; the screen closes when the deletion has been written. */
+  /**
+   * "Delete Now": the dialog stays until the deletion has been written and the
+   * screen closes; after a failure it is still there, its box as it was, to try again.
+   */
   deleteNow(): void {
     if (this.state.dialog?.kind !== 'deleteAccount') return;
-    this.setState({ dialog: null });
     void this._deleteAccount();
   }
 
@@ -130,6 +136,7 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     } catch (e) {
       this.deps.log('account not deleted', e);
       this.deleting = false;
+      if (!this.disposed) this.deps.brief(notSavedMessage('The account was not deleted', e), 'failure');
       return;
     }
     if (!this.disposed) this.deps.closeScreen();

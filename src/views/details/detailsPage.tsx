@@ -11,11 +11,12 @@ import {
 } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { launchLink } from '../../platform/launcher';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
-import { colors, errorUnderlineSx, pillButtonSx } from '../../platform/theme';
+import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
 import type { PrinterChannel } from '../../printing/channel';
 import { startPrinting } from '../../printing/print';
 import { printerChannel } from '../../printing/printerChannel';
@@ -41,6 +42,7 @@ export function DetailsPage({ id, database, printerConnected, businessName, prin
         closeScreen: () => closeScreen(),
         launchLink,
         log: debugLog,
+        brief: showBriefMessage,
         printInstallmentReceipt: (r) => startPrinting(printer, installmentReceipt(r), { label: 'installment receipt' }),
       }),
   );
@@ -56,7 +58,7 @@ export function DetailsPage({ id, database, printerConnected, businessName, prin
       onCall={() => s.callBorrower()}
       menuItem="Close this Account"
       onMenuItem={() => s._showCloseAccountConfirmDialog()}
-      menuDisabled={paymentCompleted}
+      menuDisabled={account ? !s.canClose() : false}
       onShowHistory={() => void s._showTransactionHistory()}
       onAddInstallment={() => s._showAddInstallmentDialog()}
     />
@@ -79,7 +81,9 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
               fullWidth
               value={st.amountController}
               onChange={(e) => s.validateAmount(e.target.value)}
+              helperText={st.amountError ? st.amountReason : undefined}
               slotProps={{
+                formHelperText: { sx: fieldReasonSx },
                 inputLabel: { sx: { fontSize: 16 } },
                 input: {
                   sx: { ...(st.amountError ? errorUnderlineSx : {}), '& input': { fontSize: 28, textAlign: 'center', color: PAID_OPEN } },
@@ -119,9 +123,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
         <Dialog open onClose={dismiss}>
           <DialogTitle>Close Account</DialogTitle>
           <DialogContent>
-            <DialogContentText>
-              This account has unpaid amount to be paid. Are you sure that you want to Close this Account ?
-            </DialogContentText>
+            <DialogContentText>{s.closeConfirmText()}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button sx={{ textTransform: 'none' }} onClick={() => s.cancelClose()}>

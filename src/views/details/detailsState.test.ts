@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
-import { _DetailsPageState, detailsView, MONEY_IN_GREEN, MONEY_OUT_RED, type InstallmentReceipt } from './detailsState';
+import {
+  _DetailsPageState,
+  CLOSE_PAID_UP_TEXT,
+  CLOSE_UNPAID_TEXT,
+  detailsView,
+  MONEY_IN_GREEN,
+  MONEY_OUT_RED,
+  type InstallmentReceipt,
+} from './detailsState';
 
 // 5 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
@@ -46,16 +54,32 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean; print
   const closedScreens: number[] = [];
   const links: string[] = [];
   const logged: unknown[][] = [];
+  const briefs: [text: string, tone: string][] = [];
   const s = new _DetailsPageState(id, db, opts.printerConnected ?? false, 'Sunrise Lenders', {
     closeScreen: () => closedScreens.push(1),
     launchLink: (u) => links.push(u),
     log: (...p) => logged.push(p),
+    brief: (text, tone) => briefs.push([text, tone]),
     now: () => NOW,
     printInstallmentReceipt: opts.printer,
   });
   const row = async () => (await db.query('SELECT paidAmount, updated, status FROM accounts WHERE id=?', [id]))[0];
   const installments = () => db.query('SELECT accountId, amount, direction, date, timestamp FROM transactions WHERE direction=1');
-  return { db, id, s, closedScreens, links, logged, row, installments };
+  /** The next installment fails with SQLITE_FULL until `makeRoom`. */
+  const fillLedger = async () => {
+    const pages = Number((await db.query('PRAGMA page_count'))[0].page_count);
+    await db.query(`PRAGMA max_page_count=${pages}`);
+    // Rows smaller than an installment's, lent by no account, until not even one more fits.
+    for (;;) {
+      try {
+        await db.execute("INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(0,1,-1,'',0)");
+      } catch {
+        break;
+      }
+    }
+  };
+  const makeRoom = () => db.query('PRAGMA max_page_count=100000');
+  return { db, id, s, closedScreens, links, logged, briefs, row, installments, fillLedger, makeRoom };
 }
 
 async function opened(loan: Loan = {}, opts: Parameters<typeof screen>[1] = {}) {
@@ -109,22 +133,41 @@ describe('what the details screen shows', () => {
   it('nothing is shown until the account has loaded, and a missing account leaves it so', async () => {
     const { db, s } = await screen();
     expect(s.state.account).toBeNull();
-    const missing = new _DetailsPageState(999, db, false, '', { closeScreen: () => undefined, launchLink: () => undefined, log: () => undefined });
+    const missing = new _DetailsPageState(999, db, false, '', {
+      closeScreen: () => undefined,
+      launchLink: () => undefined,
+      log: () => undefined,
+      brief: () => undefined,
+    });
     await missing._getAccountDetails();
     expect(missing.state.account).toBeNull();
   });
 
-  it('an active account whose initial payment reached the receivable opens completed and takes no payment or close', async () => {
-    const { s, row, installments } = await opened({ receivableAmount: 440, givenAmount: 400, paidAmount: 500 });
+  it('an active account whose initial payment reached the receivable opens completed: no payment, yet it can be closed', async () => {
+    const { s, row, installments, closedScreens } = await opened({ receivableAmount: 440, givenAmount: 400, paidAmount: 500 });
     expect(s.state.paymentCompleted).toBe(true);
     expect(detailsView(s.state.account!, true).standingText).toBe('Payment Completed');
     s._showAddInstallmentDialog();
-    s._showCloseAccountConfirmDialog();
     expect(s.state.dialog).toBeNull();
     await s.addInstallPayment(10);
-    await s.closeActiveAccount();
     expect(await installments()).toEqual([]);
-    expect(await row()).toEqual({ paidAmount: 500, updated: CREATED, status: 1 });
+    expect(s.canClose()).toBe(true);
+    s._showCloseAccountConfirmDialog();
+    expect(s.state.dialog).toEqual({ kind: 'closeAccount' });
+    expect(s.closeConfirmText()).toBe(CLOSE_PAID_UP_TEXT);
+    await s.closeActiveAccount();
+    expect(await row()).toEqual({ paidAmount: 500, updated: NOW, status: 0 });
+    expect(closedScreens).toEqual([1]);
+  });
+
+  it('an account paid up on this screen is closed already: the close is no longer offered', async () => {
+    const { s, row } = await opened({ paidAmount: 10817 });
+    expect(s.canClose()).toBe(true);
+    await pay(s, '183');
+    expect(await row()).toMatchObject({ status: 0 });
+    expect(s.canClose()).toBe(false);
+    s._showCloseAccountConfirmDialog();
+    expect(s.state.dialog).toBeNull();
   });
 
   it('the history lists each row in ledger order, amounts plain, money out red and money in green', async () => {
@@ -185,10 +228,52 @@ describe('recording an installment', () => {
     expect(await installments()).toEqual([]);
   });
 
-  it.each(['0', '', '12.5', '-5', '1,000'])('an amount of %j records nothing and keeps the dialog open, marked', async (text) => {
+  it.each([
+    ['0', 'Enter an amount above 0'],
+    ['', 'Enter an amount above 0'],
+    ['-5', 'Enter an amount above 0'],
+    ['12.5', 'Whole amount, without commas'],
+    ['1,000', 'Whole amount, without commas'],
+    ['11001', 'Only 11,000 is pending'],
+    ['99999999', 'Only 11,000 is pending'],
+  ])('an amount of %j records nothing and keeps the dialog open, marked with %j', async (text, reason) => {
     const { s, installments } = await opened();
     await pay(s, text);
-    expect(s.state).toMatchObject({ dialog: { kind: 'addInstallment' }, amountError: true, amountController: text });
+    expect(s.state).toMatchObject({ dialog: { kind: 'addInstallment' }, amountError: true, amountReason: reason, amountController: text });
+    expect(await installments()).toEqual([]);
+  });
+
+  it('says why while the text is typed, and stops saying it once the text is taken', async () => {
+    const { s } = await opened({ paidAmount: 10500 });
+    s._showAddInstallmentDialog();
+    const seen = ['5', '50', '501', '50', '5,', ''].map((t) => {
+      s.validateAmount(t);
+      return [s.state.amountError, s.state.amountReason];
+    });
+    expect(seen).toEqual([
+      [false, ''],
+      [false, ''],
+      [true, 'Only 500 is pending'],
+      [false, ''],
+      [true, 'Whole amount, without commas'],
+      [true, 'Enter an amount above 0'],
+    ]);
+  });
+
+  it.each([
+    [1160.5, 1160, '1', 1161],
+    [1160.5, 1000, '161', 1161],
+  ])('receivable %d with %d paid: %j settles it', async (receivableAmount, paidAmount, text, newPaid) => {
+    const { s, row } = await opened({ receivableAmount, paidAmount, installmentSize: 1000 });
+    await pay(s, text);
+    expect(await row()).toMatchObject({ paidAmount: newPaid, status: 0 });
+    expect(s.state.paymentCompleted).toBe(true);
+  });
+
+  it('a fraction pending takes no more than the whole amount above it', async () => {
+    const { s, installments } = await opened({ receivableAmount: 1160.5, paidAmount: 1160, installmentSize: 116 });
+    await pay(s, '2');
+    expect(s.state).toMatchObject({ dialog: { kind: 'addInstallment' }, amountError: true, amountReason: 'Only 0.5 is pending' });
     expect(await installments()).toEqual([]);
   });
 
@@ -200,7 +285,7 @@ describe('recording an installment', () => {
 
   it.each([
     ['exactly to the receivable', 10817, 11000, '183', 11000, 0],
-    ['beyond it', 10900, 11000, '500', 11400, 0],
+    ['of more than one installment up to the receivable', 10000, 11000, '1000', 11000, 0],
     ['to 1160 of 1160.5', 1000, 1160.5, '160', 1160, 1],
     ['to 1161 of 1160.5', 1160, 1160.5, '1', 1161, 0],
   ])('a payment %s sets the status', async (_case, paidAmount, receivableAmount, text, newPaid, status) => {
@@ -275,8 +360,62 @@ describe('one payment per tap', () => {
     expect(await row()).toMatchObject({ paidAmount: 0, updated: CREATED, status: 1 });
     expect(logged).toHaveLength(1);
     expect(s.state.busy).toBe(false);
-    await pay(s, '183');
+    s.checkBeforePayment();
+    await settle(s);
     expect(await row()).toMatchObject({ paidAmount: 183 });
+  });
+});
+
+describe('a payment the ledger could not write', () => {
+  const FULL = "The installment was not recorded: the phone's storage is full. Free some space, then try again.";
+
+  it('keeps the add-installment dialog with the typed amount, says why in red, and records on the next tap', async () => {
+    const { s, row, installments, briefs, fillLedger, makeRoom } = await opened({ paidAmount: 2000 });
+    await fillLedger();
+    await pay(s, '183');
+    expect(briefs).toEqual([[FULL, 'failure']]);
+    expect(s.state).toMatchObject({ dialog: { kind: 'addInstallment' }, amountController: '183', busy: false });
+    expect(s.state.account?.paidAmount).toBe(2000);
+    expect(await installments()).toEqual([]);
+    expect(await row()).toEqual({ paidAmount: 2000, updated: CREATED, status: 1 });
+
+    await makeRoom();
+    s.checkBeforePayment();
+    await settle(s);
+    expect(await row()).toEqual({ paidAmount: 2183, updated: NOW, status: 1 });
+    expect(s.state).toMatchObject({ dialog: null, amountController: '' });
+    expect(s.state.account?.paidAmount).toBe(2183);
+    expect(briefs).toHaveLength(1);
+  });
+
+  it('keeps the "Confirm Payment" dialog of a large amount, so "Confirm" can be tapped again', async () => {
+    const { s, row, briefs, fillLedger, makeRoom } = await opened();
+    await pay(s, '1000');
+    await fillLedger();
+    s.confirmLargePayment();
+    await settle(s);
+    expect(briefs).toEqual([[FULL, 'failure']]);
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 1000 });
+    expect(await row()).toMatchObject({ paidAmount: 0, status: 1 });
+
+    await makeRoom();
+    s.confirmLargePayment();
+    await settle(s);
+    expect(await row()).toMatchObject({ paidAmount: 1000, status: 1 });
+    expect(s.state.dialog).toBeNull();
+  });
+
+  it('a payment refused on the row as the ledger holds it says why and shows the row', async () => {
+    const { db, id, s, briefs, installments } = await opened({ paidAmount: 10000 });
+    // Paid meanwhile elsewhere (a restored copy, a second screen): the screen's figures are old.
+    await db.execute('UPDATE accounts SET paidAmount=? WHERE id=?', [10900, id]);
+    await pay(s, '500');
+    s.confirmLargePayment();
+    await settle(s);
+    expect(briefs).toEqual([['The installment was not recorded. Only 100 is pending.', 'failure']]);
+    expect(await installments()).toEqual([]);
+    expect(s.state.account?.paidAmount).toBe(10900);
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 500 });
   });
 });
 
@@ -294,7 +433,23 @@ describe('closing by hand', () => {
   it('"Close Now" keeps the total paid, closes the account and the screen once, however often tapped', async () => {
     const { s, row, closedScreens } = await opened({ paidAmount: 700 });
     s._showCloseAccountConfirmDialog();
+    expect(s.closeConfirmText()).toBe(CLOSE_UNPAID_TEXT);
     await Promise.all([s.closeActiveAccount(), s.closeActiveAccount()]);
+    expect(await row()).toEqual({ paidAmount: 700, updated: NOW, status: 0 });
+    expect(closedScreens).toEqual([1]);
+  });
+
+  it('a close the ledger could not write keeps the confirmation, says why, and works on the next tap', async () => {
+    const { db, s, row, closedScreens, briefs } = await opened({ paidAmount: 700 });
+    s._showCloseAccountConfirmDialog();
+    await db.query('PRAGMA query_only=1');
+    await s.closeActiveAccount();
+    expect(briefs).toEqual([['The account was not closed: the ledger cannot be written just now. Restart the app, then try again.', 'failure']]);
+    expect(s.state).toMatchObject({ dialog: { kind: 'closeAccount' }, busy: false });
+    expect(closedScreens).toEqual([]);
+    await db.query('PRAGMA query_only=0');
+    expect(await row()).toEqual({ paidAmount: 700, updated: CREATED, status: 1 });
+    await s.closeActiveAccount();
     expect(await row()).toEqual({ paidAmount: 700, updated: NOW, status: 0 });
     expect(closedScreens).toEqual([1]);
   });
@@ -329,7 +484,7 @@ describe('the installment receipt', () => {
 
   it('is printed once per recorded payment with a connected printer', async () => {
     const printed: InstallmentReceipt[] = [];
-    const { s } = await opened({ paidAmount: 10900 }, { printerConnected: true, printer: (r) => void printed.push(r) });
+    const { s } = await opened({ paidAmount: 10817 }, { printerConnected: true, printer: (r) => void printed.push(r) });
     await pay(s, '183');
     await pay(s, '183');
     expect(printed).toEqual([
@@ -337,7 +492,7 @@ describe('the installment receipt', () => {
         businessName: 'Sunrise Lenders',
         name: 'Nimal Perera',
         amount: 183,
-        paidAmount: 11083,
+        paidAmount: 11000,
         installmentSize: 183,
         installmentCount: 60,
         receivableAmount: 11000,

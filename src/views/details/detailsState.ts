@@ -1,8 +1,18 @@
+import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
+import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues } from '../../printing/receipts';
-import { planNames, type AccountRow } from '../../rules/codes';
-import { addInstallPayment, checkBeforePayment, closeActiveAccount, validateAmount, type InstallmentRecorded } from '../../rules/payments';
+import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
+import {
+  addInstallPayment,
+  checkBeforePayment,
+  closeActiveAccount,
+  installmentRefusal,
+  isPaidUp,
+  PaymentRefused,
+  type InstallmentRecorded,
+} from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
@@ -20,6 +30,8 @@ export interface DetailsFields {
   paymentCompleted: boolean;
   amountController: string;
   amountError: boolean;
+  /** Why the amount is refused, shown under the field while `amountError` is set. */
+  amountReason: string;
   /** The dialog on top of the screen, if any. */
   dialog: DetailsDialog | null;
   /** A payment or a close is being written: further taps are ignored until it is done. */
@@ -34,12 +46,17 @@ export interface DetailsDeps {
   closeScreen(): void;
   launchLink(url: string): void;
   log(...parts: unknown[]): void;
+  /** A brief message at the bottom of the screen; a write that failed says so in red. */
+  brief(text: string, tone: Tone): void;
   now?: () => number;
   /** Hands an installment receipt to the printer; not waited for. */
   printInstallmentReceipt?: (receipt: InstallmentReceipt) => unknown;
 }
 
 export type DetailsView = AccountView;
+
+export const CLOSE_UNPAID_TEXT = 'This account has unpaid amount to be paid. Are you sure that you want to Close this Account ?';
+export const CLOSE_PAID_UP_TEXT = 'This account is paid up. Are you sure that you want to Close this Account ?';
 
 export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsView {
   return {
@@ -65,7 +82,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     readonly businessName: string,
     private readonly deps: DetailsDeps,
   ) {
-    super({ account: null, paymentCompleted: false, amountController: '', amountError: false, dialog: null, busy: false });
+    super({ account: null, paymentCompleted: false, amountController: '', amountError: false, amountReason: '', dialog: null, busy: false });
     this.now = deps.now ?? Date.now;
   }
 
@@ -96,7 +113,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     const d = this.state.dialog;
     if (!d) return;
     // The typed amount goes with the add-installment dialog, however it closed.
-    this.setState(d.kind === 'addInstallment' ? { dialog: null, amountController: '', amountError: false } : { dialog: null });
+    this.setState(d.kind === 'addInstallment' ? { dialog: null, amountController: '', amountError: false, amountReason: '' } : { dialog: null });
   }
 
   _showAddInstallmentDialog(): void {
@@ -105,8 +122,11 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ dialog: { kind: 'addInstallment' } });
   }
 
+  /** Judges the text on every change: the underline and the reason under the field follow it. */
   validateAmount(text: string): void {
-    this.setState({ amountController: text, amountError: validateAmount(text) });
+    const a = this.state.account;
+    const reason = a ? installmentRefusal(text, a) : null;
+    this.setState({ amountController: text, amountError: reason !== null, amountReason: reason ?? '' });
   }
 
   /** "Confirm payment": nothing for an unacceptable amount, a confirmation for more than one installment. */
@@ -115,7 +135,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     if (s.busy || !s.account || s.dialog?.kind !== 'addInstallment') return;
     const decision = checkBeforePayment(s.amountController, s.account);
     if (decision.action === 'none') {
-      this.setState({ amountError: true });
+      this.setState({ amountError: true, amountReason: decision.reason });
     } else if (decision.action === 'confirm') {
       this.closeDialog();
       this.confirmLargeAmount(decision.amount);
@@ -134,19 +154,32 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     if (d?.kind === 'confirmLargeAmount') void this.addInstallPayment(d.amount);
   }
 
+  /**
+   * Records the amount. The dialog it came from stays open until the write has
+   * succeeded, so after a failure the lender sees why and can tap again.
+   */
   async addInstallPayment(amount: number): Promise<void> {
     const s = this.state;
     if (s.busy || !s.account || s.paymentCompleted || this.disposed) return;
+    const from = s.dialog;
     this.setState({ busy: true });
-    this.closeDialog();
     let recorded: InstallmentRecorded;
     try {
       recorded = await addInstallPayment(this.database, s.account, amount, this.now());
     } catch (e) {
       this.deps.log('installment not recorded', e);
+      if (this.disposed) return;
       this.setState({ busy: false });
+      if (e instanceof PaymentRefused) {
+        this.deps.brief(`The installment was not recorded. ${e.reason}.`, 'failure');
+        // The ledger holds other figures than the screen: show them.
+        await this._getAccountDetails();
+      } else {
+        this.deps.brief(notSavedMessage('The installment was not recorded', e), 'failure');
+      }
       return;
     }
+    if (this.state.dialog === from) this.closeDialog();
     this.printReceipt(recorded);
     // Further payments wait for the reload, so the screen never shows totals older than the ledger's.
     await this._getAccountDetails();
@@ -182,9 +215,23 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ dialog: { kind: 'transactionHistory', lines } });
   }
 
+  /**
+   * Closing by hand is for any account still active, a paid-up one included
+   * (older files and restored copies hold such accounts): it takes no payment,
+   * and this is its one way to the closed accounts.
+   */
+  canClose(): boolean {
+    return this.state.account?.status === STATUS_ACTIVE;
+  }
+
+  /** The close confirmation's question: a paid-up account has nothing unpaid to warn of. */
+  closeConfirmText(): string {
+    const a = this.state.account;
+    return a && isPaidUp(a) ? CLOSE_PAID_UP_TEXT : CLOSE_UNPAID_TEXT;
+  }
+
   _showCloseAccountConfirmDialog(): void {
-    const s = this.state;
-    if (!s.account || s.paymentCompleted) return;
+    if (!this.canClose()) return;
     this.setState({ dialog: { kind: 'closeAccount' } });
   }
 
@@ -195,14 +242,14 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
 
   /** "Close Now": closes the account, then the confirmation and this screen. */
   async closeActiveAccount(): Promise<void> {
-    const s = this.state;
-    if (s.busy || !s.account || s.paymentCompleted || this.disposed) return;
+    if (this.state.busy || !this.canClose() || this.disposed) return;
     this.setState({ busy: true });
     try {
       await closeActiveAccount(this.database, this.accountId, this.now());
     } catch (e) {
       this.deps.log('account not closed', e);
       this.setState({ busy: false });
+      this.deps.brief(notSavedMessage('The account was not closed', e), 'failure');
       return;
     }
     if (!this.disposed) this.deps.closeScreen();
