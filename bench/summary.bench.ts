@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { createLedger } from '../src/ledger/schema';
 import type { Database, SqlValue } from '../src/ledger/types';
-import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, type PeriodType } from '../src/rules/text';
+import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs, type PeriodType } from '../src/rules/text';
 import { isMoneyOut } from '../src/rules/codes';
 import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from '../src/views/summary/detailedSummaryState';
 import { _SummaryPageState } from '../src/views/summary/summaryState';
@@ -90,8 +90,8 @@ async function openDetailed(type: PeriodType, periodDate: number) {
 
 /** What the screen would do without SQLite's sums: read every row of the period out and add them up. */
 async function sumRows(type: PeriodType, periodDate: number) {
-  const { start, end } = periodBounds(type, periodDate, BOOK_START, NOW);
-  const { columns, rows } = await db.queryRaw(PERIOD_TRANSACTIONS, [start, end]);
+  const args = periodStatementArgs(periodBounds(type, periodDate, BOOK_START, NOW));
+  const { columns, rows } = await db.queryRaw(PERIOD_TRANSACTIONS, args);
   const amount = columns.indexOf('amount');
   const direction = columns.indexOf('direction');
   let totalOut = 0;

@@ -17,12 +17,14 @@ import {
   PERIOD_YEAR,
   periodBounds,
   periodContains,
+  periodLastInstant,
+  periodStatementArgs,
   summaryListItem,
   timeOfDayText,
   yearEntryTitle,
   type PeriodType,
 } from './text';
-import { at, useTimeZone, ZONES } from './testing/timeZones';
+import { at, MIDNIGHT_CHANGE_ZONE, useTimeZone, ZONES, type Zone } from './testing/timeZones';
 
 describe('groupThousands', () => {
   it.each([
@@ -166,30 +168,74 @@ interface BoundsCase {
   end: Fields;
 }
 
+// Every end is the local midnight after the period's last day: a period holds [start, end).
 const boundsCases: BoundsCase[] = [
-  { what: 'a day ends at 23:59:00', type: 1, period: [2021, 3, 7], book: [2020, 1, 1], now: [2021, 5, 10], start: [2021, 3, 7], end: [2021, 3, 7, 23, 59, 0] },
+  { what: 'a day runs to the next midnight', type: 1, period: [2021, 3, 7], book: [2020, 1, 1], now: [2021, 5, 10], start: [2021, 3, 7], end: [2021, 3, 8] },
+  { what: 'the last day of a month runs to the 1st', type: 1, period: [2021, 4, 30], book: [2020, 1, 1], now: [2021, 5, 10], start: [2021, 4, 30], end: [2021, 5, 1] },
+  { what: '31 December runs to 1 January', type: 1, period: [2020, 12, 31], book: [2020, 1, 1], now: [2021, 5, 10], start: [2020, 12, 31], end: [2021, 1, 1] },
   // book started this month: both cuts, whatever month the entry names
-  { what: 'this month, book started on the 15th', type: 2, period: [2021, 3, 15, 9, 30], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
-  { what: 'any month, book started this month', type: 2, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
-  { what: 'this year, book started this month', type: 3, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 20, 23, 59, 59] },
+  { what: 'this month, book started on the 15th', type: 2, period: [2021, 3, 15, 9, 30], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 21] },
+  { what: 'any month, book started this month', type: 2, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 21] },
+  { what: 'this year, book started this month', type: 3, period: [2021, 1, 1], book: [2021, 3, 15, 9, 30], now: [2021, 3, 20, 16], start: [2021, 3, 15], end: [2021, 3, 21] },
   // book started in an earlier year
-  { what: 'the book year', type: 3, period: [2020, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2020, 12, 31, 23, 59, 59] },
-  { what: 'the current year', type: 3, period: [2021, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 1, 1], end: [2021, 5, 10, 23, 59, 59] },
-  { what: 'the book month', type: 2, period: [2020, 3, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2020, 3, 31, 23, 59, 59] },
-  { what: 'the current month', type: 2, period: [2021, 5, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 5, 1], end: [2021, 5, 10, 23, 59, 59] },
-  { what: 'a whole 30-day month', type: 2, period: [2020, 4, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 4, 1], end: [2020, 4, 30, 23, 59, 59] },
-  { what: 'a year between', type: 3, period: [2021, 1, 1], book: [2019, 6, 2], now: [2022, 1, 3], start: [2021, 1, 1], end: [2021, 12, 31, 23, 59, 59] },
-  { what: 'February of a leap year', type: 2, period: [2024, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2024, 2, 1], end: [2024, 2, 29, 23, 59, 59] },
-  { what: 'February of a common year', type: 2, period: [2023, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2023, 2, 1], end: [2023, 2, 28, 23, 59, 59] },
+  { what: 'the book year', type: 3, period: [2020, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2021, 1, 1] },
+  { what: 'the current year', type: 3, period: [2021, 1, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 1, 1], end: [2021, 5, 11] },
+  { what: 'the book month', type: 2, period: [2020, 3, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 3, 15], end: [2020, 4, 1] },
+  { what: 'the current month', type: 2, period: [2021, 5, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2021, 5, 1], end: [2021, 5, 11] },
+  { what: 'the current month on its last day', type: 2, period: [2021, 5, 1], book: [2020, 3, 15, 8], now: [2021, 5, 31, 23, 59], start: [2021, 5, 1], end: [2021, 6, 1] },
+  { what: 'the current year on 31 December', type: 3, period: [2021, 1, 1], book: [2020, 3, 15, 8], now: [2021, 12, 31, 23, 59], start: [2021, 1, 1], end: [2022, 1, 1] },
+  { what: 'a whole 30-day month', type: 2, period: [2020, 4, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 4, 1], end: [2020, 5, 1] },
+  { what: 'a whole December', type: 2, period: [2020, 12, 1], book: [2020, 3, 15, 8], now: [2021, 5, 10, 12], start: [2020, 12, 1], end: [2021, 1, 1] },
+  { what: 'a year between', type: 3, period: [2021, 1, 1], book: [2019, 6, 2], now: [2022, 1, 3], start: [2021, 1, 1], end: [2022, 1, 1] },
+  { what: 'February of a leap year', type: 2, period: [2024, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2024, 2, 1], end: [2024, 3, 1] },
+  { what: 'February of a common year', type: 2, period: [2023, 2, 1], book: [2020, 1, 1], now: [2025, 6, 1], start: [2023, 2, 1], end: [2023, 3, 1] },
   // book started this year but not this month: the year takes both cuts
-  { what: 'a year cut at both ends', type: 3, period: [2021, 1, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 8, 2, 23, 59, 59] },
-  { what: 'the book month of this year', type: 2, period: [2021, 3, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 3, 31, 23, 59, 59] },
-  { what: 'the current month of this year', type: 2, period: [2021, 8, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 8, 1], end: [2021, 8, 2, 23, 59, 59] },
+  { what: 'a year cut at both ends', type: 3, period: [2021, 1, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 8, 3] },
+  { what: 'the book month of this year', type: 2, period: [2021, 3, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 3, 15], end: [2021, 4, 1] },
+  { what: 'the current month of this year', type: 2, period: [2021, 8, 1], book: [2021, 3, 15], now: [2021, 8, 2], start: [2021, 8, 1], end: [2021, 8, 3] },
 ];
 
-describe.each(ZONES)('periodBounds in $name', (zone) => {
+// Book started 1 March 2021 at 00:00 exactly; today is 10 May 2021.
+const containsBook: Fields = [2021, 3, 1, 0, 0];
+const containsNow: Fields = [2021, 5, 10, 12];
+const containsCases: [string, PeriodType, Fields, Fields, boolean][] = [
+  ['a stamp at midnight, in the day it begins', 1, [2021, 4, 6], [2021, 4, 6, 0, 0], true],
+  ['a stamp at 23:59:00.000, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 59, 0, 0], true],
+  ['a stamp at 23:59:30, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 59, 30], true],
+  ['a stamp at 23:59:59.999, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 59, 59, 999], true],
+  ['the next midnight, in the day before', 1, [2021, 4, 6], [2021, 4, 7, 0, 0], false],
+  ['the last millisecond before midnight, in the day after', 1, [2021, 4, 6], [2021, 4, 5, 23, 59, 59, 999], false],
+  ['a stamp at 23:59:30 of an ordinary day, in its past month', 2, [2021, 4, 1], [2021, 4, 6, 23, 59, 30], true],
+  ['a stamp at midnight on the 1st, in that month', 2, [2021, 4, 1], [2021, 4, 1, 0, 0], true],
+  ['a stamp at midnight on the 1st, in the month before', 2, [2021, 3, 1], [2021, 4, 1, 0, 0], false],
+  ['a stamp at midnight on the 1st, in the year that began earlier', 3, [2021, 1, 1], [2021, 4, 1, 0, 0], true],
+  ['a stamp at midnight of the book day, in the book month', 2, [2021, 3, 1], [2021, 3, 1, 0, 0], true],
+  ['a stamp at midnight of the book day, in the book year', 3, [2021, 1, 1], [2021, 3, 1, 0, 0], true],
+  ['a stamp on the day before the book start, in the book year', 3, [2021, 1, 1], [2021, 2, 28, 23, 59, 59, 999], false],
+  ['a stamp at 23:59:59.999 on the last day, in its month', 2, [2021, 4, 1], [2021, 4, 30, 23, 59, 59, 999], true],
+  ['a stamp at 23:59:59.999 today, in the current month', 2, [2021, 5, 1], [2021, 5, 10, 23, 59, 59, 999], true],
+  ['a stamp at 23:59:59.999 today, in the current year', 3, [2021, 1, 1], [2021, 5, 10, 23, 59, 59, 999], true],
+  ["tomorrow's midnight, in the current month", 2, [2021, 5, 1], [2021, 5, 11, 0, 0], false],
+  ["tomorrow's midnight, in the current year", 3, [2021, 1, 1], [2021, 5, 11, 0, 0], false],
+];
+
+/** The local days of `zone` on which the clock changes, with their length in hours; ordinary days elsewhere. */
+function changeDays(zone: Zone): [[number, number, number], number][] {
+  return zone.shortDay && zone.longDay
+    ? [
+        [zone.shortDay, 23],
+        [zone.longDay, 25],
+      ]
+    : [
+        [[2024, 3, 31], 24],
+        [[2024, 10, 27], 24],
+      ];
+}
+
+describe.each([...ZONES, MIDNIGHT_CHANGE_ZONE])('periodBounds in $name', (zone) => {
   useTimeZone(zone);
 
+  // The cases name wall-clock midnights; where the zone skips one, the first instant of that day stands for it.
   it.each(boundsCases)('$what', (c) => {
     expect(periodBounds(c.type, inst(c.period), inst(c.book), inst(c.now))).toEqual({
       start: inst(c.start),
@@ -197,72 +243,64 @@ describe.each(ZONES)('periodBounds in $name', (zone) => {
     });
   });
 
-  // Book started 1 March 2021 at 00:00 exactly; today is 10 May 2021.
-  const book: Fields = [2021, 3, 1, 0, 0];
-  const now: Fields = [2021, 5, 10, 12];
-  it.each<[string, PeriodType, Fields, Fields, boolean]>([
-    ['a stamp at midnight, in the day it begins', 1, [2021, 4, 6], [2021, 4, 6, 0, 0], false],
-    ['a stamp at 23:59:00.000, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 59, 0, 0], false],
-    ['a stamp at 23:58:59.999, in its day', 1, [2021, 4, 6], [2021, 4, 6, 23, 58, 59, 999], true],
-    ['a stamp at 23:59:30 of an ordinary day, in its past month', 2, [2021, 4, 1], [2021, 4, 6, 23, 59, 30], true],
-    ['a stamp at midnight on the 1st, in that month', 2, [2021, 4, 1], [2021, 4, 1, 0, 0], false],
-    ['a stamp at midnight on the 1st, in the year that began earlier', 3, [2021, 1, 1], [2021, 4, 1, 0, 0], true],
-    ['a stamp at midnight of the book day, in the book month', 2, [2021, 3, 1], [2021, 3, 1, 0, 0], false],
-    ['a stamp at midnight of the book day, in the book year', 3, [2021, 1, 1], [2021, 3, 1, 0, 0], false],
-    ['a stamp at 23:59:59.000 on the last day, in its month', 2, [2021, 4, 1], [2021, 4, 30, 23, 59, 59, 0], false],
-    ['a stamp at 23:59:58.999 on the last day, in its month', 2, [2021, 4, 1], [2021, 4, 30, 23, 59, 58, 999], true],
-    ['a stamp at 23:59:59.500 today, in the current month', 2, [2021, 5, 1], [2021, 5, 10, 23, 59, 59, 500], false],
-    ['a stamp at 23:59:59.500 today, in the current year', 3, [2021, 1, 1], [2021, 5, 10, 23, 59, 59, 500], false],
-  ])('%s: %s', (_what, type, period, stamp, inside) => {
-    expect(periodContains(periodBounds(type, inst(period), inst(book), inst(now)), inst(stamp))).toBe(inside);
+  it.each(containsCases)('%s: %s', (_what, type, period, stamp, inside) => {
+    expect(periodContains(periodBounds(type, inst(period), inst(containsBook), inst(containsNow)), inst(stamp))).toBe(inside);
   });
 
-  it('selects in SQLite exactly the stamps strictly inside the bounds', async () => {
+  it('selects in SQLite exactly the whole-millisecond stamps of the day, its midnight and its last millisecond included', async () => {
     const db = await openMemoryDatabase();
-    await createLedger(db, { businessName: 'B', lang: 0, createdOn: inst(book) });
-    const stamps = [
-      at(2021, 4, 5, 23, 59, 59, 999),
-      at(2021, 4, 6),
-      at(2021, 4, 6, 0, 0, 0, 1),
-      at(2021, 4, 6, 23, 58, 59, 999),
-      at(2021, 4, 6, 23, 59),
-    ];
-    for (const t of stamps) {
+    await createLedger(db, { businessName: 'B', lang: 0, createdOn: inst(containsBook) });
+    const inside = [at(2021, 4, 6), at(2021, 4, 6, 0, 0, 0, 1), at(2021, 4, 6, 23, 59), at(2021, 4, 6, 23, 59, 30), at(2021, 4, 6, 23, 59, 59, 999)];
+    const outside = [at(2021, 4, 5, 23, 59, 59, 999), at(2021, 4, 7)];
+    for (const t of [...outside, ...inside]) {
       await db.insert('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [1, 10, dayText(t), t]);
     }
-    const { start, end } = periodBounds(PERIOD_DAY, at(2021, 4, 6), inst(book), inst(now));
-    const rows = await db.query('SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ', [start, end]);
-    expect(rows.map((r) => r.timestamp)).toEqual([stamps[2], stamps[3]]);
+    const bounds = periodBounds(PERIOD_DAY, at(2021, 4, 6), inst(containsBook), inst(containsNow));
+    const rows = await db.query('SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ', periodStatementArgs(bounds));
+    expect(rows.map((r) => r.timestamp)).toEqual(inside);
+    // The same rows as the day text selects.
+    const byDate = await db.query('SELECT * FROM transactions WHERE date=?', ['2021-4-6']);
+    expect(byDate.map((r) => r.timestamp)).toEqual(inside);
     db.close();
   });
 
-  const changeDays = [zone.shortDay, zone.longDay].filter((d) => d !== null);
-  // Zones without daylight saving run London's change days as ordinary 24-hour days.
-  const days: [[number, number, number], number][] =
-    changeDays.length > 0
-      ? [
-          [zone.shortDay!, 23],
-          [zone.longDay!, 25],
-        ]
-      : [
-          [[2024, 3, 31], 24],
-          [[2024, 10, 27], 24],
-        ];
-  it.each(days)('the day %j, %i hours long, runs from its midnight to its 23:59:00', ([y, m, d], hours) => {
-    const midnight = at(y, m, d);
-    const { start, end } = periodBounds(PERIOD_DAY, midnight, inst(book), at(2025, 1, 1));
-    expect(start).toBe(midnight);
-    expect(end - start).toBe(hours * 3_600_000 - 60_000);
-    const e = new Date(end);
-    expect([e.getFullYear(), e.getMonth() + 1, e.getDate(), e.getHours(), e.getMinutes(), e.getSeconds()]).toEqual([
-      y,
-      m,
-      d,
-      23,
-      59,
-      0,
+  it.each(changeDays(zone))('the day %j is %i hours long and holds exactly the instants of its day text', ([y, m, d], hours) => {
+    const first = at(y, m, d);
+    const bounds = periodBounds(PERIOD_DAY, first, inst(containsBook), at(2025, 1, 1));
+    expect(bounds.start).toBe(first);
+    expect(bounds.end - bounds.start).toBe(hours * 3_600_000);
+    expect(periodLastInstant(bounds)).toBe(bounds.end - 1);
+    const text = `${y}-${m}-${d}`;
+    // Its first and last instants, and every hour between, read as that day; its neighbours do not.
+    for (let t = bounds.start; t < bounds.end; t += 3_600_000) expect(dayText(t)).toBe(text);
+    expect([dayText(bounds.start), dayText(bounds.end - 1), dayText(bounds.start - 1), dayText(bounds.end)]).toEqual([
+      text,
+      text,
+      dayText(at(y, m, d - 1)),
+      dayText(at(y, m, d + 1)),
     ]);
-    expect(dayText(end)).toBe(`${y}-${m}-${d}`);
+    // The next day starts where this one ends.
+    expect(periodBounds(PERIOD_DAY, at(y, m, d + 1), inst(containsBook), at(2025, 1, 1)).start).toBe(bounds.end);
+  });
+
+  it('the days of a year meet end to end, and each month and the year start and end on them', () => {
+    const book = at(2023, 6, 1);
+    const now = at(2025, 2, 1);
+    const year = periodBounds(PERIOD_YEAR, at(2024, 1, 1), book, now);
+    let monthStart = year.start;
+    for (let month = 1; month <= 12; month++) {
+      const bounds = periodBounds(PERIOD_MONTH, at(2024, month, 1), book, now);
+      expect(bounds.start).toBe(monthStart);
+      let dayStart = bounds.start;
+      for (let d = 1; dayStart < bounds.end; d++) {
+        const day = periodBounds(PERIOD_DAY, at(2024, month, d), book, now);
+        expect(day.start).toBe(dayStart);
+        dayStart = day.end;
+      }
+      expect(dayStart).toBe(bounds.end);
+      monthStart = bounds.end;
+    }
+    expect(monthStart).toBe(year.end);
   });
 });
 

@@ -163,22 +163,41 @@ export function summaryListItem(title: string, type: PeriodType, periodDate: Ins
   return Object.freeze({ title, type, periodDate, emphasized });
 }
 
-/** Bounds of an open interval: a period holds only instants strictly between them. */
+/**
+ * A period holds every instant from `start` up to, but not including, `end`.
+ * Both are the first instants of local days (the local midnight, or the first
+ * instant after it where the clock skips midnight), so a day is 23, 24 or 25
+ * hours long and the days of a month, and the months of a year, meet without
+ * a gap or an overlap.
+ */
 export interface PeriodBounds {
   start: Instant;
   end: Instant;
 }
 
 export function periodContains(bounds: PeriodBounds, instant: Instant): boolean {
-  return instant > bounds.start && instant < bounds.end;
+  return instant >= bounds.start && instant < bounds.end;
 }
 
-const endOfDay = (f: LocalFields, second: number): Instant => localInstant(f.year, f.month, f.day, 23, 59, second);
+/**
+ * The two arguments of "timestamp>? AND timestamp<?" that select exactly the
+ * period: stamps are whole milliseconds, so "> start − 1" is "≥ start".
+ */
+export function periodStatementArgs(bounds: PeriodBounds): [Instant, Instant] {
+  return [bounds.start - 1, bounds.end];
+}
+
+/** The period's last instant: its calendar fields name the period's last day. */
+export function periodLastInstant(bounds: PeriodBounds): Instant {
+  return bounds.end - 1;
+}
+
 const startOfDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.day);
+const startOfNextDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.day + 1);
 
 /**
  * The instants that bound a summary period. Months and years are cut to the
- * book's first day and to today; a day ends at 23:59:00, months and years at 23:59:59.
+ * book's first day and to today, always at whole local days.
  */
 export function periodBounds(type: number, periodDate: Instant, bookStart: Instant, now: Instant): PeriodBounds {
   const p = localFields(periodDate);
@@ -186,23 +205,23 @@ export function periodBounds(type: number, periodDate: Instant, bookStart: Insta
   const today = localFields(now);
   switch (type) {
     case PERIOD_DAY:
-      return { start: periodDate, end: endOfDay(p, 0) };
+      return { start: startOfDay(p), end: startOfNextDay(p) };
     case PERIOD_MONTH: {
       const m = p.year * 12 + p.month;
       const nowMonth = today.year * 12 + today.month;
       const bookMonth = b.year * 12 + b.month;
-      if (nowMonth === bookMonth) return { start: startOfDay(b), end: endOfDay(today, 59) };
+      if (nowMonth === bookMonth) return { start: startOfDay(b), end: startOfNextDay(today) };
       const start = localInstant(p.year, p.month, 1);
-      const lastDay = localInstant(p.year, p.month + 1, 0, 23, 59, 59);
-      if (nowMonth === m) return { start, end: endOfDay(today, 59) };
-      if (bookMonth === m) return { start: startOfDay(b), end: lastDay };
-      return { start, end: lastDay };
+      const end = localInstant(p.year, p.month + 1, 1);
+      if (nowMonth === m) return { start, end: startOfNextDay(today) };
+      if (bookMonth === m) return { start: startOfDay(b), end };
+      return { start, end };
     }
     case PERIOD_YEAR: {
       const y = p.year;
       return {
         start: b.year === y ? startOfDay(b) : localInstant(y, 1, 1),
-        end: today.year === y ? endOfDay(today, 59) : localInstant(y, 12, 31, 23, 59, 59),
+        end: today.year === y ? startOfNextDay(today) : localInstant(y + 1, 1, 1),
       };
     }
     default:

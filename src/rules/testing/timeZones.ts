@@ -19,6 +19,19 @@ export const ZONES: Zone[] = [
 ];
 
 /**
+ * A zone that moves its clock at midnight itself: 8 September 2024 has no
+ * 00:00 and begins at 01:00, and 6 April 2024 runs through 23:00–24:00 twice.
+ * Kept out of ZONES: rules that take a local midnight for granted do not hold in it.
+ */
+export const MIDNIGHT_CHANGE_ZONE: Zone = {
+  name: 'America/Santiago',
+  januaryOffset: 180,
+  julyOffset: 240,
+  shortDay: [2024, 9, 8],
+  longDay: [2024, 4, 6],
+};
+
+/**
  * Runs the enclosing describe block's tests with the process's local zone
  * set to `zone`. Node rereads TZ when it is assigned; vitest's default
  * pool gives each test file a process of its own, so no other file sees it.

@@ -10,10 +10,13 @@ import {
   PERIOD_MONTH,
   PERIOD_YEAR,
   periodBounds,
+  periodStatementArgs,
   type Instant,
   type PeriodType,
 } from '../../rules/text';
+import { at, MIDNIGHT_CHANGE_ZONE, useTimeZone, ZONES } from '../../rules/testing/timeZones';
 import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from './detailedSummaryState';
+import { buildSummaryList } from './summaryState';
 
 const INSERT_ACCOUNT =
   'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
@@ -100,34 +103,38 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     });
   });
 
-  // [case, period kind, periodDate, book start, now, stamp, counted]
+  // [case, period kind, periodDate, stamp, counted]; the book started 15 March 2020 at 10:00, today is 10 May 2021.
   const bookStart = () => localInstant(2020, 3, 15, 10);
   const now = () => localInstant(2021, 5, 10, 12);
+  const ms = (t: Instant, n: number) => t + n;
   const edges: [string, PeriodType, () => Instant, () => Instant, boolean][] = [
-    ['a day leaves out its opening midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14), false],
-    ['a day counts the first millisecond after midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14) + 1, true],
-    ['a day counts 23:58:59.999', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59) - 1, true],
-    ['a day leaves out 23:59:00', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59), false],
-    ['a day leaves out 23:59:30', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59, 30), false],
-    ['a month leaves out midnight on its 1st', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 1), false],
+    ['a day counts its opening midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14), true],
+    ['a day counts 23:59:00', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59), true],
+    ['a day counts 23:59:30', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59, 30), true],
+    ['a day counts 23:59:59.999', PERIOD_DAY, () => localInstant(2021, 3, 14), () => ms(localInstant(2021, 3, 14, 23, 59, 59), 999), true],
+    ['a day leaves out the next midnight', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 15), false],
+    ['a day leaves out the millisecond before it', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14) - 1, false],
+    ['a month counts midnight on its 1st', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 1), true],
     ['a month counts 23:59:30 on an ordinary day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 14, 23, 59, 30), true],
-    ['a month counts 23:59:58.999 on its last day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 30, 23, 59, 59) - 1, true],
-    ['a month leaves out 23:59:59.500 on its last day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 6, 30, 23, 59, 59) + 500, false],
-    ['the book month leaves out midnight of the book start day', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15), false],
-    ['the book month leaves out the day before the book start', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 14, 12), false],
+    ['a month counts 23:59:59.999 on its last day', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => ms(localInstant(2020, 6, 30, 23, 59, 59), 999), true],
+    ['a month leaves out midnight of the next 1st', PERIOD_MONTH, () => localInstant(2020, 6, 1), () => localInstant(2020, 7, 1), false],
+    ['the book month counts midnight of the book start day', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15), true],
+    ['the book month leaves out the day before the book start', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15) - 1, false],
     ['the book month counts the book start day', PERIOD_MONTH, () => localInstant(2020, 3, 1), () => localInstant(2020, 3, 15, 8), true],
-    ['the current month ends at 23:59:59 today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 10, 23, 59, 59), false],
-    ['the current month leaves out tomorrow', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 11, 9), false],
+    ['the current month counts 23:59:59.999 today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => ms(localInstant(2021, 5, 10, 23, 59, 59), 999), true],
+    ['the current month leaves out tomorrow', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 11), false],
     ['the current month counts today', PERIOD_MONTH, () => localInstant(2021, 5, 1), () => localInstant(2021, 5, 10, 20), true],
-    ['a year leaves out midnight on 1 January', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2021, 1, 1), false],
+    ['a year counts midnight on 1 January', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2021, 1, 1), true],
     ['a year counts midnight on the 1st of a later month', PERIOD_YEAR, () => localInstant(2021, 1, 1), () => localInstant(2021, 3, 1), true],
-    ['the book year leaves out midnight of the book start day', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 3, 15), false],
-    ['the book year leaves out 31 December 23:59:59', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 12, 31, 23, 59, 59), false],
-    ['the book year counts 31 December 23:59:58', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 12, 31, 23, 59, 58), true],
+    ['the book year counts midnight of the book start day', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2020, 3, 15), true],
+    ['the book year counts 31 December 23:59:59.999', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => ms(localInstant(2020, 12, 31, 23, 59, 59), 999), true],
+    ['the book year leaves out the next 1 January', PERIOD_YEAR, () => localInstant(2020, 1, 1), () => localInstant(2021, 1, 1), false],
     // 14 March 2021 in New York was 23 hours long; 7 November 2021 was 25.
-    ['a short day ends at its own 23:59', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 58, 30), true],
+    ['a short day counts its 23:59:30', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 23, 59, 30), true],
+    ['a short day counts 03:00', PERIOD_DAY, () => localInstant(2021, 3, 14), () => localInstant(2021, 3, 14, 3), true],
     ['a long day counts its last hour', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7, 23, 30), true],
-    ['a long day leaves out its opening midnight', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7), false],
+    ['a long day counts 1:30 the second time', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7, 1, 30) + 3_600_000, true],
+    ['a long day counts its opening midnight', PERIOD_DAY, () => localInstant(2021, 11, 7), () => localInstant(2021, 11, 7), true],
   ];
 
   it.each(edges)('%s', async (_case, type, periodDate, stamp, counted) => {
@@ -176,8 +183,7 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     ];
     const seen: [number, number][] = [];
     for (const [type, periodDate] of periods) {
-      const { start: from, end: to } = periodBounds(type, periodDate, start, nowAt);
-      const rows = await db.query(PERIOD_TRANSACTIONS, [from, to]);
+      const rows = await db.query(PERIOD_TRANSACTIONS, periodStatementArgs(periodBounds(type, periodDate, start, nowAt)));
       const want = { totalOut: 0, totalIncome: 0 };
       for (const r of rows) {
         if (isMoneyOut(r.direction)) want.totalOut += Number(r.amount);
@@ -293,3 +299,140 @@ describe('detailed summary failures', () => {
     }
   });
 });
+
+/** The home screen's statement for today's totals: it finds today's movements by their day text. */
+const HOME_TODAY = 'SELECT * FROM transactions WHERE date=?';
+
+interface Money {
+  out: number;
+  income: number;
+}
+const add = (a: Money, b: Money): Money => ({ out: a.out + b.out, income: a.income + b.income });
+const NONE: Money = { out: 0, income: 0 };
+
+describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London').concat(MIDNIGHT_CHANGE_ZONE))(
+  'a ledger with money at the edges of its days, in $name',
+  (zone) => {
+    useTimeZone(zone);
+
+    // Today is a day on which the clock changes where the zone has one; the book started a year before.
+    const [ty, tm, td] = zone.name === 'America/New_York' ? [2024, 11, 3] : [2024, 4, 6];
+    const today = () => at(ty, tm, td);
+    const book = () => at(2023, 4, 20, 10);
+    // The last millisecond of today, so that every stamp of today is already written.
+    const now = () => at(ty, tm, td + 1) - 1;
+
+    /** Edge stamps of a local day: its first instant, 23:59:00, 23:59:30, its last millisecond; and, on a change day, the hour after the change. */
+    function edgeStamps(y: number, m: number, d: number): Instant[] {
+      const first = at(y, m, d);
+      const next = at(y, m, d + 1);
+      const stamps = [first, at(y, m, d, 23, 59), at(y, m, d, 23, 59, 30), at(y, m, d, 23, 59, 59, 999), next - 1];
+      if (next - first !== 86_400_000) stamps.push(first + 3 * 3_600_000, next - 3_600_000 - 1, next - 1_800_000);
+      return [...new Set(stamps)];
+    }
+
+    async function edgeLedger(): Promise<{ db: Database; rows: number }> {
+      const db = await ledger(book());
+      const days: [number, number, number][] = [
+        [2023, 4, 20],
+        [2023, 4, 30],
+        [2023, 5, 1],
+        [2023, 12, 31],
+        [2024, 1, 1],
+        [2024, 2, 29],
+        [2024, 3, 10],
+        [2024, 3, 31],
+        [2024, 4, 1],
+        [2024, 4, 5],
+        [2023, 9, 3],
+        [2023, 11, 5],
+        [2024, 11, 2],
+      ];
+      days.push([ty, tm, td]);
+      let n = 0;
+      let rows = 0;
+      for (const [y, m, d] of days) {
+        for (const t of edgeStamps(y, m, d)) {
+          if (t > now()) continue;
+          n++;
+          // Odd amounts, each different, so that one dropped or doubled row shows in every total.
+          const id = await lend(db, `B${n}`, 1_000 + 2 * n, n % 3 === 0 ? 7 * n + 1 : 0, t, [1, 0, -1][n % 3]);
+          await collect(db, id, 3 * n + 1, t);
+          rows += n % 3 === 0 ? 3 : 2;
+        }
+      }
+      return { db, rows };
+    }
+
+    async function period(db: Database, type: PeriodType, periodDate: Instant) {
+      const s = open(db, type, periodDate, book(), now());
+      await s._loadDetailedSummary();
+      expect(s.state.loaded).toBe(true);
+      return s.state;
+    }
+
+    it('its days add up to their months, its months to their years, and its years to every row', async () => {
+      const { db, rows } = await edgeLedger();
+      const index = buildSummaryList(book(), now());
+      let everything = NONE;
+      let days = 0;
+      for (const yearEntry of index.filter((e) => e.type === PERIOD_YEAR)) {
+        const year = await period(db, PERIOD_YEAR, yearEntry.periodDate);
+        let months = NONE;
+        for (const monthEntry of year.subPeriods) {
+          const month = await period(db, PERIOD_MONTH, monthEntry.periodDate);
+          let daysOfMonth = NONE;
+          for (const dayEntry of month.subPeriods) {
+            const day = await period(db, PERIOD_DAY, dayEntry.periodDate);
+            daysOfMonth = add(daysOfMonth, { out: day.totalOut, income: day.totalIncome });
+            // A day holds exactly the movements written with its day text, as home counts them.
+            const byDate = await db.query(HOME_TODAY, [dayText(dayEntry.periodDate)]);
+            expect(day.transactions.map((r) => [r.timestamp, r.amount])).toEqual(byDate.map((r) => [r.timestamp, r.amount]));
+            days++;
+          }
+          expect([monthEntry.title, daysOfMonth]).toEqual([monthEntry.title, { out: month.totalOut, income: month.totalIncome }]);
+          months = add(months, daysOfMonth);
+        }
+        expect([yearEntry.title, months]).toEqual([yearEntry.title, { out: year.totalOut, income: year.totalIncome }]);
+        everything = add(everything, months);
+      }
+      // Every day from the book start to today was visited once, and every row was counted once.
+      expect(days).toBe(Math.round((at(ty, tm, td + 1) - at(2023, 4, 20)) / 86_400_000));
+      const [all] = await db.query(
+        'SELECT count(*) AS n, sum(CASE WHEN direction=-1 THEN amount ELSE 0 END) AS out, sum(CASE WHEN direction=-1 THEN 0 ELSE amount END) AS income FROM transactions',
+      );
+      expect([rows, everything]).toEqual([all.n, { out: all.out, income: all.income }]);
+    });
+
+    it("the index's own entries add up: today and this month's earlier days to the month, the months to the year", async () => {
+      const { db } = await edgeLedger();
+      const index = buildSummaryList(book(), now());
+      const totals = new Map<string, Money>();
+      for (const e of index) {
+        const s = await period(db, e.type, e.periodDate);
+        totals.set(e.title, { out: s.totalOut, income: s.totalIncome });
+      }
+      const monthIndex = index.findIndex((e) => e.title === 'This Month');
+      const yearIndex = index.findIndex((e) => e.title === 'Summary of this Year');
+      const sum = (from: number, to: number) => index.slice(from, to).reduce((m, e) => add(m, totals.get(e.title)!), NONE);
+      expect(sum(0, monthIndex)).toEqual(totals.get('This Month'));
+      expect(sum(monthIndex, yearIndex)).toEqual(totals.get('Summary of this Year'));
+      expect(totals.get('Today')!.income).toBeGreaterThan(0);
+    });
+
+    it("today's summary equals the home screen's today, midnight and last millisecond included", async () => {
+      const { db } = await edgeLedger();
+      const todayEntry = buildSummaryList(book(), now())[0];
+      const s = await period(db, todayEntry.type, todayEntry.periodDate);
+      const home = await db.query(HOME_TODAY, [dayText(now())]);
+      const homeTotals = home.reduce<Money>(
+        (m, r) => add(m, isMoneyOut(r.direction) ? { out: Number(r.amount), income: 0 } : { out: 0, income: Number(r.amount) }),
+        NONE,
+      );
+      expect({ out: s.totalOut, income: s.totalIncome }).toEqual(homeTotals);
+      expect(s.transactions.map((r) => r.timestamp)).toEqual(home.map((r) => r.timestamp));
+      expect(s.transactions.map((r) => r.timestamp)).toContain(today());
+      expect(s.transactions.map((r) => r.timestamp)).toContain(now());
+    });
+  },
+);

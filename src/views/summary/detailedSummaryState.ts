@@ -12,6 +12,8 @@ import {
   PERIOD_MONTH,
   PERIOD_YEAR,
   periodBounds,
+  periodLastInstant,
+  periodStatementArgs,
   summaryListItem,
   type Instant,
   type PeriodBounds,
@@ -87,7 +89,7 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
     this.started = true;
     const { type, periodDate, createdOn, database } = this.props;
     const bounds = periodBounds(type, periodDate, createdOn, this.clock());
-    const args = [bounds.start, bounds.end];
+    const args = periodStatementArgs(bounds);
     if (type === PERIOD_DAY) {
       let raw: RawRows;
       try {
@@ -125,10 +127,13 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
   }
 }
 
-/** The days of a month period or the months of a year period, from its end down to its start. */
+/**
+ * The days of a month period or the months of a year period, from its last
+ * day down to its first: together they hold exactly the period's instants.
+ */
 export function subPeriodEntries(type: PeriodType, bounds: PeriodBounds): SummaryListItem[] {
   const s = localFields(bounds.start);
-  const e = localFields(bounds.end);
+  const e = localFields(periodLastInstant(bounds));
   const entries: SummaryListItem[] = [];
   if (type === PERIOD_MONTH) {
     for (let d = e.day; d >= s.day; d--) {
