@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
 import { AddAccount, RED_UNDERLINE, underlineOf } from './pages/addAccount';
-import { CONFIG_FIELDS, Configuration, type ConfigField } from './pages/configuration';
+import { briefMessage, CONFIG_FIELDS, Configuration, fillStorage, type ConfigField } from './pages/configuration';
 import { fakeBluetooth } from '../src/printing/fakeBluetooth';
 
 const SETTINGS =
@@ -74,39 +74,122 @@ test('edits are saved, the drawer shows the new name and the add account screen 
   await expect(form.slider).toHaveAttribute('max', '30');
 });
 
-test('a count outside the others is accepted and saved as typed', async ({ page }) => {
+test('counts that disagree are marked with their reasons, and the save waits until they agree', async ({ page }) => {
   const home = await freshLedger(page);
+  const before = await stored(page);
   const config = await Configuration.openFrom(home);
   await config.fill({ 'Min Installment Count': '10', 'Max Installment Count': '5', 'Default Installment Count': '20' });
+  await expect.poll(() => config.reason('Min Installment Count')).toBe('Must not be more than the maximum (5)');
+  expect(await config.reason('Max Installment Count')).toBe('Must not be less than the minimum (10)');
+  expect(await config.reason('Default Installment Count')).toBe('Must be between the minimum and the maximum');
+  for (const f of ['Min Installment Count', 'Max Installment Count', 'Default Installment Count'] as const) {
+    await expect.poll(() => underlineOf(config.field(f)), { message: f }).toEqual(RED_UNDERLINE);
+  }
+  await expect(config.saveButton).toBeDisabled();
+
+  // Raising the maximum leaves only the default out of line, on the maximum's side.
+  await config.fill({ 'Max Installment Count': '15' });
+  await expect.poll(() => config.reason('Min Installment Count')).toBe('');
+  expect(await config.reason('Max Installment Count')).toBe('Must not be less than the default (20)');
+  expect(await config.reason('Default Installment Count')).toBe('Must be between the minimum and the maximum');
+  await expect(config.saveButton).toBeDisabled();
+
+  await config.fill({ 'Default Installment Count': '12' });
+  await expect.poll(() => config.reason('Default Installment Count')).toBe('');
+  expect(await config.reason('Max Installment Count')).toBe('');
+  await expect.poll(() => underlineOf(config.field('Max Installment Count'))).not.toEqual(RED_UNDERLINE);
+  await expect(config.saveButton).toBeEnabled();
   await config.saveButton.click();
   await home.expectShown();
-  expect(await stored(page)).toMatchObject({ minInstallmentCount: 10, maxInstallmentCount: 5, defInstallmentCount: 20 });
+  expect(await stored(page)).toEqual({ ...before, minInstallmentCount: 10, maxInstallmentCount: 15, defInstallmentCount: 12 });
 });
 
-test('an invalid field is underlined in red and keeps the save icon disabled until it is corrected', async ({ page }) => {
+test('a stored row whose counts disagree is marked as the screen opens, and cannot be saved until mended', async ({ page }) => {
+  const home = await freshLedger(page);
+  await storeSettings(page, home, 'minInstallmentCount=50, maxInstallmentCount=5, defInterestRate=?', [9007199254740991]);
+  const config = await Configuration.openFrom(home);
+  expect(await config.reason('Monthly Interest Rate')).toBe('Whole number from 0 to 100');
+  expect(await config.reason('Min Installment Count')).toBe('Must not be more than the maximum (5)');
+  expect(await config.reason('Max Installment Count')).toBe('Must not be less than the minimum (50)');
+  await config.fill({ 'Business Name': 'Moonlight Lenders' });
+  await expect(config.saveButton).toBeDisabled();
+  await config.fill({ 'Monthly Interest Rate': '10', 'Min Installment Count': '5', 'Max Installment Count': '50' });
+  await expect(config.saveButton).toBeEnabled();
+  await config.saveButton.click();
+  await home.expectShown();
+  expect(await stored(page)).toMatchObject({ businessName: 'Moonlight Lenders', defInterestRate: 10, minInstallmentCount: 5, maxInstallmentCount: 50 });
+});
+
+test('the name is stored without its surrounding blanks, and a rate of 0 reaches the add account screen', async ({ page }) => {
   const home = await freshLedger(page);
   const config = await Configuration.openFrom(home);
-  const cases: [ConfigField, string[], string][] = [
-    ['Business Name', ['ab'], 'abc'],
-    ['Monthly Interest Rate', ['0', '', '1.5'], '15'],
-    ['Min Installment Count', ['0', ''], '2'],
-    ['Max Installment Count', ['1.5'], '40'],
-    ['Default Installment Count', ['0', '-3'], '12'],
+  await config.fill({ 'Business Name': '   Moonlight Lenders  ', 'Monthly Interest Rate': '0' });
+  await expect(config.saveButton).toBeEnabled();
+  await config.saveButton.click();
+  await home.expectShown();
+  expect(await stored(page)).toMatchObject({ businessName: 'Moonlight Lenders', defInterestRate: 0 });
+  await home.openDrawer();
+  await expect(home.drawerBusinessName()).toHaveText('Moonlight Lenders');
+  await page.keyboard.press('Escape');
+  const form = await AddAccount.openFrom(home);
+  await expect(form.rate).toHaveValue('0%');
+});
+
+test('a save that cannot be written says so in red and keeps the screen with what was typed', async ({ page }) => {
+  const home = await freshLedger(page);
+  const before = await stored(page);
+  const config = await Configuration.openFrom(home);
+  // A name long enough that the ledger must grow to hold it.
+  const name = `Moonlight ${'Lenders '.repeat(3000)}`.trim();
+  await config.fill({ 'Business Name': name, 'Monthly Interest Rate': '12' });
+  const storage = await fillStorage(page);
+  await config.saveButton.click();
+  const brief = await briefMessage(page);
+  expect(brief.text).toMatch(/^The settings were not saved: the phone's storage /);
+  expect(brief.tone).toBe('failure');
+  expect(await config.values()).toMatchObject({ 'Business Name': name, 'Monthly Interest Rate': '12' });
+  await expect(config.saveButton).toBeEnabled();
+  await storage.release();
+  expect(await stored(page)).toEqual(before);
+
+  await config.saveButton.click();
+  await home.expectShown();
+  expect(await stored(page)).toMatchObject({ businessName: name, defInterestRate: 12 });
+});
+
+test('an invalid field is underlined in red, says why, and keeps the save icon disabled until it is corrected', async ({ page }) => {
+  const home = await freshLedger(page);
+  const config = await Configuration.openFrom(home);
+  const cases: [ConfigField, [string, string][], string][] = [
+    ['Business Name', [['ab', 'At least 3 letters'], ['     ', 'At least 3 letters']], ' abc '],
+    [
+      'Monthly Interest Rate',
+      [['101', 'Whole number from 0 to 100'], ['', 'Whole number from 0 to 100'], ['1.5', 'Whole number from 0 to 100']],
+      '0',
+    ],
+    ['Min Installment Count', [['0', 'Whole number from 1 to 1000'], ['', 'Whole number from 1 to 1000']], '2'],
+    ['Max Installment Count', [['1,000', 'Whole number, without commas'], ['1001', 'Whole number from 1 to 1000']], '1000'],
+    ['Default Installment Count', [['-3', 'Whole number from 1 to 1000'], ['9007199254740991', 'Whole number from 1 to 1000']], '12'],
   ];
   for (const [label, invalids, valid] of cases) {
-    for (const text of invalids) {
+    for (const [text, why] of invalids) {
       await config.field(label).fill(text);
       await expect.poll(() => underlineOf(config.field(label)), { message: `${label} "${text}"` }).toEqual(RED_UNDERLINE);
+      expect(await config.reason(label), `${label} "${text}"`).toBe(why);
+      expect(await config.reasonColor(label)).toBe(RED_UNDERLINE.color);
       for (const other of CONFIG_FIELDS.filter((f) => f !== label)) {
         expect(await underlineOf(config.field(other))).not.toEqual(RED_UNDERLINE);
+        expect(await config.reason(other)).toBe('');
       }
       await expect(config.saveButton).toBeDisabled();
     }
-    // Away from the field, the mark stays.
+    // Away from the field, the mark and its reason stay.
     await config.title.click();
     expect(await underlineOf(config.field(label))).toEqual(RED_UNDERLINE);
+    expect(await config.reason(label)).toBe(invalids.at(-1)![1]);
     await config.field(label).fill(valid);
     await expect.poll(() => underlineOf(config.field(label))).not.toEqual(RED_UNDERLINE);
+    expect(await config.reason(label)).toBe('');
     await expect(config.saveButton).toBeEnabled();
   }
 });

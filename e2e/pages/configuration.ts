@@ -33,6 +33,21 @@ export class Configuration {
   field(label: ConfigField): Locator {
     return this.page.getByLabel(label, { exact: true });
   }
+  /** The short reason shown under a field and tied to it; empty when there is none. */
+  async reason(label: ConfigField): Promise<string> {
+    return this.field(label).evaluate((el) => {
+      const ids = (el.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+      const shown = ids.map((id) => document.getElementById(id)).filter((d): d is HTMLElement => d !== null && d.checkVisibility());
+      return shown.map((d) => d.textContent ?? '').join(' ');
+    });
+  }
+  /** The colour of the reason under a field. */
+  async reasonColor(label: ConfigField): Promise<string> {
+    return this.field(label).evaluate((el) => {
+      const d = document.getElementById(el.getAttribute('aria-describedby') ?? '');
+      return d ? getComputedStyle(d).color : '';
+    });
+  }
   get printingSwitch(): Locator {
     return this.page.getByRole('switch', { name: 'Print receipt for each transaction' });
   }
@@ -51,4 +66,27 @@ export class Configuration {
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
+}
+
+/**
+ * Fills the phone's storage as far as this app is concerned: the origin's quota is set to what it
+ * already uses, so the next write that needs more room fails. `release` gives the room back.
+ */
+export async function fillStorage(page: Page): Promise<{ release(): Promise<void> }> {
+  const origin = new URL(page.url()).origin;
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return {
+    async release() {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    },
+  };
+}
+
+/** The brief message band and its tone. */
+export async function briefMessage(page: Page): Promise<{ text: string; tone: string | null }> {
+  const band = page.getByRole('status');
+  await expect(band).toBeVisible();
+  return { text: (await band.textContent()) ?? '', tone: await band.getAttribute('data-tone') };
 }
