@@ -52,6 +52,8 @@ export function BriefMessageHost(): ReactNode {
         right: 0,
         bottom: 0,
         zIndex: 2000,
+        // Taps reach the button beneath: after a failure the lender can try again at once.
+        pointerEvents: 'none',
         background: shown.tone === 'success' ? colors.briefSuccess : colors.briefFailure,
         color: '#fff',
         padding: '14px 16px',
