@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PrintOp } from './operations';
+import { encodeOperations } from './escpos';
+import { escPosTextLines } from './escposText';
+import { PAPER_COLUMNS, visibleLength, type PrintOp } from './operations';
 import {
   installmentReceipt,
   lendingReceipt,
   receiptDateText,
+  receiptName,
   testReceipt,
   type InstallmentReceiptValues,
   type LendingReceiptValues,
@@ -202,6 +205,47 @@ describe('test receipt', () => {
     const ops = installmentReceipt({ ...payment, name: null as unknown as string, businessName: null as unknown as string });
     expect(ops[1]).toEqual(t('', 3, 1));
     expect(ops[7]).toEqual(t('', 1, 0));
+  });
+});
+
+describe('a long borrower name', () => {
+  const sixtyFour = 'Abcdefgh'.repeat(8);
+
+  it.each([
+    ['a name that fits', 'Kamal Silva', 'Kamal Silva'],
+    ['two full lines', sixtyFour, sixtyFour],
+    ['one letter more', sixtyFour + 'X', sixtyFour.slice(0, 61) + '...'],
+    ['a cut just after a space', 'A'.repeat(60) + ' Perera', 'A'.repeat(60) + '...'],
+    ['a pasted run of letters', 'x'.repeat(100_000), 'x'.repeat(61) + '...'],
+    // whole characters only: no accent torn from its letter, no half of an emoji
+    ['letters with combining accents', 'e\u0301'.repeat(70), 'e\u0301'.repeat(61) + '...'],
+    ['emoji', '😀'.repeat(70), '😀'.repeat(61) + '...'],
+    // "කමල් " is 4 characters as the eye counts them: ක, ම, ල් and the space
+    ['a Sinhala name', 'කමල් '.repeat(20), 'කමල් '.repeat(15) + 'ක...'],
+  ])('%s prints as %j', (_case, name, printed) => {
+    expect(receiptName(name)).toBe(printed);
+    expect(visibleLength(receiptName(name))).toBeLessThanOrEqual(2 * PAPER_COLUMNS);
+  });
+
+  it.each([
+    ['lending', (name: string) => lendingReceipt({ ...loan, name }), 5],
+    ['installment', (name: string) => installmentReceipt({ ...payment, name }), 7],
+  ])('is cut on the %s receipt, which keeps every other line and prints one name line', (_kind, receipt, nameLine) => {
+    const long = 'Nimal Perera '.repeat(400);
+    const short = receipt('Nimal Perera');
+    const ops = receipt(long);
+    expect(ops).toHaveLength(short.length);
+    expect(ops.filter((_op, i) => i !== nameLine)).toEqual(short.filter((_op, i) => i !== nameLine));
+    expect(ops[nameLine]).toEqual(t(receiptName(long), 1, 0));
+    expect(receiptName(long)).toMatch(/^Nimal Perera Nimal.*\.\.\.$/);
+    // On paper the name takes two lines of plain text (no picture), and the receipt one line more than a short name's.
+    const printed = escPosTextLines(encodeOperations(ops));
+    const nameAt = printed.indexOf('Name:') + 1;
+    expect(printed).toHaveLength(escPosTextLines(encodeOperations(short)).length + 1);
+    const nameLines = printed.slice(nameAt, nameAt + 2);
+    for (const line of nameLines) expect(line.length).toBeLessThanOrEqual(PAPER_COLUMNS);
+    // The printer breaks the name at a space.
+    expect(nameLines.join(' ')).toBe(receiptName(long));
   });
 });
 

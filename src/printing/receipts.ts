@@ -5,13 +5,32 @@
  */
 import { _completedInstCount } from '../rules/progress';
 import { decimalDifference, decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
-import { emptyLine, leftRight, paperCut, textLine, type PrintOp } from './operations';
+import { emptyLine, graphemes, leftRight, PAPER_COLUMNS, paperCut, textLine, visibleLength, type PrintOp } from './operations';
 
 const FOOTER = '---------- Tallybrook ----------';
 
 /** Names come from database rows, where a missing text is null. */
 const text = (value: unknown): string => (value == null ? '' : String(value));
 const STARS = '*********************';
+
+/** A borrower's name prints on at most two lines of the paper, so one receipt stays one receipt. */
+export const NAME_COLUMNS = 2 * PAPER_COLUMNS;
+// Three full stops rather than "…": printers' code pages hold no ellipsis, and only ASCII goes out as text.
+const CUT_MARK = '...';
+
+/** The borrower's name as printed: cut whole characters short, with "..." at the end, where it is too long. */
+export function receiptName(value: unknown): string {
+  const name = text(value);
+  if (visibleLength(name) <= NAME_COLUMNS) return name;
+  let kept = '';
+  let n = 0;
+  for (const g of graphemes(name)) {
+    if (n === NAME_COLUMNS - CUT_MARK.length) break;
+    kept += g;
+    n++;
+  }
+  return kept.trimEnd() + CUT_MARK;
+}
 
 /** year:month:day without leading zeros (5 March 2021 is 2021:3:5). */
 export function receiptDateText(at: Instant): string {
@@ -49,7 +68,7 @@ export function lendingReceipt(v: LendingReceiptValues): PrintOp[] {
     textLine('MONEY LENDING RECEIPT', 1, 1),
     emptyLine(),
     textLine('Name:', 0, 0),
-    textLine(text(v.name), 1, 0),
+    textLine(receiptName(v.name), 1, 0),
     emptyLine(),
     textLine('Given amount     : ' + groupThousands(v.givenAmount), 1, 0),
     textLine('Interest         : ' + decimalText(v.duration) + ' x ' + decimalText(v.interestRate) + '%', 1, 0),
@@ -94,7 +113,7 @@ export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
     textLine('Amount : ' + groupThousands(v.amount), 2, 0),
     emptyLine(),
     textLine('Name:', 0, 0),
-    textLine(text(v.name), 1, 0),
+    textLine(receiptName(v.name), 1, 0),
     textLine('Completed amount : ' + groupThousands(v.paidAmount), 1, 0),
     textLine(
       'Installments     : ' +

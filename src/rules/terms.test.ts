@@ -8,8 +8,13 @@ import {
   formAcceptable,
   generateRecievableText,
   initialAddAccountState,
+  initialPaymentReason,
   installmentCountRange,
   interestRateText,
+  lendingAmountReason,
+  loanTerms,
+  nameReason,
+  planReason,
   rateStepDown,
   rateStepUp,
   readWholeNumber,
@@ -22,6 +27,11 @@ import {
   validatePlan,
   type AddAccountFields,
 } from './terms';
+
+const ENTER = 'Enter an amount above 0';
+const WHOLE = 'Whole amount, without commas';
+const TOO_LARGE = 'Too large an amount';
+const SHORT = 'At least 3 letters';
 
 describe('validateNumber', () => {
   it.each([
@@ -77,53 +87,103 @@ describe('field rules', () => {
     ['Ann', false],
     ['  a', false],
     ['😀a', false],
-  ])('a name %j sets nameError %s', (name, error) => {
+  ])('a business name %j sets its flag %s, spaces counted', (name, error) => {
     expect(validateName(name)).toBe(error);
   });
 
   it.each([
-    [null, true],
-    [undefined, true],
-    [0, false],
-    [2, false],
-  ])('a plan %s sets planError %s', (plan, error) => {
-    expect(validatePlan(plan)).toBe(error);
+    ['', SHORT],
+    ['   ', SHORT],
+    ['  a', SHORT],
+    ['\tAl\n', SHORT],
+    ['Al ', SHORT],
+    ['Ann', null],
+    [' Ann ', null],
+    ['A B', null],
+    ['😀a', null],
+  ])('a borrower name %j is refused with %j', (name, reason) => {
+    expect(nameReason(name)).toBe(reason);
+  });
+
+  it.each([
+    [null, 'Choose a plan'],
+    [undefined, 'Choose a plan'],
+    [0, null],
+    [2, null],
+  ])('a plan %s is refused with %j', (plan, reason) => {
+    expect(planReason(plan)).toBe(reason);
+    expect(validatePlan(plan)).toBe(reason !== null);
+  });
+
+  it.each([
+    ['', ENTER],
+    ['   ', ENTER],
+    ['0', ENTER],
+    ['-0', ENTER],
+    ['-5', ENTER],
+    ['10,000', WHOLE],
+    ['1,100', WHOLE],
+    ['12.5', WHOLE],
+    ['1e3', WHOLE],
+    ['abc', WHOLE],
+    ['9007199254740992', TOO_LARGE],
+    ['9'.repeat(40), TOO_LARGE],
+    [' 250 ', null],
+    ['+250', null],
+  ])('a lending amount %j is refused with %j', (text, reason) => {
+    expect(lendingAmountReason(text, 10)).toBe(reason);
+    expect(validateAmount(text, 10)).toBe(reason !== null);
   });
 
   it.each([
     ['', true],
     ['0', true],
     ['12.5', true],
+    ['9007199254740991', false],
     [' 250 ', false],
-  ])('a lending amount %j sets amountError %s', (text, error) => {
+  ])('without a rate, a lending amount %j is judged on its own: %s', (text, error) => {
     expect(validateAmount(text)).toBe(error);
   });
 
   it.each([
-    ['', false],
-    ['0', true],
-    ['abc', true],
-    ['500', false],
-  ])('an initial payment %j sets initialError %s', (text, error) => {
-    expect(validateInitial(text)).toBe(error);
+    ['', 1100, null],
+    ['  ', 1100, null],
+    ['0', 1100, ENTER],
+    ['-1', 1100, ENTER],
+    ['1,000', 1100, WHOLE],
+    ['12.5', 1100, WHOLE],
+    ['1099', 1100, null],
+    [' 500 ', 11000, null],
+    // a payment equal to the receivable would open an account already paid up
+    ['1100', 1100, 'Must be less than 1,100'],
+    ['5000', 1100, 'Must be less than 1,100'],
+    ['1178', 1178, 'Must be less than 1,178'],
+    ['1000000', 1000000, 'Must be less than 1,000,000'],
+    // no receivable while the amount is refused: only the text is judged
+    ['5000', null, null],
+    ['abc', null, WHOLE],
+    ['99999999999999999999', 1100, TOO_LARGE],
+  ])('an initial payment %j on a receivable of %s is refused with %j', (text, receivable, reason) => {
+    expect(initialPaymentReason(text, receivable)).toBe(reason);
+    expect(validateInitial(text, receivable)).toBe(reason !== null);
   });
 
   it.each([
-    // the interest R × A must be an exact whole number
-    ['1000000000000000', 10, true],
-    ['90071992547409', 100, false],
-    ['90071992547410', 100, true],
-    // the receivable must be held as exactly its decimal value
+    // the rounded receivable must be a whole number JavaScript holds exactly
+    ['1000000000000000', 10, false],
+    ['90071992547410', 100, false],
+    ['4503599627370495', 100, false],
+    ['4503599627370496', 100, true],
     ['9007199254740991', 0, false],
     ['9007199254740991', 1, true],
-    ['4503599627370495', 100, true],
-    ['45035996273704', 100, false],
-    ['90071992547409', 1, true],
-    ['90071992547409', 3, false],
+    ['8918019064099992', 1, true],
+    ['8918019064099991', 1, false],
     ['1000', -5, false],
-    ['1000', -200, false],
+    // a receivable below 0 has no terms
+    ['1000', -200, true],
   ])('an amount %s at rate %i sets amountError %s once the rate is known', (text, rate, error) => {
     expect(validateAmount(text, rate)).toBe(error);
+    expect(lendingAmountReason(text, rate)).toBe(error ? TOO_LARGE : null);
   });
 });
 
@@ -138,33 +198,55 @@ const filled: AddAccountFields = {
   initialPaymentController: '',
 };
 
+const NO_REASONS = { nameReason: null, planReason: null, amountReason: null, initialReason: null };
+const NO_ERRORS = { nameError: false, planError: false, amountError: false, initialError: false };
+
 describe('validateData', () => {
-  it.each<[string, Partial<AddAccountFields>, Partial<Record<string, boolean>>]>([
+  it.each<[string, Partial<AddAccountFields>, Record<string, string>]>([
     ['a filled form', {}, {}],
-    ['a fresh form', { nameController: '', amountController: '', selectedPlan: null }, { nameError: true, planError: true, amountError: true }],
-    ['a short name', { nameController: 'Al' }, { nameError: true }],
-    ['an initial payment of 0', { initialPaymentController: '0' }, { initialError: true }],
-    ['an amount too large for the rate', { amountController: '1000000000000000' }, { amountError: true }],
+    [
+      'a fresh form',
+      { nameController: '', amountController: '', selectedPlan: null },
+      { nameReason: SHORT, planReason: 'Choose a plan', amountReason: ENTER },
+    ],
+    ['a name of spaces', { nameController: '     ' }, { nameReason: SHORT }],
+    ['an amount as the app prints it', { amountController: '10,000' }, { amountReason: WHOLE }],
+    ['an initial payment of 0', { initialPaymentController: '0' }, { initialReason: ENTER }],
+    ['an initial payment of the whole receivable', { initialPaymentController: '11000' }, { initialReason: 'Must be less than 11,000' }],
+    ['an initial payment above the receivable', { amountController: '1000', initialPaymentController: '5000' }, { initialReason: 'Must be less than 1,100' }],
+    ['an initial payment judged at the rate', { interestRate: 0, initialPaymentController: '10000' }, { initialReason: 'Must be less than 10,000' }],
+    // with the amount refused, the initial payment waits for one
+    ['an initial payment beside a refused amount', { amountController: '1,000', initialPaymentController: '5000' }, { amountReason: WHOLE }],
+    ['an amount too large for the rate', { amountController: '9007199254740991' }, { amountReason: TOO_LARGE }],
     ['an untested telephone text', { telController: 'call me' }, {}],
-  ])('%s', (_what, change, errors) => {
+  ])('%s', (_what, change, reasons) => {
     const result = validateData({ ...filled, ...change });
-    expect(result).toEqual({ nameError: false, planError: false, amountError: false, initialError: false, ...errors });
-    expect(formAcceptable(result)).toBe(Object.keys(errors).length === 0);
+    const expected = { ...NO_REASONS, ...reasons };
+    expect(result).toEqual({
+      ...expected,
+      nameError: expected.nameReason !== null,
+      planError: expected.planReason !== null,
+      amountError: expected.amountReason !== null,
+      initialError: expected.initialReason !== null,
+    });
+    expect(formAcceptable(result)).toBe(Object.keys(reasons).length === 0);
   });
 });
 
 describe('generateRecievableText', () => {
   it.each([
-    ['1055', 10, 10, '1,160', '116 x 10'],
+    // the preview shows the rounded receivable that is stored, and its installment size
+    ['1055', 10, 10, '1,161', '116 x 10'],
+    ['1071', 10, 10, '1,178', '117 x 10'],
     ['10000', 10, 60, '11,000', '183 x 60'],
     ['12000', 0, 12, '12,000', '1,000 x 12'],
-    ['1000', -5, 10, '950', '95 x 10'],
-    ['1055', 10, 3, '1,160', '386 x 3'],
-    // truncated toward zero, so a negative receivable rounds up
-    ['1000', -150, 3, '-500', '-166 x 3'],
+    ['1055', 10, 3, '1,161', '387 x 3'],
+    ['3', 50, 2, '5', '2 x 2'],
+    ['1', 49, 1, '1', '1 x 1'],
     // the count is never grouped
-    ['5', 10, 2000, '5', '0 x 2000'],
+    ['5', 10, 2000, '6', '0 x 2000'],
     [' 250 ', 10, 10, '275', '27 x 10'],
+    ['4503599627370495', 100, 1, '9,007,199,254,740,990', '9,007,199,254,740,990 x 1'],
   ])('amount %j, rate %i, count %i shows %s and %s', (amount, rate, count, receivable, schedule) => {
     expect(generateRecievableText(amount, rate, count)).toEqual({ receivableText: receivable, scheduleText: schedule });
   });
@@ -173,7 +255,9 @@ describe('generateRecievableText', () => {
     ['0', 10],
     ['', 10],
     ['12.5', 10],
-    ['1000000000000000', 10],
+    ['10,000', 10],
+    ['9007199254740991', 10],
+    ['1000', -150],
   ])('amount %j at rate %i falls back to the dots', (amount, rate) => {
     expect(generateRecievableText(amount, rate, 10)).toEqual({ receivableText: '.....', scheduleText: '......' });
   });
@@ -185,16 +269,33 @@ describe('generateRecievableText', () => {
 
 describe('receivable', () => {
   it.each([
-    [1055, 10, 1160.5],
+    // rounded half up to a whole amount
+    [1055, 10, 1161],
+    [1071, 10, 1178],
     [1000, 10, 1100],
-    [1000, -5, 950],
-    // worked in one rounding, so these read back as their decimal value
-    [1, 14, 1.14],
-    [1001, 7, 1071.07],
-    [1, -7, 0.93],
+    [1001, 7, 1071],
+    [1, 14, 1],
+    [1, 49, 1],
+    [1, 50, 2],
+    [3, 50, 5],
+    [5, 10, 6],
+    [1000, 0, 1000],
+    [9007199254740991, 0, 9007199254740991],
+    [4503599627370495, 100, 9007199254740990],
+    [4503599627370496, 100, null],
+    [1000, -200, null],
   ])('of %i at %i %% is %s', (amount, rate, receivable) => {
     expect(receivableOf(amount, rate)).toBe(receivable);
-    expect(String(receivableOf(amount, rate))).toBe(String(receivable));
+    if (receivable !== null) expect(Number.isSafeInteger(receivable)).toBe(true);
+  });
+
+  it.each([
+    [1071, 10, 10, 1178, 117],
+    [1055, 10, 10, 1161, 116],
+    [5, 10, 10, 6, 0],
+    [4503599627370495, 100, 3, 9007199254740990, 3002399751580330],
+  ])('of %i at %i %% in %i installments is %i, installments of %i', (amount, rate, count, receivableAmount, installmentSize) => {
+    expect(loanTerms(amount, rate, 1, count)).toEqual({ receivableAmount, installmentSize });
   });
 });
 
@@ -202,8 +303,10 @@ describe('rate steps and count change', () => {
   it.each([
     [10, 9, 11],
     [1, 0, 2],
-    [0, -1, 1],
-    [-5, -6, -4],
+    // a step beyond 0 or 100 % does nothing
+    [0, 0, 1],
+    [99, 98, 100],
+    [100, 99, 100],
   ])('rate %i steps to %i and %i', (rate, down, up) => {
     expect(rateStepDown(rate)).toBe(down);
     expect(rateStepUp(rate)).toBe(up);
@@ -211,8 +314,8 @@ describe('rate steps and count change', () => {
 
   it.each([
     [9, '9%'],
-    [-1, '-1%'],
-    [10, '10%'],
+    [0, '0%'],
+    [100, '100%'],
   ])('rate %i is shown as %s', (rate, text) => {
     expect(interestRateText(rate)).toBe(text);
   });
@@ -235,7 +338,7 @@ describe('rate steps and count change', () => {
 describe('initialAddAccountState', () => {
   const settings = { defInterestRate: 10, defInstallmentCount: 10, minInstallmentCount: 1, maxInstallmentCount: 60 };
 
-  it('starts from the settings with no flag set and the dots shown', () => {
+  it('starts from the settings with no flag or reason set and the dots shown', () => {
     expect(initialAddAccountState(settings)).toEqual({
       nameController: '',
       telController: '',
@@ -248,10 +351,8 @@ describe('initialAddAccountState', () => {
       maxInstallmentCount: 60,
       initialPaymentController: '',
       interestRateController: '10%',
-      nameError: false,
-      planError: false,
-      amountError: false,
-      initialError: false,
+      ...NO_ERRORS,
+      ...NO_REASONS,
       scheduleText: '.........',
       receivableText: '.......',
     });
@@ -260,6 +361,16 @@ describe('initialAddAccountState', () => {
   it('pulls a default count outside the offered range into it', () => {
     expect(initialAddAccountState({ ...settings, defInstallmentCount: 0 }).installmentCount).toBe(1);
     expect(initialAddAccountState({ ...settings, defInstallmentCount: 99 }).installmentCount).toBe(60);
+  });
+
+  it.each([
+    [-110, 0, '0%'],
+    [-1, 0, '0%'],
+    [100, 100, '100%'],
+    [150, 100, '100%'],
+    [9007199254740991, 100, '100%'],
+  ])('pulls a default rate of %i from older settings to %i', (defInterestRate, rate, text) => {
+    expect(initialAddAccountState({ ...settings, defInterestRate })).toMatchObject({ interestRate: rate, interestRateController: text });
   });
 });
 
@@ -285,29 +396,37 @@ describe('accountTerms', () => {
   });
 
   it.each<[string, Partial<AddAccountFields>, Record<string, unknown>]>([
-    ['1055 at 10 % keeps its fraction', { amountController: '1055', installmentCount: 10 }, { receivableAmount: 1160.5, installmentSize: 116 }],
-    ['a receivable smaller than the count', { amountController: '5', installmentCount: 10 }, { receivableAmount: 5.5, installmentSize: 0 }],
-    ['a negative rate', { amountController: '1000', interestRate: -5, installmentCount: 10 }, { receivableAmount: 950, installmentSize: 95 }],
+    ['1055 at 10 % rounds 1160.5 up', { amountController: '1055', installmentCount: 10 }, { receivableAmount: 1161, installmentSize: 116 }],
+    ['1071 at 10 % rounds 1178.1 down', { amountController: '1071', installmentCount: 10 }, { receivableAmount: 1178, installmentSize: 117 }],
+    ['a receivable smaller than the count', { amountController: '5', installmentCount: 10 }, { receivableAmount: 6, installmentSize: 0 }],
     ['the initial payment', { initialPaymentController: ' 500 ' }, { paidAmount: 500 }],
-    ['the name untrimmed and an empty tel', { nameController: ' Ann ', telController: '' }, { name: ' Ann ', tel: '' }],
+    ['an initial payment one below the receivable', { initialPaymentController: '10999' }, { paidAmount: 10999 }],
+    ['the name trimmed and an empty tel', { nameController: '  Ann  ', telController: '' }, { name: 'Ann', tel: '' }],
     ['the weekly plan', { selectedPlan: 1 }, { plan: 1 }],
+    ['a rate of 0', { interestRate: 0 }, { interestRate: 0, receivableAmount: 10000 }],
+    ['a rate of 100', { interestRate: 100 }, { interestRate: 100, receivableAmount: 20000 }],
   ])('%s', (_what, change, expected) => {
     expect(accountTerms({ ...filled, ...change }, now)).toMatchObject(expected);
   });
 
   it.each<[string, Partial<AddAccountFields>]>([
     ['no plan', { selectedPlan: null }],
+    ['a name of spaces', { nameController: '   ' }],
     ['an initial payment of 0', { initialPaymentController: '0' }],
-    ['an amount whose interest is not exact', { amountController: '1000000000000000' }],
+    ['an initial payment of the whole receivable', { initialPaymentController: '11000' }],
+    ['an amount whose receivable is too large', { amountController: '9007199254740991' }],
     ['a count below 1', { installmentCount: 0 }],
+    ['a rate below 0', { interestRate: -5 }],
+    ['a rate above 100', { interestRate: 101 }],
   ])('is not made with %s', (_what, change) => {
     expect(accountTerms({ ...filled, ...change }, now)).toBeNull();
   });
 
   it.each([
-    ['1055', 1160.5, 'real'],
-    ['1000', 1100, 'integer'],
-  ])('an amount of %s stores the receivable %s as %s', async (amount, receivable, kind) => {
+    ['1055', 1161],
+    ['1071', 1178],
+    ['1000', 1100],
+  ])('an amount of %s stores the receivable %s as an integer', async (amount, receivable) => {
     const db = await openMemoryDatabase();
     await createLedger(db, { businessName: 'B', lang: 0, createdOn: now });
     const terms = accountTerms({ ...filled, amountController: amount, installmentCount: 10 }, now)!;
@@ -316,7 +435,12 @@ describe('accountTerms', () => {
       accountInsertArgs(terms),
     );
     const [row] = await db.query('SELECT *, typeof(receivableAmount) AS kind FROM accounts WHERE id=?', [id]);
-    expect(row).toEqual({ id, ...terms, receivableAmount: receivable, kind });
+    expect(row).toEqual({ id, ...terms, receivableAmount: receivable, kind: 'integer' });
+    // What the preview showed is what was stored.
+    expect(generateRecievableText(amount, 10, 10)).toEqual({
+      receivableText: receivable.toLocaleString('en-US'),
+      scheduleText: `${Math.floor(receivable / 10)} x 10`,
+    });
     db.close();
   });
 });

@@ -33,58 +33,112 @@ export function validateNumber(text: string): boolean {
 }
 
 export interface LoanTerms {
-  /** A real number; the fraction, in hundredths at most, stays. */
+  /** A whole amount, so whole payments can settle it. */
   receivableAmount: number;
-  /** receivable ÷ count truncated toward zero; 0 when the receivable is smaller than the count. */
+  /** receivable ÷ count, fraction dropped; 0 when the receivable is smaller than the count. */
   installmentSize: number;
 }
 
-function decimalOfHundredths(h: bigint): string {
-  const sign = h < 0n ? '-' : '';
-  const a = h < 0n ? -h : h;
-  const frac = (a % 100n).toString().padStart(2, '0').replace(/0+$/, '');
-  return `${sign}${a / 100n}${frac ? `.${frac}` : ''}`;
+/** The interest rate of a new account, in whole percent a month, stays within these. */
+export const RATE_MIN = 0;
+export const RATE_MAX = 100;
+
+export function clampRate(rate: number): number {
+  return Math.min(RATE_MAX, Math.max(RATE_MIN, rate));
 }
 
 /**
- * The receivable A + R × D × A / 100 in hundredths, or null where the
- * interest R × D × A is not an exact whole number or the receivable cannot
- * be held as a real number that reads back as exactly its decimal value.
+ * The receivable A + R × D × A / 100 rounded half up to a whole amount
+ * (1071 at 10 % is 1178.1, so 1178; 1055 at 10 % is 1160.5, so 1161);
+ * null when it would be below 0 or beyond what a JS number holds exactly.
  */
-function receivableHundredths(amount: number, rate: number, duration: number): bigint | null {
-  if (![amount, rate, duration].every(Number.isSafeInteger)) return null;
-  const a = BigInt(amount);
-  const interest100 = BigInt(rate) * BigInt(duration) * a;
-  const h = interest100 + 100n * a;
-  if (!exact(interest100) || !exact(h / 100n)) return null;
-  const decimal = decimalOfHundredths(h);
-  // Read as one correctly rounded step; (R × A) / 100 + A rounds twice and can give 1.1400000000000001.
-  return String(Number(decimal)) === decimal ? h : null;
-}
-
-const realOf = (h: bigint): number => Number(decimalOfHundredths(h));
-
-/** The receivable as the real number nearest its exact decimal value; null where that would lose exactness. */
 export function receivableOf(amount: number, rate: number, duration = 1): number | null {
-  const h = receivableHundredths(amount, rate, duration);
-  return h === null ? null : realOf(h);
+  if (![amount, rate, duration].every(Number.isSafeInteger)) return null;
+  // Worked in hundredths on BigInt, so no binary fraction can tip the rounding.
+  const hundredths = BigInt(amount) * (100n + BigInt(rate) * BigInt(duration));
+  if (hundredths < 0n) return null;
+  const whole = (hundredths + 50n) / 100n;
+  return exact(whole) ? Number(whole) : null;
 }
+
+/** The installment size of a whole receivable: BigInt division drops the fraction. */
+function installmentSizeOf(receivable: number, installmentCount: number): number {
+  return Number(BigInt(receivable) / BigInt(installmentCount));
+}
+
+const countUsable = (count: number): boolean => Number.isSafeInteger(count) && count >= 1;
 
 export function loanTerms(amount: number, rate: number, duration: number, installmentCount: number): LoanTerms | null {
-  const h = receivableHundredths(amount, rate, duration);
-  if (h === null || !Number.isSafeInteger(installmentCount) || installmentCount < 1) return null;
-  // BigInt division truncates toward zero, as the installment size must.
-  return { receivableAmount: realOf(h), installmentSize: Number(h / (100n * BigInt(installmentCount))) };
+  const receivableAmount = receivableOf(amount, rate, duration);
+  if (receivableAmount === null || !countUsable(installmentCount)) return null;
+  return { receivableAmount, installmentSize: installmentSizeOf(receivableAmount, installmentCount) };
 }
 
-// The four field rules return their error flag: true when the field fails.
+// Why a field is refused, in a few words shown under it.
+export const ENTER_AMOUNT = 'Enter an amount above 0';
+export const WHOLE_AMOUNT = 'Whole amount, without commas';
+export const AMOUNT_TOO_LARGE = 'Too large an amount';
+export const NAME_TOO_SHORT = 'At least 3 letters';
+export const CHOOSE_PLAN = 'Choose a plan';
 
+export function lessThanReason(receivable: number): string {
+  return `Must be less than ${groupThousands(receivable)}`;
+}
+
+/** Why the text is not a positive whole amount; null when it is one. */
+export function amountTextReason(text: string): string | null {
+  if (text.trim() === '') return ENTER_AMOUNT;
+  const v = readBig(text);
+  if (v === null) return WHOLE_AMOUNT;
+  if (v <= 0n) return ENTER_AMOUNT;
+  return v <= MAX_EXACT ? null : AMOUNT_TOO_LARGE;
+}
+
+/** The lending amount's reason; at the given rate its receivable must be held exactly too. */
+export function lendingAmountReason(amountText: string, interestRate: number, duration = 1): string | null {
+  const reason = amountTextReason(amountText);
+  if (reason !== null) return reason;
+  return receivableOf(readWholeNumber(amountText)!, interestRate, duration) === null ? AMOUNT_TOO_LARGE : null;
+}
+
+/** The receivable of what the form holds; null while the amount is refused. */
+export function formReceivable(amountText: string, interestRate: number, duration = 1): number | null {
+  return lendingAmountReason(amountText, interestRate, duration) === null
+    ? receivableOf(readWholeNumber(amountText)!, interestRate, duration)
+    : null;
+}
+
+/**
+ * The initial payment's reason: none is fine; one must be less than the
+ * receivable, so no account opens already paid up. Without a receivable
+ * (the amount is refused) only the text itself is judged.
+ */
+export function initialPaymentReason(initialText: string, receivable: number | null): string | null {
+  if (initialText.trim() === '') return null;
+  const reason = amountTextReason(initialText);
+  if (reason !== null) return reason;
+  if (receivable !== null && readWholeNumber(initialText)! >= receivable) return lessThanReason(receivable);
+  return null;
+}
+
+/** Counted without the spaces around it, which are not saved. */
+export function nameReason(nameText: string): string | null {
+  return nameText.trim().length < 3 ? NAME_TOO_SHORT : null;
+}
+
+export function planReason(selectedPlan: number | null | undefined): string | null {
+  return selectedPlan == null ? CHOOSE_PLAN : null;
+}
+
+// The field rules below return their error flag: true when the field fails.
+
+/** Fewer than 3 characters, spaces included (the business name's test). */
 export function validateName(nameText: string): boolean {
   return nameText.length < 3;
 }
 
 export function validatePlan(selectedPlan: number | null | undefined): boolean {
-  return selectedPlan == null;
+  return planReason(selectedPlan) !== null;
 }
 
 /**
@@ -92,13 +146,12 @@ export function validatePlan(selectedPlan: number | null | undefined): boolean {
  * terms cannot be worked out exactly fails as well.
  */
 export function validateAmount(amountText: string, interestRate?: number, duration = 1): boolean {
-  if (!validateNumber(amountText)) return true;
-  if (interestRate === undefined) return false;
-  return receivableOf(readWholeNumber(amountText)!, interestRate, duration) === null;
+  if (interestRate === undefined) return !validateNumber(amountText);
+  return lendingAmountReason(amountText, interestRate, duration) !== null;
 }
 
-export function validateInitial(initialText: string): boolean {
-  return initialText !== '' && !validateNumber(initialText);
+export function validateInitial(initialText: string, receivable: number | null = null): boolean {
+  return initialPaymentReason(initialText, receivable) !== null;
 }
 
 /** What the add account screen holds, by the names it holds them under. */
@@ -120,12 +173,32 @@ export interface FieldErrors {
   initialError: boolean;
 }
 
-export function validateData(f: AddAccountFields): FieldErrors {
+/** What each field shows under itself while refused; null while it is fine. */
+export interface FieldReasons {
+  nameReason: string | null;
+  planReason: string | null;
+  amountReason: string | null;
+  initialReason: string | null;
+}
+
+export function fieldReasons(f: AddAccountFields): FieldReasons {
   return {
-    nameError: validateName(f.nameController),
-    planError: validatePlan(f.selectedPlan),
-    amountError: validateAmount(f.amountController, f.interestRate, f.duration),
-    initialError: validateInitial(f.initialPaymentController),
+    nameReason: nameReason(f.nameController),
+    planReason: planReason(f.selectedPlan),
+    amountReason: lendingAmountReason(f.amountController, f.interestRate, f.duration),
+    initialReason: initialPaymentReason(f.initialPaymentController, formReceivable(f.amountController, f.interestRate, f.duration)),
+  };
+}
+
+/** The four field rules, in the order name, plan, amount, initial payment: each flag with its reason. */
+export function validateData(f: AddAccountFields): FieldErrors & FieldReasons {
+  const r = fieldReasons(f);
+  return {
+    ...r,
+    nameError: r.nameReason !== null,
+    planError: r.planReason !== null,
+    amountError: r.amountReason !== null,
+    initialError: r.initialReason !== null,
   };
 }
 
@@ -143,31 +216,31 @@ export interface Preview {
   scheduleText: string;
 }
 
-/** The live preview; the duration is left out as every new account has duration 1. */
+/**
+ * The live preview: exactly the receivable and installment size that a save
+ * stores. The duration is left out as every new account has duration 1.
+ */
 export function generateRecievableText(amountText: string, interestRate: number, installmentCount: number): Preview {
-  const amount = validateNumber(amountText) ? readWholeNumber(amountText)! : null;
-  const h = amount === null ? null : receivableHundredths(amount, interestRate, 1);
-  if (h === null) return { receivableText: INVALID_RECEIVABLE_TEXT, scheduleText: INVALID_SCHEDULE_TEXT };
-  const receivableText = groupThousands(Number(h / 100n));
+  const receivable = formReceivable(amountText, interestRate, 1);
+  if (receivable === null) return { receivableText: INVALID_RECEIVABLE_TEXT, scheduleText: INVALID_SCHEDULE_TEXT };
+  const receivableText = groupThousands(receivable);
   // A count below 1 only comes from settings out of bounds: there is no schedule to show.
-  if (!Number.isSafeInteger(installmentCount) || installmentCount < 1) {
-    return { receivableText, scheduleText: INVALID_SCHEDULE_TEXT };
-  }
-  const size = Number(h / (100n * BigInt(installmentCount)));
-  return { receivableText, scheduleText: `${groupThousands(size)} x ${installmentCount}` };
+  if (!countUsable(installmentCount)) return { receivableText, scheduleText: INVALID_SCHEDULE_TEXT };
+  return { receivableText, scheduleText: `${groupThousands(installmentSizeOf(receivable, installmentCount))} x ${installmentCount}` };
 }
 
 export function interestRateText(rate: number): string {
   return `${rate}%`;
 }
 
-/** No bound either way: the rate may go to 0 and below. */
+/** One percent down, never below RATE_MIN: a step at the bound gives the same rate. */
 export function rateStepDown(rate: number): number {
-  return rate - 1;
+  return clampRate(rate - 1);
 }
 
+/** One percent up, never above RATE_MAX. */
 export function rateStepUp(rate: number): number {
-  return rate + 1;
+  return clampRate(rate + 1);
 }
 
 /** The count control's position as the installment count. */
@@ -204,7 +277,7 @@ export function installmentCountRange(s: Pick<InstallmentSettings, 'minInstallme
   return { min, max, steps: max - min };
 }
 
-export interface AddAccountState extends AddAccountFields, FieldErrors, Preview {
+export interface AddAccountState extends AddAccountFields, FieldErrors, FieldReasons, Preview {
   minInstallmentCount: number;
   maxInstallmentCount: number;
   interestRateController: string;
@@ -213,7 +286,8 @@ export interface AddAccountState extends AddAccountFields, FieldErrors, Preview 
 /** The add account screen's fields as it opens. */
 export function initialAddAccountState(s: InstallmentSettings): AddAccountState {
   const range = installmentCountRange(s);
-  const interestRate = whole(s.defInterestRate, 0);
+  // A default rate from older settings outside the steps' range starts at the nearest bound.
+  const interestRate = clampRate(whole(s.defInterestRate, 0));
   return {
     nameController: '',
     telController: '',
@@ -230,6 +304,10 @@ export function initialAddAccountState(s: InstallmentSettings): AddAccountState 
     planError: false,
     amountError: false,
     initialError: false,
+    nameReason: null,
+    planReason: null,
+    amountReason: null,
+    initialReason: null,
     scheduleText: INITIAL_SCHEDULE_TEXT,
     receivableText: INITIAL_RECEIVABLE_TEXT,
   };
@@ -241,11 +319,12 @@ export type AccountTerms = Omit<AccountRow, 'id'>;
 /** The terms to save, or null when the form is not acceptable. */
 export function accountTerms(f: AddAccountFields, now: number): AccountTerms | null {
   if (!formAcceptable(validateData(f))) return null;
+  if (f.interestRate !== clampRate(f.interestRate)) return null;
   const givenAmount = readWholeNumber(f.amountController)!;
   const terms = loanTerms(givenAmount, f.interestRate, f.duration, f.installmentCount);
   if (terms === null) return null;
   return {
-    name: f.nameController,
+    name: f.nameController.trim(),
     tel: f.telController,
     plan: f.selectedPlan!,
     interestRate: f.interestRate,

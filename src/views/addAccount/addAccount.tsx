@@ -1,14 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, Button, IconButton, InputAdornment, MenuItem, Select, Slider, TextField, Typography } from '@mui/material';
+import { Box, Button, FormHelperText, IconButton, InputAdornment, MenuItem, Select, Slider, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Settings } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
+import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { useBackClosable, useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
-import { colors, errorUnderlineSx, pillButtonSx } from '../../platform/theme';
+import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
 import type { PrinterChannel } from '../../printing/channel';
 import { startPrinting } from '../../printing/print';
 import { printerChannel } from '../../printing/printerChannel';
@@ -34,6 +35,7 @@ export function AddAccountPage({ configData, database, printerConnected, busines
     () => new _AddAccountPageState(configData, database, printerConnected, businessName, {
         close,
         log: debugLog,
+        brief: showBriefMessage,
         printLendingReceipt: (r) => startPrinting(printer, lendingReceipt(r), { label: 'lending receipt' }),
       }),
   );
@@ -60,7 +62,12 @@ export function AddAccountPage({ configData, database, printerConnected, busines
             value={st.nameController}
             onChange={(e) => s.setName(e.target.value)}
             sx={{ flex: 2 }}
-            slotProps={{ input: { sx: underline(st.nameError) }, htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } }}
+            helperText={st.nameReason ?? undefined}
+            slotProps={{
+              input: { sx: underline(st.nameError) },
+              htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
+              formHelperText: { sx: fieldReasonSx },
+            }}
           />
           <TextField
             variant="standard"
@@ -72,17 +79,17 @@ export function AddAccountPage({ configData, database, printerConnected, busines
           />
         </Box>
 
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-end' }}>
+        {/* Two rows: the fields with their underlines level, then each refused field's reason under it. */}
+        <Box sx={{ display: 'grid', gridTemplateColumns: '2fr 1fr', columnGap: 2, alignItems: 'end' }}>
           <TextField
             variant="standard"
             label="Lending Amount :"
             value={st.amountController}
             onChange={(e) => s.setAmount(e.target.value)}
-            sx={{ flex: 2 }}
             slotProps={{
               input: { sx: { ...underline(st.amountError), '& input': { fontSize: 20 } } },
               inputLabel: { sx: { fontSize: 16 } },
-              htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+              htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-describedby': st.amountReason ? 'amount-reason' : undefined },
             }}
           />
           <Select<number | ''>
@@ -97,8 +104,8 @@ export function AddAccountPage({ configData, database, printerConnected, busines
               s.selectPlan(Number(e.target.value));
             }}
             renderValue={(v) => (v === '' ? <Box component="span" sx={{ color: 'text.secondary' }}>Plan</Box> : s.planNames[v])}
-            inputProps={{ 'aria-label': 'Plan' }}
-            sx={{ flex: 1, ...underline(st.planError) }}
+            inputProps={{ 'aria-label': 'Plan', 'aria-describedby': st.planReason ? 'plan-reason' : undefined }}
+            sx={underline(st.planError)}
           >
             {s.planNames.map((name, i) => (
               <MenuItem key={name} value={i}>
@@ -106,6 +113,20 @@ export function AddAccountPage({ configData, database, printerConnected, busines
               </MenuItem>
             ))}
           </Select>
+          <Box sx={{ alignSelf: 'start' }}>
+            {st.amountReason && (
+              <FormHelperText id="amount-reason" sx={fieldReasonSx}>
+                {st.amountReason}
+              </FormHelperText>
+            )}
+          </Box>
+          <Box sx={{ alignSelf: 'start' }}>
+            {st.planReason && (
+              <FormHelperText id="plan-reason" sx={fieldReasonSx}>
+                {st.planReason}
+              </FormHelperText>
+            )}
+          </Box>
         </Box>
 
         <Box>
@@ -178,7 +199,12 @@ export function AddAccountPage({ configData, database, printerConnected, busines
           value={st.initialPaymentController}
           onChange={(e) => s.setInitialPayment(e.target.value)}
           sx={{ width: '50%' }}
-          slotProps={{ input: { sx: underline(st.initialError) }, htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+          helperText={st.initialReason ?? undefined}
+          slotProps={{
+            input: { sx: underline(st.initialError) },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            formHelperText: { sx: fieldReasonSx },
+          }}
         />
 
         <Box sx={{ mt: 'auto', pt: 2, display: 'flex', justifyContent: 'center' }}>

@@ -1,26 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger, readSettings } from '../../ledger/schema';
+import { lendingReceipt } from '../../printing/receipts';
 import { _AddAccountPageState, type LendingReceipt } from './addAccountState';
 
 // 5 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
 
-async function screen(opts: { printerConnected?: boolean; printer?: (r: LendingReceipt) => void | Promise<void> } = {}) {
+async function screen(
+  opts: { printerConnected?: boolean; printer?: (r: LendingReceipt) => void | Promise<void>; defInterestRate?: number } = {},
+) {
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: NOW - 86_400_000 });
+  if (opts.defInterestRate !== undefined) await db.execute('UPDATE localData SET defInterestRate=?', [opts.defInterestRate]);
   const settings = (await readSettings(db))!;
   const closed: boolean[] = [];
   const logged: unknown[][] = [];
+  const briefs: [text: string, tone: string][] = [];
   const s = new _AddAccountPageState(settings, db, opts.printerConnected ?? false, 'Sunrise Lenders', {
     close: (r) => closed.push(r),
     log: (...p) => logged.push(p),
+    brief: (text, tone) => briefs.push([text, tone]),
     now: () => NOW,
     printLendingReceipt: opts.printer,
   });
   const count = async (table: 'accounts' | 'transactions') =>
     Number((await db.query(`SELECT count(*) AS n FROM ${table}`))[0].n);
-  return { db, s, closed, logged, count };
+  return { db, s, closed, logged, briefs, count };
+}
+
+/**
+ * A ledger that fills the phone: older closed accounts and their movements
+ * take every page there is, so the next account needs a page it cannot get.
+ */
+async function fillLedger(db: Awaited<ReturnType<typeof openMemoryDatabase>>): Promise<void> {
+  const pages = Number((await db.query('PRAGMA page_count'))[0].page_count);
+  await db.query(`PRAGMA max_page_count=${pages}`);
+  const fill = async (statement: string) => {
+    for (;;) {
+      try {
+        await db.execute(statement, [NOW - 86_400_000]);
+      } catch {
+        return;
+      }
+    }
+  };
+  await fill("INSERT INTO accounts(name,plan,givenAmount,receivableAmount,paidAmount,created,status) VALUES('Old loan',0,100,110,110,?,0)");
+  await fill("INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1,100,-1,'2024-3-4',?)");
 }
 
 function fillLoan(s: _AddAccountPageState, amount = '10000', initial = '') {
@@ -52,17 +78,17 @@ describe('the add account form', () => {
   });
 
   it('a rate step judges a typed amount again, and leaves an empty one unmarked', async () => {
-    const { s } = await screen();
+    const { s } = await screen({ defInterestRate: 1 });
     s.rateStepUp();
-    expect(s.state.amountError).toBe(false);
+    expect(s.state).toMatchObject({ amountError: false, amountReason: null });
     s.rateStepDown();
-    // At 10 % the interest of this amount is still a whole number JavaScript holds exactly; at 11 % it is not.
-    s.setAmount('900000000000000');
-    expect(s.state.amountError).toBe(false);
+    // At 1 % the receivable of this amount is still a whole number JavaScript holds exactly; at 2 % it is not.
+    s.setAmount('8918019064099991');
+    expect(s.state).toMatchObject({ amountError: false, amountReason: null, receivableText: '9,007,199,254,740,991' });
     s.rateStepUp();
-    expect(s.state.amountError).toBe(true);
+    expect(s.state).toMatchObject({ amountError: true, amountReason: 'Too large an amount', receivableText: '.....' });
     s.rateStepDown();
-    expect(s.state.amountError).toBe(false);
+    expect(s.state).toMatchObject({ amountError: false, amountReason: null });
   });
 
   it('previews the worked loan: 10000 at 10 % in 60 installments', async () => {
@@ -76,7 +102,8 @@ describe('the add account form', () => {
   it.each([
     ['an amount of 0', '0', '.....', '......', true],
     ['an amount with spaces around it', ' 250 ', '275', '27 x 10', false],
-    ['1055 at 10 %', '1055', '1,160', '116 x 10', false],
+    ['1055 at 10 %', '1055', '1,161', '116 x 10', false],
+    ['1071 at 10 %', '1071', '1,178', '117 x 10', false],
     ['an amount with a comma', '1,000', '.....', '......', true],
   ])('%s previews %j and %j', async (_case, amount, receivable, schedule, error) => {
     const { s } = await screen();
@@ -84,13 +111,52 @@ describe('the add account form', () => {
     expect(s.state).toMatchObject({ receivableText: receivable, scheduleText: schedule, amountError: error });
   });
 
-  it('steps the rate by one with no lower bound and recomputes the preview', async () => {
+  it('steps the rate by one within 0 and 100 % and recomputes the preview', async () => {
     const { s } = await screen();
     s.setAmount('1000');
-    for (let i = 0; i < 15; i++) s.rateStepDown();
-    expect(s.state).toMatchObject({ interestRate: -5, interestRateController: '-5%', receivableText: '950' });
+    for (let i = 0; i < 10; i++) s.rateStepDown();
+    expect(s.state).toMatchObject({ interestRate: 0, interestRateController: '0%', receivableText: '1,000' });
+    // A step below 0 does nothing at all, not even a redraw.
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    const before = s.state;
+    for (let i = 0; i < 5; i++) s.rateStepDown();
+    expect(redraws).toBe(0);
+    expect(s.state).toBe(before);
     s.rateStepUp();
-    expect(s.state).toMatchObject({ interestRate: -4, interestRateController: '-4%', receivableText: '960' });
+    expect(s.state).toMatchObject({ interestRate: 1, interestRateController: '1%', receivableText: '1,010' });
+    for (let i = 0; i < 120; i++) s.rateStepUp();
+    expect(s.state).toMatchObject({ interestRate: 100, interestRateController: '100%', receivableText: '2,000', scheduleText: '200 x 10' });
+  });
+
+  it.each([
+    [-110, 0, '0%'],
+    [250, 100, '100%'],
+  ])('opens a default rate of %i from older settings at %i', async (defInterestRate, rate, text) => {
+    const { s } = await screen({ defInterestRate });
+    expect(s.state).toMatchObject({ interestRate: rate, interestRateController: text });
+    s.setAmount('1000');
+    expect(s.state.receivableText).toBe(rate === 0 ? '1,000' : '2,000');
+  });
+
+  it('judges the initial payment again whenever the amount or the rate changes', async () => {
+    const { s } = await screen();
+    s.setInitialPayment('1100');
+    // No receivable yet: only the text itself is judged.
+    expect(s.state).toMatchObject({ initialError: false, initialReason: null });
+    s.setAmount('1000');
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Must be less than 1,100' });
+    s.rateStepUp();
+    expect(s.state).toMatchObject({ initialError: false, initialReason: null, receivableText: '1,110' });
+    s.rateStepDown();
+    s.rateStepDown();
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Must be less than 1,090' });
+    s.setAmount('2000');
+    expect(s.state).toMatchObject({ initialError: false, initialReason: null });
+    s.setInitialPayment('2180');
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Must be less than 2,180' });
+    s.setInitialPayment('10,00');
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Whole amount, without commas' });
   });
 
   it('a count change shows the new schedule at once, with the count it stored', async () => {
@@ -108,23 +174,26 @@ describe('the add account form', () => {
   });
 
   it.each([
-    ['a name of 2 characters', (s: _AddAccountPageState) => s.setName('Al'), 'nameError', true],
-    ['a name of 3 characters', (s: _AddAccountPageState) => s.setName('Ali'), 'nameError', false],
-    ['an initial payment of 0', (s: _AddAccountPageState) => s.setInitialPayment('0'), 'initialError', true],
+    ['a name of 2 characters', (s: _AddAccountPageState) => s.setName('Al'), { nameError: true, nameReason: 'At least 3 letters' }],
+    ['a name of spaces', (s: _AddAccountPageState) => s.setName('      '), { nameError: true, nameReason: 'At least 3 letters' }],
+    ['a name of 3 characters', (s: _AddAccountPageState) => s.setName('Ali'), { nameError: false, nameReason: null }],
+    ['an amount as the app prints it', (s: _AddAccountPageState) => s.setAmount('10,000'), { amountError: true, amountReason: 'Whole amount, without commas' }],
+    ['an amount with a point', (s: _AddAccountPageState) => s.setAmount('12.5'), { amountError: true, amountReason: 'Whole amount, without commas' }],
+    ['an amount of 0', (s: _AddAccountPageState) => s.setAmount('0'), { amountError: true, amountReason: 'Enter an amount above 0' }],
+    ['an initial payment of 0', (s: _AddAccountPageState) => s.setInitialPayment('0'), { initialError: true, initialReason: 'Enter an amount above 0' }],
     [
       'an initial payment of 0, then erased',
       (s: _AddAccountPageState) => {
         s.setInitialPayment('0');
         s.setInitialPayment('');
       },
-      'initialError',
-      false,
+      { initialError: false, initialReason: null },
     ],
-    ['a plan chosen', (s: _AddAccountPageState) => s.selectPlan(2), 'planError', false],
-  ] as const)('%s sets %s to %s', async (_case, act, flag, value) => {
+    ['a plan chosen', (s: _AddAccountPageState) => s.selectPlan(2), { planError: false, planReason: null }],
+  ] as const)('%s sets %o', async (_case, act, expected) => {
     const { s } = await screen();
     act(s);
-    expect(s.state[flag]).toBe(value);
+    expect(s.state).toMatchObject(expected);
   });
 });
 
@@ -132,7 +201,17 @@ describe('saving a new account', () => {
   it('the untouched form marks name, amount and plan, not the initial payment, and writes nothing', async () => {
     const { s, closed, count } = await screen();
     await s.insertAccountToDatabase();
-    expect(s.state).toMatchObject({ nameError: true, amountError: true, planError: true, initialError: false, saving: false });
+    expect(s.state).toMatchObject({
+      nameError: true,
+      amountError: true,
+      planError: true,
+      initialError: false,
+      nameReason: 'At least 3 letters',
+      amountReason: 'Enter an amount above 0',
+      planReason: 'Choose a plan',
+      initialReason: null,
+      saving: false,
+    });
     expect(await count('accounts')).toBe(0);
     expect(await count('transactions')).toBe(0);
     expect(closed).toEqual([]);
@@ -167,26 +246,56 @@ describe('saving a new account', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('an initial payment writes a second row with no direction; the account stays active even when it pays it all', async () => {
+  it('an initial payment writes a second row with no direction; the account stays active', async () => {
     const { db, s } = await screen();
-    fillLoan(s, '400', '500');
+    fillLoan(s, '400', '439');
     await s.insertAccountToDatabase();
     expect(await db.query('SELECT paidAmount, receivableAmount, status FROM accounts')).toEqual([
-      { paidAmount: 500, receivableAmount: 440, status: 1 },
+      { paidAmount: 439, receivableAmount: 440, status: 1 },
     ]);
     expect(await db.query('SELECT amount, direction, date, timestamp FROM transactions ORDER BY id')).toEqual([
       { amount: 400, direction: -1, date: '2024-3-5', timestamp: NOW },
-      { amount: 500, direction: null, date: '2024-3-5', timestamp: NOW },
+      { amount: 439, direction: null, date: '2024-3-5', timestamp: NOW },
     ]);
   });
 
-  it('keeps the fraction of the receivable: 1055 at 10 % is stored as 1160.5', async () => {
-    const { db, s } = await screen();
-    fillLoan(s, '1055');
+  it.each([
+    ['the whole receivable', '440'],
+    ['more than the receivable', '5000'],
+  ])('an initial payment of %s is refused and nothing is written', async (_case, initial) => {
+    const { s, closed, count } = await screen();
+    fillLoan(s, '400', initial);
+    await s.insertAccountToDatabase();
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Must be less than 440', saving: false });
+    expect(await count('accounts')).toBe(0);
+    expect(await count('transactions')).toBe(0);
+    expect(closed).toEqual([]);
+  });
+
+  it.each([
+    ['1055', '1,161', '116 x 10', 1161, 116],
+    ['1071', '1,178', '117 x 10', 1178, 117],
+  ])('stores %s at 10 %% as the whole receivable it previewed and printed', async (amount, shown, schedule, receivable, size) => {
+    const printed: LendingReceipt[] = [];
+    const { db, s } = await screen({ printerConnected: true, printer: (r) => void printed.push(r) });
+    fillLoan(s, amount, '100');
+    expect(s.state).toMatchObject({ receivableText: shown, scheduleText: schedule });
     await s.insertAccountToDatabase();
     expect(
       await db.query('SELECT receivableAmount, typeof(receivableAmount) AS t, installmentSize, typeof(installmentSize) AS st FROM accounts'),
-    ).toEqual([{ receivableAmount: 1160.5, t: 'real', installmentSize: 116, st: 'integer' }]);
+    ).toEqual([{ receivableAmount: receivable, t: 'integer', installmentSize: size, st: 'integer' }]);
+    const lines = lendingReceipt(printed[0]).flatMap((op) => (op.op === 'text' ? [op.text] : []));
+    expect(lines).toContain(`Receivable       : ${shown}`);
+    expect(lines).toContain(`Installments     : ${schedule}`);
+    expect(lines).toContain(`Remaining        : ${(receivable - 100).toLocaleString('en-US')}`);
+  });
+
+  it('saves the name without the spaces around it', async () => {
+    const { db, s } = await screen();
+    fillLoan(s);
+    s.setName('  Nimal Perera  ');
+    await s.insertAccountToDatabase();
+    expect(await db.query('SELECT name FROM accounts')).toEqual([{ name: 'Nimal Perera' }]);
   });
 
   it('a second tap while the save runs records one account and closes once', async () => {
@@ -198,21 +307,48 @@ describe('saving a new account', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('a failing statement rolls the whole account back and keeps the form for another try', async () => {
-    const { db, s, closed, logged, count } = await screen();
+  type Db = Awaited<ReturnType<typeof openMemoryDatabase>>;
+  it.each<[string, (db: Db) => Promise<unknown>, (db: Db) => Promise<unknown>, string]>([
+    [
+      'a full storage',
+      fillLedger,
+      (db) => db.query('PRAGMA max_page_count=100000'),
+      "The account was not saved: the phone's storage is full. Free some space, then try again.",
+    ],
+    [
+      'a ledger that cannot be written',
+      (db) => db.query('PRAGMA query_only=1'),
+      (db) => db.query('PRAGMA query_only=0'),
+      'The account was not saved: the ledger cannot be written just now. Restart the app, then try again.',
+    ],
+    [
+      // the account row is in when the second statement fails
+      'a statement failing after the account row',
+      (db) => db.execute('ALTER TABLE transactions RENAME TO moved'),
+      (db) => db.execute('ALTER TABLE moved RENAME TO transactions'),
+      'The account was not saved: the ledger could not be written (no such table: transactions).',
+    ],
+  ])('%s rolls the whole account back, says so in red and keeps the form for another try', async (_case, fault, mend, message) => {
+    const { db, s, closed, logged, briefs } = await screen();
     fillLoan(s, '10000', '200');
-    await db.execute('ALTER TABLE transactions RENAME TO moved');
+    // What the loan would write; the older loans of a full ledger are of other amounts.
+    const loanRows = async () => ({
+      accounts: await db.query("SELECT id FROM accounts WHERE name='Nimal Perera'"),
+      transactions: await db.query('SELECT amount FROM transactions WHERE amount IN (10000, 200)'),
+    });
+    await fault(db);
     await s.insertAccountToDatabase();
-    await db.execute('ALTER TABLE moved RENAME TO transactions');
-    expect(await count('accounts')).toBe(0);
-    expect(await count('transactions')).toBe(0);
+    await mend(db);
+    expect(briefs).toEqual([[message, 'failure']]);
+    expect(await loanRows()).toEqual({ accounts: [], transactions: [] });
     expect(closed).toEqual([]);
     expect(logged).toHaveLength(1);
-    expect(s.state).toMatchObject({ saving: false, nameController: 'Nimal Perera', amountController: '10000' });
+    expect(s.state).toMatchObject({ saving: false, nameController: 'Nimal Perera', amountController: '10000', initialPaymentController: '200' });
 
     await s.insertAccountToDatabase();
-    expect(await count('accounts')).toBe(1);
+    expect(await loanRows()).toEqual({ accounts: [{ id: expect.any(Number) }], transactions: [{ amount: 10000 }, { amount: 200 }] });
     expect(closed).toEqual([true]);
+    expect(briefs).toHaveLength(1);
   });
 
   it('a save that completes after the screen has gone does not close anything', async () => {

@@ -1,5 +1,7 @@
 import type { Settings } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
+import { notSavedMessage } from '../../ledger/failures';
+import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import type { LendingReceiptValues } from '../../printing/receipts';
 import { planNames } from '../../rules/codes';
@@ -8,16 +10,17 @@ import {
   accountTerms,
   countChange,
   formAcceptable,
+  formReceivable,
   generateRecievableText,
   initialAddAccountState,
+  initialPaymentReason,
   interestRateText,
+  lendingAmountReason,
+  nameReason,
+  planReason,
   rateStepDown,
   rateStepUp,
-  validateAmount,
   validateData,
-  validateInitial,
-  validateName,
-  validatePlan,
   type AccountTerms,
   type AddAccountState,
 } from '../../rules/terms';
@@ -35,6 +38,8 @@ export interface AddAccountDeps {
   /** Closes the screen: true after a save, false from its own back arrow. */
   close(result: boolean): void;
   log(...parts: unknown[]): void;
+  /** A brief message at the bottom of the screen; a failed save is told in red. */
+  brief(text: string, tone: Tone): void;
   now?: () => number;
   /** Hands a lending receipt to the printer; not waited for. */
   printLendingReceipt?: (receipt: LendingReceipt) => unknown;
@@ -61,7 +66,8 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
   }
 
   setName(text: string): void {
-    this.setState({ nameController: text, nameError: validateName(text) });
+    const reason = nameReason(text);
+    this.setState({ nameController: text, nameReason: reason, nameError: reason !== null });
   }
 
   setTel(text: string): void {
@@ -69,16 +75,26 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
   }
 
   setAmount(text: string): void {
-    this.setState((s) => ({ amountController: text, amountError: validateAmount(text, s.interestRate, s.duration) }));
+    this.setState((s) => {
+      const reason = lendingAmountReason(text, s.interestRate, s.duration);
+      return { amountController: text, amountReason: reason, amountError: reason !== null, ...this.judgedInitial({ ...s, amountController: text }) };
+    });
     this.generateRecievableText();
   }
 
   selectPlan(index: number): void {
-    this.setState({ selectedPlan: index, planError: validatePlan(index) });
+    const reason = planReason(index);
+    this.setState({ selectedPlan: index, planReason: reason, planError: reason !== null });
   }
 
   setInitialPayment(text: string): void {
-    this.setState({ initialPaymentController: text, initialError: validateInitial(text) });
+    this.setState((s) => ({ initialPaymentController: text, ...this.judgedInitial({ ...s, initialPaymentController: text }) }));
+  }
+
+  /** The initial payment judged against the receivable of the amount and rate of `s`. */
+  private judgedInitial(s: AddAccountState): Pick<AddAccountState, 'initialReason' | 'initialError'> {
+    const reason = initialPaymentReason(s.initialPaymentController, formReceivable(s.amountController, s.interestRate, s.duration));
+    return { initialReason: reason, initialError: reason !== null };
   }
 
   rateStepDown(): void {
@@ -90,12 +106,19 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
   }
 
   private setRate(rate: number): void {
-    // A typed amount is judged again: at another rate its terms may no longer be held exactly.
-    this.setState((s) =>
-      s.amountController === ''
-        ? { interestRate: rate }
-        : { interestRate: rate, amountError: validateAmount(s.amountController, rate, s.duration) },
-    );
+    // At a bound the step gives the same rate: nothing changes.
+    if (rate === this.state.interestRate) return;
+    // A typed amount is judged again (at another rate its receivable may be out of reach), and so is
+    // the initial payment, which must stay below the new receivable.
+    this.setState((s) => {
+      const next = { ...s, interestRate: rate };
+      const amount = lendingAmountReason(s.amountController, rate, s.duration);
+      return {
+        interestRate: rate,
+        ...(s.amountController === '' ? {} : { amountReason: amount, amountError: amount !== null }),
+        ...this.judgedInitial(next),
+      };
+    });
     this.generateRecievableText();
     this.setState({ interestRateController: interestRateText(rate) });
   }
@@ -141,6 +164,8 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
       // Rolled back: nothing of the account stays, and the form keeps what was typed for another try.
       this.deps.log('account save failed', e);
       this.setState({ saving: false });
+      // Said even when the screen has gone meanwhile: the lender must not think the loan is recorded.
+      this.deps.brief(notSavedMessage('The account was not saved', e), 'failure');
       return;
     }
     // Printed only once the account is in the ledger, so no receipt is made for a loan that was rolled back.
