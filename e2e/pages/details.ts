@@ -36,6 +36,22 @@ export class Details {
   get dialog(): Locator {
     return this.page.getByRole('dialog');
   }
+  get amountField(): Locator {
+    return this.dialog.getByLabel('Amount');
+  }
+  /** The brief message band; a dialog hides the screen behind it from the accessibility tree, not from sight. */
+  get briefMessage(): Locator {
+    return briefMessage(this.page);
+  }
+
+  /** The amount field's reason for refusing its text, and the reason's colour; '' when it shows none. */
+  async amountReason(): Promise<{ text: string; color: string }> {
+    return this.amountField.evaluate((input) => {
+      const id = input.getAttribute('aria-describedby');
+      const helper = id ? document.getElementById(id) : null;
+      return { text: helper?.textContent ?? '', color: helper ? getComputedStyle(helper).color : '' };
+    });
+  }
 
   /** The value at the right of the detail row labelled `label`. */
   detail(label: string): Locator {
@@ -46,7 +62,7 @@ export class Details {
   async typeInstallment(amount: string): Promise<Locator> {
     await this.addInstallmentButton.click();
     await expect(this.dialog.getByRole('heading', { name: 'Add installment' })).toBeVisible();
-    const field = this.dialog.getByLabel('Amount');
+    const field = this.amountField;
     await expect(field).toBeFocused();
     await field.pressSequentially(amount);
     return field;
@@ -75,13 +91,14 @@ export class Details {
     return openHistory(this.page, this.dialog);
   }
 
-  async openCloseConfirmation(): Promise<void> {
+  /** Opens the close-account confirmation; its question depends on whether the account still owes. */
+  async openCloseConfirmation(
+    question = 'This account has unpaid amount to be paid. Are you sure that you want to Close this Account ?',
+  ): Promise<void> {
     await this.menuButton.click();
     await this.page.getByRole('menuitem', { name: 'Close this Account' }).click();
     await expect(this.dialog.getByRole('heading', { name: 'Close Account' })).toBeVisible();
-    await expect(
-      this.dialog.getByText('This account has unpaid amount to be paid. Are you sure that you want to Close this Account ?'),
-    ).toBeVisible();
+    await expect(this.dialog.getByText(question, { exact: true })).toBeVisible();
   }
 
   async back(): Promise<void> {
@@ -106,4 +123,37 @@ export async function openHistory(page: Page, dialog: Locator): Promise<HistoryL
       return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
     }),
   );
+}
+
+/** The brief message band at the bottom of the screen. */
+export function briefMessage(page: Page): Locator {
+  return page.getByRole('status', { includeHidden: true });
+}
+
+export const FAILURE_RED = 'rgb(229, 57, 53)';
+
+/** The brief message shown, its tone and its band's colour. */
+export async function briefShown(page: Page): Promise<{ text: string; tone: string | null; background: string }> {
+  const band = briefMessage(page);
+  await expect(band).toBeVisible();
+  return band.evaluate((el) => ({
+    text: el.textContent ?? '',
+    tone: el.getAttribute('data-tone'),
+    background: getComputedStyle(el).backgroundColor,
+  }));
+}
+
+/**
+ * Sets the origin's storage quota below what it already uses, as on a phone
+ * whose storage is full; the returned function gives the room back.
+ */
+export async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, usage - 1) });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await cdp.detach();
+  };
 }

@@ -167,10 +167,40 @@ async function handle(req: Request): Promise<unknown> {
   }
 }
 
+// Outside the pool's directory, like the safety copy; it holds bytes only while the probe runs.
+const ROOM_PROBE_NAME = 'DatabaseFile.room-probe';
+const ROOM_PROBE_BYTES = 64 * 1024;
+
+/**
+ * Whether storage takes a few more pages, found by writing them. The estimate
+ * alone can miss a quota that is in force: Chromium's temporary profiles report
+ * a padded quota, and there a write past the real one comes back short.
+ */
+async function storageTakesWrites(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    // Even making the empty file is refused once the quota is passed.
+    const file = await root.getFileHandle(ROOM_PROBE_NAME, { create: true });
+    const sah = await file.createSyncAccessHandle();
+    try {
+      return sah.write(new Uint8Array(ROOM_PROBE_BYTES), { at: 0 }) === ROOM_PROBE_BYTES;
+    } finally {
+      sah.truncate(0);
+      sah.close();
+    }
+  } catch (e) {
+    if (e instanceof Error && e.name === 'QuotaExceededError') return false;
+    throw e;
+  } finally {
+    await root.removeEntry(ROOM_PROBE_NAME).catch(() => undefined);
+  }
+}
+
 /**
  * OPFS reports a write past the origin's quota as a plain I/O error; the
- * storage estimate tells whether that is what happened, so the lender hears
- * that the phone is full and not that the file is damaged.
+ * storage estimate, or failing that a small trial write, tells whether that is
+ * what happened, so the lender hears that the phone is full and not that the
+ * file is damaged.
  */
 async function failureCode(e: unknown): Promise<string | undefined> {
   const code = sqliteCode(e);
@@ -178,8 +208,9 @@ async function failureCode(e: unknown): Promise<string | undefined> {
   try {
     const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
     if (quota - usage < 4 * 1024 * 1024) return 'SQLITE_FULL';
+    if (!(await storageTakesWrites())) return 'SQLITE_FULL';
   } catch {
-    // no estimate: keep SQLite's own code
+    // neither estimate nor trial: keep SQLite's own code
   }
   return code;
 }
