@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, Home, sql } from './pages/app';
-import { seedAccount, seedInstallment, SummaryScreen } from './pages/summary';
+import { homeTodayTotals, localStamp, seedAccount, seedInstallment, SummaryScreen } from './pages/summary';
 
 // Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
 test.use({ timezoneId: 'Asia/Colombo' });
@@ -126,31 +126,123 @@ test.describe('detailed summary', () => {
     await november.expectTotals('20,000', '0');
   });
 
-  test("a transaction at a period's opening midnight is left out, and a day's last minute too", async ({ page }) => {
+  test("payments at a day's first and last instants count in that day, its month and its year", async ({ page }) => {
     const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 11, 20, 9));
     const id = await seedAccount(page, { name: 'Ruwan', given: 9_000, initial: 0, at: local(2021, 1, 10, 10), dayText: dayText(2021, 1, 10) });
+    await seedInstallment(page, id, 9, local(2021, 1, 31, 23, 59, 59) + 999, dayText(2021, 1, 31));
     await seedInstallment(page, id, 700, local(2021, 2, 1), dayText(2021, 2, 1));
     await seedInstallment(page, id, 300, local(2021, 2, 1, 10), dayText(2021, 2, 1));
     await seedInstallment(page, id, 40, local(2021, 2, 2, 23, 59, 30), dayText(2021, 2, 2));
+    await seedInstallment(page, id, 5, local(2021, 2, 2, 23, 59, 59) + 999, dayText(2021, 2, 2));
 
     const summary = await SummaryScreen.openFrom(home);
     const first = await summary.open('February 1');
-    await first.expectTotals('0', '300');
-    await expect(first.transactions()).toHaveCount(1);
+    await first.expectTotals('0', '1,000');
+    expect(await first.readTransactions()).toEqual([
+      ['0:0', 'Ruwan', '700', 'green'],
+      ['10:0', 'Ruwan', '300', 'green'],
+    ]);
     await first.back();
 
     const second = await summary.open('February 2');
-    await second.expectTotals('0', '0');
-    await expect(second.noTransactions()).toBeVisible();
+    await second.expectTotals('0', '45');
+    expect((await second.readTransactions()).map((r) => r[0])).toEqual(['23:59', '23:59']);
     await second.back();
 
     const month = await summary.open('This Month');
-    await month.expectTotals('0', '340');
+    await month.expectTotals('0', '1,045');
     await expect(month.subPeriods()).toHaveText(['February 3', 'February 2', 'February 1']);
     await month.back();
 
-    // The year began earlier, so the midnight of 1 February is inside it.
+    const january = await summary.open('January 2021');
+    await january.expectTotals('9,000', '9');
+    const lastDay = await january.open('January 31');
+    await lastDay.expectTotals('0', '9');
+    await lastDay.back();
+    await january.back();
+
     const year = await summary.open('Summary of this Year');
-    await year.expectTotals('9,000', '1,040');
+    await year.expectTotals('9,000', '1,054');
+  });
+
+  // [what, money out, money in, screen width]
+  const large: [string, number, number, number][] = [
+    ['a nine-digit day on a small phone', 50_000, 100_006_105, 320],
+    ['the largest exact amounts', 9_000_000_000_000_000, 9_007_199_254_740_991, 412],
+  ];
+  for (const [what, out, income, width] of large) {
+    test(`the headline of ${what} fits inside the screen`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const home = await ledgerAt(page, local(2021, 3, 14, 18), local(2021, 3, 1, 9));
+      const id = await seedAccount(page, { name: 'Large', given: out, initial: 0, at: local(2021, 3, 14, 9), dayText: dayText(2021, 3, 14) });
+      await seedInstallment(page, id, income, local(2021, 3, 14, 10), dayText(2021, 3, 14));
+      const summary = await SummaryScreen.openFrom(home);
+      const today = await summary.open('Today');
+      await today.expectTotals(out.toLocaleString('en-US'), income.toLocaleString('en-US'));
+      // Every digit is drawn, clear of the screen's edges, and still large enough to read.
+      await expect
+        .poll(async () => (await today.headlineBoxes()).every((b) => b.x >= 4 && b.x + b.width <= width - 4))
+        .toBe(true);
+      for (const b of await today.headlineBoxes()) expect(b.height).toBeGreaterThan(12);
+    });
+  }
+});
+
+test.describe('a summary under daylight saving', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the days of a month with a 25-hour day and payments at their edges add up to the month, and today matches home', async ({ page }) => {
+    // 3 November 2024 had 1:00 to 2:00 twice in New York.
+    const stamp = (f: Parameters<typeof localStamp>[1]) => localStamp(page, f);
+    const clock = await stamp([2024, 11, 4, 12]);
+    const book = await stamp([2024, 10, 30, 9]);
+    const home = await ledgerAt(page, clock.at, book.at);
+
+    const loan = await stamp([2024, 10, 30, 10]);
+    const id = await seedAccount(page, { name: 'Dana', given: 9_000, initial: 0, at: loan.at, dayText: loan.dayText });
+    const firstHalfPastOne = await stamp([2024, 11, 3, 1, 30]);
+    const payments: [Awaited<ReturnType<typeof stamp>>, number][] = [
+      [await stamp([2024, 10, 31, 23, 59, 59, 999]), 9],
+      [await stamp([2024, 11, 1]), 700],
+      [await stamp([2024, 11, 1, 23, 59, 30]), 40],
+      [await stamp([2024, 11, 2, 23, 59]), 300],
+      [firstHalfPastOne, 20],
+      [{ at: firstHalfPastOne.at + 3_600_000, dayText: firstHalfPastOne.dayText }, 30],
+      [await stamp([2024, 11, 3, 23, 59, 59, 999]), 5],
+      [await stamp([2024, 11, 4]), 1_000],
+      [await stamp([2024, 11, 4, 10]), 2_000],
+    ];
+    for (const [{ at, dayText: text }, amount] of payments) await seedInstallment(page, id, amount, at, text);
+    // Home counts today's movements by their day text; reloading it shows the seeded ones.
+    await page.reload();
+    await home.expectShown();
+    await expect(page.getByTestId('daily-income')).toHaveText('3,000');
+    const homeToday = await homeTodayTotals(page);
+
+    const summary = await SummaryScreen.openFrom(home);
+    await expect(summary.entries()).toHaveText(['Today', 'November 3', 'November 2', 'November 1', 'This Month', 'Octomber 2024', 'This Year']);
+    const today = await summary.open('Today');
+    await today.expectTotals('0', '3,000');
+    expect(await today.totals()).toEqual(homeToday);
+    await today.back();
+
+    const month = await summary.open('This Month');
+    await month.expectTotals('0', '4,095');
+    await expect(month.subPeriods()).toHaveText(['November 4', 'November 3', 'November 2', 'November 1']);
+    const days: Record<string, [string, string]> = {};
+    for (const title of ['November 4', 'November 3', 'November 2', 'November 1']) {
+      const day = await month.open(title);
+      days[title] = await day.totals();
+      if (title === 'November 3') expect((await day.readTransactions()).map((r) => [r[0], r[2]])).toEqual([['1:30', '20'], ['1:30', '30'], ['23:59', '5']]);
+      await day.back();
+    }
+    expect(days).toEqual({ 'November 4': ['0', '3,000'], 'November 3': ['0', '55'], 'November 2': ['0', '300'], 'November 1': ['0', '740'] });
+    await month.back();
+
+    const year = await summary.open('This Year');
+    await year.expectTotals('9,000', '4,104');
+    const october = await year.open('Octomber 2024');
+    await october.expectTotals('9,000', '9');
+    await expect(october.subPeriods()).toHaveText(['Octomber 31', 'Octomber 30']);
   });
 });

@@ -63,6 +63,26 @@ export class DetailedSummaryScreen {
     await expect(screen.getByRole('group', { name: 'Money in' })).toHaveText(income);
   }
 
+  /** The shown totals, out and in, once they have arrived. */
+  async totals(): Promise<[string, string]> {
+    const screen = topScreen(this.page);
+    const out = screen.getByRole('group', { name: 'Money out' });
+    await expect(out).toBeVisible();
+    return [(await out.textContent()) ?? '', (await screen.getByRole('group', { name: 'Money in' }).textContent()) ?? ''];
+  }
+
+  /** Where the two totals of the headline are drawn, transforms included. */
+  async headlineBoxes(): Promise<{ x: number; width: number; height: number }[]> {
+    const screen = topScreen(this.page);
+    const boxes = [];
+    for (const name of ['Money out', 'Money in']) {
+      const box = await screen.getByRole('group', { name }).boundingBox();
+      if (!box) throw new Error(`${name} is not drawn`);
+      boxes.push(box);
+    }
+    return boxes;
+  }
+
   transactions(): Locator {
     return topScreen(this.page).getByRole('list', { name: 'Transactions' }).getByRole('listitem');
   }
@@ -124,4 +144,26 @@ export async function seedAccount(
 
 export async function seedInstallment(page: Page, accountId: number, amount: number, at: number, dayText: string): Promise<void> {
   await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [accountId, amount, dayText, at]);
+}
+
+/** A local wall-clock time in the page's own time zone, month 1 to 12, as an instant and its day text. */
+export async function localStamp(
+  page: Page,
+  [y, m, d, h = 0, min = 0, s = 0, ms = 0]: [number, number, number, number?, number?, number?, number?],
+): Promise<{ at: number; dayText: string }> {
+  return page.evaluate(
+    ([y, m, d, h, min, s, ms]) => {
+      const t = new Date(y, m - 1, d, h, min, s, ms);
+      return { at: t.getTime(), dayText: `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}` };
+    },
+    [y, m, d, h, min, s, ms] as const,
+  );
+}
+
+/** The home screen's totals of today, out and in, as shown in its top row. */
+export async function homeTodayTotals(page: Page): Promise<[string, string]> {
+  const out = page.getByTestId('daily-out');
+  const income = page.getByTestId('daily-income');
+  await expect(out).toBeVisible();
+  return [(await out.textContent()) ?? '', (await income.textContent()) ?? ''];
 }

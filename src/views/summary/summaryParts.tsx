@@ -53,23 +53,30 @@ export function PeriodList(props: { entries: readonly SummaryListItem[]; label: 
   );
 }
 
-/** Scales its one line down, never up, so that it fits the screen's width. */
+/**
+ * Scales its one line down, never up, so that it fits the screen's width
+ * inside its side margins. The measured frame carries no padding, so the room
+ * is the width between the margins; the clip sits outside them, so a line
+ * whose measure was rounded down by a fraction of a pixel is still drawn whole.
+ */
 export function FitLine({ children }: { children: ReactNode }): ReactNode {
   const { frame, line, scale } = useFitScale<HTMLDivElement, HTMLDivElement>();
   return (
-    <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', px: 1 }}>
-      <Box
-        ref={line}
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          whiteSpace: 'nowrap',
-          flexShrink: 0,
-          transform: `scale(${scale})`,
-          transformOrigin: 'center',
-        }}
-      >
-        {children}
+    <Box sx={{ overflow: 'hidden', px: 1 }}>
+      <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box
+          ref={line}
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+            transform: `scale(${scale})`,
+            transformOrigin: 'center',
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );
