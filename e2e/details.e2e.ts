@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
-import { addLoan, RED_UNDERLINE, underlineOf } from './pages/addAccount';
+import { addLoan, PLAIN_UNDERLINE, RED_UNDERLINE, underlineOf } from './pages/addAccount';
+import { ClosedAccounts } from './pages/closedAccounts';
 import { accountEntry, Details } from './pages/details';
 
 const MORNING = new Date('2024-03-05T10:00:00');
@@ -63,9 +64,10 @@ test('the road of one loan: installments, a large one confirmed, the history, pa
   await expect(d.detail('Payment Plan :')).toHaveText('Daily');
   await expect(d.detail('Completed Installments :')).toHaveText('10 / 60');
 
-  // An amount that is not a positive whole number is only marked.
+  // An amount that is not a positive whole number is marked and says why.
   const field = await d.typeInstallment('0');
   await expect.poll(() => underlineOf(field)).toEqual(RED_UNDERLINE);
+  expect(await d.amountReason()).toEqual({ text: 'Enter an amount above 0', color: RED });
   await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
   await expect(d.dialog.getByRole('heading', { name: 'Add installment' })).toBeVisible();
   await page.goBack();
@@ -152,14 +154,74 @@ test('the system back action closes the menu, then the screen', async ({ page })
   await expect(accountEntry(page, 'Kamala Silva')).toBeVisible();
 });
 
-test('an account whose initial payment paid it all opens completed, with no payment or close', async ({ page }) => {
+test('an active account whose initial payment paid it all takes no payment, yet can be closed into Closed Accounts', async ({ page }) => {
   const home = await homeWith(page, { name: 'Kamala Silva', givenAmount: 400, receivableAmount: 440, installmentSize: 44, installmentCount: 10, paidAmount: 500 });
   const d = await Details.openFrom(home, 'Kamala Silva');
   await expect(d.headline).toHaveText('500 / 440');
   await expect(d.standing).toHaveText('Payment Completed');
   await expect(page.getByText('Account has been closed', { exact: true })).toBeVisible();
-  await expect(d.menuButton).toBeDisabled();
   await expect(d.addInstallmentButton).toHaveCount(0);
+  await expect(d.menuButton).toBeEnabled();
+
+  await d.openCloseConfirmation('This account is paid up. Are you sure that you want to Close this Account ?');
+  await d.dialog.getByRole('button', { name: 'Close Now' }).click();
+  await home.expectShown();
+  await expect(accountEntry(page, 'Kamala Silva')).toHaveCount(0);
+  expect(await sql(page, 'SELECT paidAmount, status FROM accounts')).toEqual([{ paidAmount: 500, status: 0 }]);
+  const closed = await ClosedAccounts.openFrom(home);
+  await expect(closed.entry('Kamala Silva')).toBeVisible();
+});
+
+test('no more than is pending is taken, and the field says why it refuses', async ({ page }) => {
+  const home = await homeWith(page, { name: 'Kamala Silva', paidAmount: 10500 });
+  const d = await Details.openFrom(home, 'Kamala Silva');
+  await expect(d.standing).toHaveText('500 pending');
+
+  // The reason follows the text as it is typed, under the red underline.
+  const field = await d.typeInstallment('99999999');
+  await expect.poll(() => underlineOf(field)).toEqual(RED_UNDERLINE);
+  expect(await d.amountReason()).toEqual({ text: 'Only 500 is pending', color: RED });
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog.getByRole('heading', { name: 'Add installment' })).toBeVisible();
+  expect(await d.amountReason()).toMatchObject({ text: 'Only 500 is pending' });
+
+  for (const [text, reason] of [
+    ['1,100', 'Whole amount, without commas'],
+    ['12.5', 'Whole amount, without commas'],
+    ['', 'Enter an amount above 0'],
+    ['501', 'Only 500 is pending'],
+  ]) {
+    await field.fill(text);
+    await expect.poll(() => d.amountReason()).toEqual({ text: reason, color: RED });
+    await expect.poll(() => underlineOf(field)).toEqual(RED_UNDERLINE);
+  }
+  await field.fill('500');
+  await expect.poll(() => d.amountReason()).toEqual({ text: '', color: '' });
+  await expect.poll(() => underlineOf(field)).toEqual(PLAIN_UNDERLINE);
+  expect(await installments(page)).toEqual([]);
+
+  // All that is pending is still more than one installment: it is confirmed first.
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog.getByRole('heading', { name: 'Confirm Payment' })).toBeVisible();
+  await d.dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(d.standing).toHaveText('Payment Completed');
+  await expect(d.headline).toHaveText('11,000 / 11,000');
+  expect(await installments(page)).toEqual([500]);
+});
+
+test('half a unit pending is settled by a payment of 1, and 2 is refused', async ({ page }) => {
+  const home = await homeWith(page, { name: 'Kamala Silva', givenAmount: 1055, receivableAmount: 1160.5, installmentSize: 116, installmentCount: 10, paidAmount: 1160 });
+  const d = await Details.openFrom(home, 'Kamala Silva');
+  await expect(d.standing).toHaveText('0.5 pending');
+  await d.typeInstallment('2');
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  expect(await d.amountReason()).toEqual({ text: 'Only 0.5 is pending', color: RED });
+  await d.amountField.fill('1');
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog).toBeHidden();
+  await expect(d.headline).toHaveText('1,161 / 1,160.5');
+  await expect(d.standing).toHaveText('Payment Completed');
+  expect(await sql(page, 'SELECT paidAmount, status FROM accounts')).toEqual([{ paidAmount: 1161, status: 0 }]);
 });
 
 test('a receivable with a fraction is shown with it', async ({ page }) => {
