@@ -129,7 +129,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ amountController: text, amountError: reason !== null, amountReason: reason ?? '' });
   }
 
-  /** "Confirm payment": nothing for an unacceptable amount, a confirmation for more than one installment. */
+  /** "Confirm payment": the reason under the field for a refused amount, a confirmation for more than one installment. */
   checkBeforePayment(): void {
     const s = this.state;
     if (s.busy || !s.account || s.dialog?.kind !== 'addInstallment') return;
