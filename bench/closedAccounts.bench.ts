@@ -27,6 +27,10 @@ describe('closed accounts screen, 12,000 closed accounts', () => {
   bench('a keystroke matching a few names ("Borrower 119")', async () => {
     await closed.searchAccounts('Borrower 119');
   });
+  bench('the first keystroke after a reload, which folds the names', async () => {
+    await closed.refreshData();
+    await closed.searchAccounts('ma');
+  });
   bench('one screenful of rows (12) read and put into words', () => {
     const list = new AccountsList(raw);
     for (let i = 0; i < 12; i++) closedEntryView(list.at(i)!);

@@ -1,10 +1,12 @@
 import { beforeAll, bench, describe } from 'vitest';
 import { _HomePageState, type HomeScreens } from '../src/views/home/homeState';
+import { foldCase } from '../src/views/shared/nameSearch';
 import { busyLedger, type BusyLedger } from './ledgerFixture';
 
 // 2,000 active accounts and 500,000 transactions: the home screen's load and each keystroke.
 let ledger: BusyLedger;
 let home: _HomePageState;
+let names: string[];
 
 const none = async () => undefined;
 const screens: HomeScreens = {
@@ -39,20 +41,24 @@ beforeAll(async () => {
     now: () => ledger.now,
   });
   await home.initDataBase();
+  names = (await ledger.db.query('SELECT name FROM accounts WHERE status=1')).map((r) => String(r.name));
 }, 120_000);
 
 describe('home screen, 2,000 active accounts, 500,000 transactions', () => {
   bench('load the active accounts (list shown)', async () => {
     await ledger.db.query('SELECT * FROM accounts WHERE status=1');
   });
-  bench('one keystroke: the search list', async () => {
-    await ledger.db.query('SELECT * FROM accounts WHERE name LIKE ? AND status=1', ['%Borrower 1%']);
+  bench('a keystroke matching a few names ("Borrower 119")', async () => {
+    await home.searchAccounts('Borrower 119');
   });
   bench('today\'s totals', async () => {
     await home._calculateDailySummary();
   });
   bench('a keystroke as the home screen runs it', async () => {
     await home.searchAccounts('ma');
+  });
+  bench('the names folded for searching, once after each reload', () => {
+    names.map(foldCase);
   });
   bench('a reload after another screen: list, then totals', async () => {
     await home.refreshData();

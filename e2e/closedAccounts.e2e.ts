@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
 import { ClosedAccounts, seedAccount, type AccountSeed } from './pages/closedAccounts';
 import { Details } from './pages/details';
+import { SEARCH_NAMES, trySearchCases } from './pages/nameSearch';
 
 const MORNING = new Date('2024-03-05T10:00:00');
 const CREATED = new Date('2024-02-20T09:30:00').getTime();
@@ -105,6 +106,12 @@ test('searching by any part of the name, and ending the search', async ({ page }
   await expect(closed.searchField).not.toBeFocused();
   await expect(closed.entries).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'End search' })).toHaveCount(0);
+});
+
+test('the typed text matches as it is, in any case of any script, outer spaces aside', async ({ page }) => {
+  const { home } = await ledgerWith(page, ...SEARCH_NAMES.map((name) => ({ name, paidAmount: 500 })), { name: 'Alice Active', status: 1 });
+  const closed = await ClosedAccounts.openFrom(home);
+  await trySearchCases(closed.searchField, closed.entries, closed.emptyText);
 });
 
 test('the top row draws its back arrow and heading in teal on the screen\'s own white', async ({ page }) => {

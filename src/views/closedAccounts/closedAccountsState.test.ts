@@ -93,8 +93,10 @@ describe('searching the closed list', () => {
   it.each([
     ['anywhere in the name, ignoring the case', 'NIMAL', ['nimal perera', 'Ruwan Nimalsiri']],
     ['an empty text, through the search', '', ['Kamala Silva', 'nimal perera', 'Sunil 50%_off', 'Ruwan Nimalsiri']],
-    ['"%" as a wildcard', 'a%a', ['Kamala Silva', 'nimal perera', 'Ruwan Nimalsiri']],
-    ['"_" as a wildcard', 'si_v', ['Kamala Silva']],
+    ['"%" as itself, not as a wildcard', 'a%a', []],
+    ['"_" as itself, not as a wildcard', 'si_v', []],
+    ['"%" and "_" where they are typed', '%_', ['Sunil 50%_off']],
+    ['the text without its outer spaces', '  perera ', ['nimal perera']],
     ['nothing that matches', 'Zz', []],
   ])('matches %s', async (_what, text, expected) => {
     const { s, names } = screen(await ledger());
@@ -127,6 +129,37 @@ describe('searching the closed list', () => {
     h.release(0);
     await first;
     expect(names()).toEqual(['Ruwan Nimalsiri']);
+  });
+
+  it('narrows the list read by a reload still under way, not the one before it', async () => {
+    const plain = await ledger();
+    const h = held(plain);
+    const { s, names } = screen(h.db);
+    const first = s.refreshData();
+    await tick();
+    h.release(0);
+    await first;
+    await plain.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal Active']);
+    const reload = s.refreshData();
+    const search = s.searchAccounts('nimal');
+    await tick();
+    h.release(1);
+    await Promise.all([reload, search]);
+    expect(names()).toEqual(['Nimal Active', 'nimal perera', 'Ruwan Nimalsiri']);
+    // The search, issued last, decides; typing asks SQLite nothing more.
+    s.onSearchTextChanged('kamala');
+    await tick();
+    expect(names()).toEqual(['Kamala Silva']);
+  });
+
+  it('keeps the objects of rows already read while the text narrows', async () => {
+    const { s } = screen(await ledger());
+    await s.refreshData();
+    const ruwan = s.state.accountsList.at(3);
+    await s.searchAccounts('ruwan');
+    expect(s.state.accountsList.at(0)).toBe(ruwan);
+    expect(s.state.accountsList.at(1)).toBeUndefined();
+    expect(s.state.accountsList.at(-1)).toBeUndefined();
   });
 
   it('ends a search with the button: the whole list again, the text emptied only afterwards', async () => {
@@ -178,13 +211,16 @@ describe('failures and a closed screen', () => {
     expect(logged).toHaveLength(1);
   });
 
-  it('keeps the list it had when a later query fails', async () => {
+  it('keeps the list it had when a later reload fails, and searches that list', async () => {
     const db = await ledger();
-    const { s, names } = screen(db);
+    const { s, names, logged } = screen(db);
     await s.refreshData();
     await db.execute('ALTER TABLE accounts RENAME TO gone');
-    await s.searchAccounts('Ruwan');
+    await s.refreshData();
+    expect(logged).toHaveLength(1);
     expect(names()).toHaveLength(4);
+    await s.searchAccounts('Ruwan');
+    expect(names()).toEqual(['Ruwan Nimalsiri']);
   });
 
   it('ignores a list that arrives after the screen has gone', async () => {

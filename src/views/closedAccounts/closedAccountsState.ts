@@ -4,9 +4,9 @@ import { asAccount, type AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
+import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
 export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
-export const SEARCH_CLOSED = 'SELECT * FROM accounts WHERE name LIKE ? AND status=0';
 
 export const COMPLETE_TEAL = '#00897B';
 export const INCOMPLETE_RED = '#E53935';
@@ -29,33 +29,70 @@ export function closedEntryView(a: Pick<AccountRow, 'paidAmount' | 'receivableAm
   };
 }
 
-/**
- * Account rows as SQLite sent them, each read into an Account row only when it is asked
- * for: with thousands of closed accounts only the few rows on screen are ever read.
- */
-export class AccountsList {
-  static readonly empty = new AccountsList({ columns: [], rows: [] });
+/** The rows of one load, each read into an Account row, and its name folded, only when first needed. */
+class LoadedRows {
   private readonly read: (AccountRow | undefined)[];
+  private folded: string[] | null = null;
 
-  constructor(private readonly raw: RawRows) {
+  constructor(readonly raw: RawRows) {
     this.read = new Array<AccountRow | undefined>(raw.rows.length);
   }
 
-  get length(): number {
-    return this.raw.rows.length;
-  }
-
-  /** The same object on every call, so a drawn row can tell it has not changed. */
-  at(index: number): AccountRow | undefined {
-    const r = this.raw.rows[index];
-    if (r === undefined) return undefined;
+  at(index: number): AccountRow {
     let a = this.read[index];
     if (a === undefined) {
+      const r = this.raw.rows[index];
       const row: Row = {};
       this.raw.columns.forEach((c, i) => (row[c] = r[i]));
       a = this.read[index] = asAccount(row);
     }
     return a;
+  }
+
+  /** Every name of the load folded for searching; worked out on the first search only. */
+  foldedNames(): string[] {
+    if (this.folded === null) {
+      const at = this.raw.columns.indexOf('name');
+      this.folded = this.raw.rows.map((r) => (r[at] == null ? '' : foldCase(String(r[at]))));
+    }
+    return this.folded;
+  }
+}
+
+/**
+ * Account rows as SQLite sent them, each read into an Account row only when it is asked
+ * for: with thousands of closed accounts only the few rows on screen are ever read. A
+ * search result is a view of the same load, so a row already drawn keeps its object.
+ */
+export class AccountsList {
+  static readonly empty = new AccountsList({ columns: [], rows: [] });
+  private readonly rows: LoadedRows;
+
+  constructor(
+    raw: RawRows | LoadedRows,
+    /** The positions in the load that this list holds, in order; null: all of them. */
+    private readonly picked: readonly number[] | null = null,
+  ) {
+    this.rows = raw instanceof LoadedRows ? raw : new LoadedRows(raw);
+  }
+
+  get length(): number {
+    return this.picked === null ? this.rows.raw.rows.length : this.picked.length;
+  }
+
+  /** The same object on every call, so a drawn row can tell it has not changed. */
+  at(index: number): AccountRow | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    return this.rows.at(this.picked === null ? index : this.picked[index]);
+  }
+
+  /** The accounts of this list whose name holds the typed text, in the same order. */
+  matching(typed: string): AccountsList {
+    const needle = searchNeedle(typed);
+    if (needle === '') return this;
+    const folded = this.rows.foldedNames();
+    if (this.picked === null) return new AccountsList(this.rows, positionsHolding(folded, needle));
+    return new AccountsList(this.rows, this.picked.filter((i) => folded[i].includes(needle)));
   }
 
   toArray(): AccountRow[] {
@@ -80,6 +117,11 @@ export interface ClosedAccountsDeps {
 export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> {
   // Loads overlap while the lender types.
   private readonly loads = new LatestLoad();
+  private readonly fullLoads = new LatestLoad();
+  /** The whole closed list as last read; searches narrow it without asking SQLite again. */
+  private held: AccountsList | null = null;
+  /** Settles when the whole list issued last has been read (or has failed). */
+  private reading: Promise<unknown> = Promise.resolve();
   // A second tap before the details screen covers the list must not stack a second one.
   private detailsOpen = false;
 
@@ -96,14 +138,31 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
 
   async refreshData(): Promise<void> {
     const latest = this.loads.begin();
-    const rows = await this.load(SELECT_CLOSED, []);
-    if (rows && latest()) this.setState({ accountsList: new AccountsList(rows), loaded: true });
+    const list = await this.readAll();
+    if (list && latest()) this.setState({ accountsList: list, loaded: true });
   }
 
+  /**
+   * Narrows the whole closed list to the names that hold the text. A reload still under
+   * way when the text changed is waited for, so the search sees what it brings.
+   */
   async searchAccounts(text: string): Promise<void> {
     const latest = this.loads.begin();
-    const rows = await this.load(SEARCH_CLOSED, [`%${text}%`]);
-    if (rows && latest()) this.setState({ accountsList: new AccountsList(rows) });
+    await this.reading;
+    const all = this.held ?? (await this.readAll());
+    if (all && latest() && !this.disposed) this.setState({ accountsList: all.matching(text) });
+  }
+
+  private readAll(): Promise<AccountsList | null> {
+    const newest = this.fullLoads.begin();
+    const read = this.load(SELECT_CLOSED, []).then((rows) => {
+      if (!rows) return null;
+      const list = new AccountsList(rows);
+      if (newest()) this.held = list;
+      return list;
+    });
+    this.reading = read;
+    return read;
   }
 
   private async load(sql: string, args: string[]): Promise<RawRows | null> {

@@ -196,18 +196,36 @@ describe('search', () => {
     expect(home.state.searching).toBe(true);
   });
 
-  it('a wildcard typed by the user matches as SQLite LIKE does, and the end button lists all again', async () => {
+  it('a "_" typed by the user matches only itself, and the end button lists all again', async () => {
     const db = await ledger();
     for (const n of ['A_1', 'AB1', 'Kamal']) await addAccount(db, n);
     const { home } = await started(db);
     home.onSearchTextChanged('a_1');
     for (let i = 0; i < 10; i++) await flush();
-    expect(home.state.accountsList.map((a) => a.name)).toEqual(['A_1', 'AB1']);
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['A_1']);
     expect(home.endSearch()).toBe(true);
     for (let i = 0; i < 10; i++) await flush();
     expect(home.state.accountsList).toHaveLength(3);
     expect(home.state.searchController).toBe('a_1'); // cleared by the screen after the next frame
     expect(home.endSearch()).toBe(false);
+  });
+  it('a search typed while a reload is under way narrows what that reload brings', async () => {
+    const db = await ledger();
+    for (const n of ['Nimal', 'Kamal']) await addAccount(db, n);
+    const { home } = await started(db, {
+      details: async ({ database }) => {
+        await addAccount(database, 'nimali');
+        await database.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal']);
+      },
+    });
+    home.onSearchTextChanged('nim');
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['Nimal']);
+    // Back from the details screen, the reload has been issued but has not arrived yet.
+    await home._showDetailsOf(0);
+    home.onSearchTextChanged('NIM');
+    for (let i = 0; i < 10; i++) await flush();
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['nimali']);
   });
 });
 

@@ -6,6 +6,7 @@ import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
 import { planPeriodDays } from '../../rules/progress';
 import { dayText } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
+import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
 export interface PairedDevice {
   name: string;
@@ -68,6 +69,13 @@ export interface HomeFields {
 export class _HomePageState extends ScreenState<HomeFields> {
   private readonly listLoads = new LatestLoad();
   private readonly totalsLoads = new LatestLoad();
+  private readonly activeLoads = new LatestLoad();
+  /** The active accounts as last read; searches narrow them without asking SQLite again. */
+  private held: AccountRow[] | null = null;
+  /** Settles when the active accounts issued last have been read (or have failed). */
+  private reading: Promise<unknown> = Promise.resolve();
+  /** Each list's names folded for searching, worked out on its first search. */
+  private readonly foldedNames = new WeakMap<AccountRow[], string[]>();
   /**
    * The day whose totals are on screen while nothing can have changed them. A search
    * cannot change today's movements, so typing does not rescan them; every return from
@@ -144,13 +152,9 @@ export class _HomePageState extends ScreenState<HomeFields> {
     if (!db) return;
     const latest = this.listLoads.begin();
     this.totalsDay = null;
-    try {
-      const rows = await db.query('SELECT * FROM accounts WHERE status=1');
-      this.applyList(latest, rows.map(asAccount), true);
-    } catch (e) {
-      this.deps.log(e);
-      return;
-    }
+    const rows = await this.readActive(db);
+    if (!rows) return;
+    this.applyList(latest, rows, true);
     void this._calculateDailySummary();
   }
 
@@ -160,20 +164,47 @@ export class _HomePageState extends ScreenState<HomeFields> {
     void this.searchAccounts(text);
   }
 
+  /**
+   * Narrows the active accounts as last read to the names that hold the text; a reload
+   * still under way when the text changed is waited for, so the search sees what it brings.
+   */
   async searchAccounts(text: string): Promise<void> {
-    const path = this.state.databasePath;
-    if (path === null) return;
+    const db = this.state.database;
+    if (!db) return;
     const latest = this.listLoads.begin();
-    try {
-      const db = await this.deps.openDatabase(path);
-      this.setState({ database: db });
-      const rows = await db.query('SELECT * FROM accounts WHERE name LIKE ? AND status=1', [`%${text}%`]);
-      this.applyList(latest, rows.map(asAccount), false);
-    } catch (e) {
-      this.deps.log(e);
-      return;
-    }
+    await this.reading;
+    const all = this.held ?? (await this.readActive(db));
+    if (!all) return;
+    this.applyList(latest, this.matching(all, text), false);
     if (this.totalsDay !== dayText(this.deps.now())) void this._calculateDailySummary();
+  }
+
+  private readActive(db: Database): Promise<AccountRow[] | null> {
+    const newest = this.activeLoads.begin();
+    const read = db.query('SELECT * FROM accounts WHERE status=1').then(
+      (rows) => {
+        const list = rows.map(asAccount);
+        if (newest()) this.held = list;
+        return list;
+      },
+      (e: unknown) => {
+        this.deps.log(e);
+        return null;
+      },
+    );
+    this.reading = read;
+    return read;
+  }
+
+  private matching(all: AccountRow[], text: string): AccountRow[] {
+    const needle = searchNeedle(text);
+    if (needle === '') return all;
+    let folded = this.foldedNames.get(all);
+    if (!folded) {
+      folded = all.map((a) => foldCase(a.name));
+      this.foldedNames.set(all, folded);
+    }
+    return positionsHolding(folded, needle).map((i) => all[i]);
   }
 
   /** The button at the end of the search field. Returns whether the field should be cleared. */
