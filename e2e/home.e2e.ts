@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
+import { SEARCH_NAMES, trySearchCases } from './pages/nameSearch';
 
 const INSERT_ACCOUNT =
   'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
@@ -34,6 +35,11 @@ test.describe('searching the active accounts', () => {
     await expect(search(page)).toHaveValue('');
     await expect(search(page)).not.toBeFocused();
     await expect(page.getByRole('button', { name: 'End search' })).toHaveCount(0);
+  });
+
+  test('the typed text matches as it is, in any case of any script, outer spaces aside', async ({ page }) => {
+    await withAccounts(page, SEARCH_NAMES);
+    await trySearchCases(search(page), listed(page), page.getByText('Accounts list is Empty'));
   });
 
   test('deleting the text with the keyboard lists all and turns the end symbol back', async ({ page }) => {
@@ -78,4 +84,51 @@ test('an account with a plan code the app does not know is listed without a stan
   await expect(listed(page)).toHaveCount(2);
   await expect(listed(page).nth(0)).toContainText('Odd plan');
   await expect(listed(page).nth(1)).toContainText('Payment On Schedule');
+});
+
+test.describe('today\'s totals in the top row', () => {
+  const box = async (l: Locator) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error('not drawn');
+    return b;
+  };
+
+  test('large totals shrink to fit beside the title and menu button on a phone screen; small ones keep their size', async ({ page }) => {
+    const home = await withAccounts(page, []);
+    await sql(page, INSERT_MOVEMENT, [1, 700, -1, '2024-3-5', NOW.getTime()]);
+    await sql(page, INSERT_MOVEMENT, [1, 300, 1, '2024-3-5', NOW.getTime()]);
+    await page.reload();
+    await home.expectShown();
+    const out = page.getByTestId('daily-out');
+    const income = page.getByTestId('daily-income');
+    await expect(out).toHaveText('700');
+    const small = await box(out);
+    // Drawn at its own width: not shrunk.
+    expect(Math.abs(small.width - (await out.evaluate((e) => (e as HTMLElement).offsetWidth)))).toBeLessThan(1);
+
+    const width = page.viewportSize()!.width;
+    for (const [more, outText, inText] of [
+      [100_005_805, '100,006,505', '100,006,105'],
+      [900_719_825_474_099, '900,719,925,480,604', '900,719,925,480,204'],
+    ] as const) {
+      await sql(page, INSERT_MOVEMENT, [1, more, -1, '2024-3-5', NOW.getTime()]);
+      await sql(page, INSERT_MOVEMENT, [1, more, 1, '2024-3-5', NOW.getTime()]);
+      await page.reload();
+      await home.expectShown();
+      await expect(out).toHaveText(outText);
+      await expect(income).toHaveText(inText);
+
+      const title = page.getByText('Home', { exact: true });
+      const menu = page.getByRole('button', { name: 'Open menu' });
+      await expect(title).toBeInViewport({ ratio: 1 });
+      await expect(menu).toBeInViewport({ ratio: 1 });
+      // Wait until the fit has been measured: the whole line lies inside the screen.
+      await expect.poll(async () => (await box(income)).x + (await box(income)).width).toBeLessThanOrEqual(width);
+      const [t, o, i] = [await box(title), await box(out), await box(income)];
+      expect(o.x).toBeGreaterThanOrEqual(t.x + t.width);
+      expect(i.x).toBeGreaterThanOrEqual(o.x + o.width);
+      // Shrunk, but still to be read.
+      expect(o.height).toBeGreaterThan(small.height * 0.4);
+    }
+  });
 });

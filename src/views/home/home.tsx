@@ -42,6 +42,7 @@ import { ConfigurationPage } from '../configuration/configuration';
 import { DetailsPage } from '../details/detailsPage';
 import { SetupPage } from '../setup/setup';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
+import { useFitScale } from '../shared/useFitScale';
 import { SummaryPage } from '../summary/summary';
 import { homePrinterChannel, openConnectPrinter } from './homePrinting';
 import { _HomePageState, type HomeScreens } from './homeState';
@@ -136,19 +137,8 @@ export function HomePage(): ReactNode {
             <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
               <MenuIcon />
             </IconButton>
-            <Typography sx={{ fontSize: 20, flex: 1 }}>Home</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', color: ORANGE }} aria-label="Money out today">
-              <UploadIcon fontSize="small" />
-              <Typography sx={{ color: ORANGE, fontSize: 15 }} data-testid="daily-out">
-                {groupThousands(s.dailyOut)}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', color: GREEN, mr: 1.5, ml: 1 }} aria-label="Money in today">
-              <DownloadIcon fontSize="small" />
-              <Typography sx={{ color: GREEN, fontSize: 15 }} data-testid="daily-income">
-                {groupThousands(s.dailyIncome)}
-              </Typography>
-            </Box>
+            <Typography sx={{ fontSize: 20, flexShrink: 0 }}>Home</Typography>
+            <DailyTotals dailyOut={s.dailyOut} dailyIncome={s.dailyIncome} />
           </Box>
           <Box sx={{ px: 1.5, pb: 1 }}>
             <OutlinedInput
@@ -169,6 +159,39 @@ export function HomePage(): ReactNode {
       ) : (
         <LoadingSymbol />
       )}
+    </Box>
+  );
+}
+
+/** Today's money out and in, at the right of the top row, shrunk as one line when large totals would not fit beside the title. */
+function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNode {
+  const { frame, line, scale } = useFitScale<HTMLDivElement, HTMLDivElement>();
+  return (
+    <Box ref={frame} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', overflow: 'hidden', ml: 1, mr: 1.5 }}>
+      <Box
+        ref={line}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          transform: `scale(${scale})`,
+          transformOrigin: 'right center',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', color: ORANGE }} aria-label="Money out today">
+          <UploadIcon fontSize="small" />
+          <Typography sx={{ color: ORANGE, fontSize: 15 }} data-testid="daily-out">
+            {groupThousands(props.dailyOut)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', color: GREEN, ml: 1 }} aria-label="Money in today">
+          <DownloadIcon fontSize="small" />
+          <Typography sx={{ color: GREEN, fontSize: 15 }} data-testid="daily-income">
+            {groupThousands(props.dailyIncome)}
+          </Typography>
+        </Box>
+      </Box>
     </Box>
   );
 }
