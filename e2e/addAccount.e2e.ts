@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { freshLedger, sql } from './pages/app';
-import { AddAccount, addLoan, PLAIN_UNDERLINE, RED_UNDERLINE, underlineOf } from './pages/addAccount';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { freshLedger, sql, type Home } from './pages/app';
+import { AddAccount, addLoan, PLAIN_UNDERLINE, REASON_RED, reasonOf, RED_UNDERLINE, underlineOf } from './pages/addAccount';
+import { briefMessage, printedLines, withFakeBluetooth } from './pages/connectPrinter';
 import { accountEntry } from './pages/details';
 
 const MORNING = new Date('2024-03-05T10:00:00');
@@ -143,5 +144,216 @@ test.describe('adding an account', () => {
     await expect(accountEntry(page, 'Nimal Perera')).toHaveCount(1);
     expect(await accounts(page)).toBe(1);
     expect(await sql(page, 'SELECT count(*) AS n FROM transactions')).toEqual([{ n: 2 }]);
+  });
+});
+
+const ENTER = 'Enter an amount above 0';
+const WHOLE = 'Whole amount, without commas';
+const SHORT = 'At least 3 letters';
+
+/** The field shows `reason` in red right under its red underline, or neither when `reason` is null. */
+async function expectReason(field: Locator, reason: string | null, what: string): Promise<void> {
+  if (reason === null) {
+    await expect.poll(() => reasonOf(field), { message: what }).toBeNull();
+    await expect.poll(() => underlineOf(field), { message: what }).toEqual(PLAIN_UNDERLINE);
+  } else {
+    await expect.poll(() => reasonOf(field), { message: what }).toEqual({ text: reason, color: REASON_RED, under: true });
+    await expect.poll(() => underlineOf(field), { message: what }).toEqual(RED_UNDERLINE);
+  }
+}
+
+/** Older closed loans fill every page the phone still has room for: the next one needs a page it cannot get. */
+async function fillLedger(page: Page): Promise<void> {
+  const pages = Number((await sql(page, 'PRAGMA page_count'))[0].page_count);
+  await sql(page, `PRAGMA max_page_count=${pages}`);
+  await page.evaluate(async () => {
+    const db = (globalThis as unknown as { __tallybrook: { database: { execute(s: string, a?: unknown[]): Promise<unknown> } } }).__tallybrook.database;
+    for (const fill of [
+      "INSERT INTO accounts(name,plan,givenAmount,receivableAmount,paidAmount,created,status) VALUES('Old loan',0,100,110,110,0,0)",
+      "INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1,100,-1,'2024-3-4',0)",
+    ]) {
+      for (;;) {
+        try {
+          await db.execute(fill);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
+/** The settings row's default rate is changed as an older version could have left it, then read again by a reload. */
+async function withDefaultRate(page: Page, home: Home, rate: number): Promise<void> {
+  await sql(page, 'UPDATE localData SET defInterestRate=?', [rate]);
+  await page.reload();
+  await home.expectShown();
+}
+
+test.describe('refusals and their reasons', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: MORNING });
+  });
+
+  test('each refused field says why under it, and a name is saved without the spaces around it', async ({ page }) => {
+    const home = await freshLedger(page);
+    const form = await AddAccount.openFrom(home);
+    for (const field of [form.name, form.amount, form.plan, form.initialPayment]) await expectReason(field, null, 'untouched');
+
+    await form.addButton.click();
+    await expectReason(form.name, SHORT, 'empty name');
+    await expectReason(form.amount, ENTER, 'empty amount');
+    await expectReason(form.plan, 'Choose a plan', 'no plan');
+    await expectReason(form.initialPayment, null, 'empty initial payment');
+
+    const cases: [Locator, string, string | null][] = [
+      [form.name, '     ', SHORT],
+      [form.name, '  Al  ', SHORT],
+      [form.name, 'Ali', null],
+      [form.amount, '10,000', WHOLE],
+      [form.amount, '12.5', WHOLE],
+      [form.amount, '0', ENTER],
+      [form.amount, '99999999999999999', 'Too large an amount'],
+      [form.amount, '10000', null],
+      [form.initialPayment, '1,100', WHOLE],
+      [form.initialPayment, '0', ENTER],
+      [form.initialPayment, '11000', 'Must be less than 11,000'],
+      [form.initialPayment, '500', null],
+    ];
+    for (const [field, text, reason] of cases) {
+      await field.fill(text);
+      await expectReason(field, reason, `"${text}"`);
+    }
+    await form.choosePlan('Weekly');
+    await expectReason(form.plan, null, 'plan chosen');
+
+    await form.name.fill('  Nimal Perera  ');
+    await form.addButton.click();
+    await home.expectShown();
+    expect(await sql(page, 'SELECT name, givenAmount, receivableAmount, paidAmount, status FROM accounts')).toEqual([
+      { name: 'Nimal Perera', givenAmount: 10000, receivableAmount: 11000, paidAmount: 500, status: 1 },
+    ]);
+  });
+
+  test('an initial payment must stay below the receivable, judged again as the amount and the rate change', async ({ page }) => {
+    const home = await freshLedger(page);
+    const form = await AddAccount.openFrom(home);
+    await form.fill({ name: 'Kamala Silva', amount: '1000', plan: 'Daily', initialPayment: '1100' });
+    await expectReason(form.initialPayment, 'Must be less than 1,100', 'the whole receivable');
+    await form.addButton.click();
+    await form.expectShown();
+    expect(await accounts(page)).toBe(0);
+
+    await form.stepRate('up');
+    await expect(form.receivable).toHaveText('1,110');
+    await expectReason(form.initialPayment, null, 'below 1,110');
+    await form.stepRate('down');
+    await form.stepRate('down');
+    await expect(form.receivable).toHaveText('1,090');
+    await expectReason(form.initialPayment, 'Must be less than 1,090', 'above 1,090');
+    await form.initialPayment.fill('5000');
+    await expectReason(form.initialPayment, 'Must be less than 1,090', 'far above 1,090');
+
+    await form.amount.fill('5000');
+    await expect(form.receivable).toHaveText('5,450');
+    await expectReason(form.initialPayment, null, 'below 5,450');
+    await form.addButton.click();
+    await home.expectShown();
+    await expect(accountEntry(page, 'Kamala Silva')).toBeVisible();
+    expect(await sql(page, 'SELECT interestRate, receivableAmount, paidAmount, status FROM accounts')).toEqual([
+      { interestRate: 9, receivableAmount: 5450, paidAmount: 5000, status: 1 },
+    ]);
+  });
+
+  test('the rate steps stay within 0 and 100 %, and an older default outside them is pulled in', async ({ page }) => {
+    const home = await freshLedger(page);
+    await withDefaultRate(page, home, 120);
+    let form = await AddAccount.openFrom(home);
+    await expect(form.rate).toHaveValue('100%');
+    await form.amount.fill('1000');
+    await expect(form.receivable).toHaveText('2,000');
+    await form.stepRate('up');
+    await expect(form.rate).toHaveValue('100%');
+    await expect(form.receivable).toHaveText('2,000');
+    await form.stepRate('down');
+    await expect(form.rate).toHaveValue('99%');
+    await expect(form.receivable).toHaveText('1,990');
+    await form.back();
+
+    await withDefaultRate(page, home, -110);
+    form = await AddAccount.openFrom(home);
+    await expect(form.rate).toHaveValue('0%');
+    await form.fill({ name: 'Nimal Perera', amount: '1000', plan: 'Monthly' });
+    await form.stepRate('down');
+    await expect(form.rate).toHaveValue('0%');
+    await expect(form.receivable).toHaveText('1,000');
+    await expect(form.schedule).toHaveText('100 x 10');
+    await form.addButton.click();
+    await home.expectShown();
+    expect(await sql(page, 'SELECT interestRate, receivableAmount, installmentSize FROM accounts')).toEqual([
+      { interestRate: 0, receivableAmount: 1000, installmentSize: 100 },
+    ]);
+  });
+});
+
+test.describe('a new account in the ledger and on paper', () => {
+  const PRINTER = { id: 'p1', name: 'BlueTooth Printer' };
+
+  test('a receivable with a fraction is made whole: previewed, printed and stored alike; a long name is cut on the receipt', async ({ page }) => {
+    await page.clock.setFixedTime(MORNING);
+    await withFakeBluetooth(page, { devices: [PRINTER] });
+    const home = await freshLedger(page);
+    await sql(page, 'UPDATE localData SET printerName=?, printerEnabled=1', [PRINTER.name]);
+    await page.reload();
+    await expect(briefMessage(page)).toHaveText('Connected with device');
+
+    const name = 'Mohamed Abdul Rahman Fathima Rizna Mohamed Abdul Rahman Fathima Rizna Mohamed';
+    const form = await AddAccount.openFrom(home);
+    await form.fill({ name, amount: '1071', plan: 'Daily', initialPayment: '100' });
+    // 1071 at 10 % is 1178.1: the account is made for 1178.
+    await expect(form.receivable).toHaveText('1,178');
+    await expect(form.schedule).toHaveText('117 x 10');
+    await form.addButton.click();
+    await home.expectShown();
+
+    expect(await sql(page, 'SELECT name, receivableAmount, typeof(receivableAmount) AS kind, installmentSize, paidAmount FROM accounts')).toEqual([
+      { name, receivableAmount: 1178, kind: 'integer', installmentSize: 117, paidAmount: 100 },
+    ]);
+    await expect(accountEntry(page, 'Mohamed Abdul')).toContainText('100 / 1,178');
+
+    await expect.poll(async () => (await printedLines(page, PRINTER.id)).filter((l) => l === '[cut]').length).toBe(1);
+    const lines = (await printedLines(page, PRINTER.id)).map((l) => l.trim());
+    expect(lines).toEqual(
+      expect.arrayContaining(['Receivable       : 1,178', 'Installments     : 117 x 10', 'Initial payment  : 100', 'Remaining        : 1,078']),
+    );
+    // The name takes two lines of the paper and ends in "...", so the receipt stays its usual length.
+    const at = lines.indexOf('Name:') + 1;
+    expect(lines.slice(at, at + 3)).toEqual(['Mohamed Abdul Rahman Fathima', 'Rizna Mohamed Abdul Rahman Fa...', '']);
+  });
+
+  test('a save that fails says why in red and keeps the form as typed', async ({ page }) => {
+    await page.clock.install({ time: MORNING });
+    const home = await freshLedger(page);
+    await fillLedger(page);
+
+    const form = await AddAccount.openFrom(home);
+    await form.fill({ name: 'Nimal Perera', amount: '10000', plan: 'Weekly', initialPayment: '200' });
+    await form.addButton.click();
+    await expect(briefMessage(page)).toHaveText("The account was not saved: the phone's storage is full. Free some space, then try again.");
+    await expect(briefMessage(page)).toHaveAttribute('data-tone', 'failure');
+    await form.expectShown();
+    await expect(form.name).toHaveValue('Nimal Perera');
+    await expect(form.amount).toHaveValue('10000');
+    await expect(form.plan).toHaveText('Weekly');
+    await expect(form.initialPayment).toHaveValue('200');
+    expect(await sql(page, "SELECT count(*) AS n FROM accounts WHERE name='Nimal Perera'")).toEqual([{ n: 0 }]);
+    expect(await sql(page, 'SELECT count(*) AS n FROM transactions WHERE amount IN (10000, 200)')).toEqual([{ n: 0 }]);
+
+    // With room again, the same tap saves it.
+    await sql(page, 'PRAGMA max_page_count=1000000');
+    await form.addButton.click();
+    await home.expectShown();
+    await expect(accountEntry(page, 'Nimal Perera')).toBeVisible();
+    expect(await sql(page, 'SELECT amount FROM transactions WHERE amount IN (10000, 200) ORDER BY id')).toEqual([{ amount: 10000 }, { amount: 200 }]);
   });
 });

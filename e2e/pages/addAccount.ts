@@ -21,6 +21,24 @@ export async function underlineOf(field: Locator): Promise<{ color: string; widt
 }
 
 export const RED_UNDERLINE = { color: 'rgb(244, 67, 54)', width: '2px' };
+export const REASON_RED = 'rgb(244, 67, 54)';
+
+/**
+ * The short reason a refused field gives, as a person reads it: the text that
+ * describes the field, drawn below its underline and across it. Null when
+ * the field gives none.
+ */
+export async function reasonOf(field: Locator): Promise<{ text: string; color: string; under: boolean } | null> {
+  return field.evaluate((el) => {
+    const ids = el.getAttribute('aria-describedby');
+    const reason = ids ? document.getElementById(ids.split(' ')[0]) : null;
+    if (!reason || reason.textContent === '') return null;
+    const line = (el.closest('.MuiInputBase-root') ?? el).getBoundingClientRect();
+    const box = reason.getBoundingClientRect();
+    const under = box.top >= line.bottom - 1 && box.top - line.bottom < 24 && box.left < line.right && box.right > line.left;
+    return { text: reason.textContent ?? '', color: getComputedStyle(reason).color, under };
+  });
+}
 export const PLAIN_UNDERLINE = { color: 'rgba(0, 0, 0, 0.42)', width: '1px' };
 
 /** The add account screen, as a person sees it. */

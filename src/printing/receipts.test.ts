@@ -5,6 +5,7 @@ import { PAPER_COLUMNS, visibleLength, type PrintOp } from './operations';
 import {
   installmentReceipt,
   lendingReceipt,
+  paperLines,
   receiptDateText,
   receiptName,
   testReceipt,
@@ -216,6 +217,13 @@ describe('a long borrower name', () => {
     ['two full lines', sixtyFour, sixtyFour],
     ['one letter more', sixtyFour + 'X', sixtyFour.slice(0, 61) + '...'],
     ['a cut just after a space', 'A'.repeat(60) + ' Perera', 'A'.repeat(60) + '...'],
+    // the printer breaks lines at spaces, so words use up more of the two lines than their letters
+    [
+      'many words',
+      'Mohamed Abdul Rahman Fathima Rizna Mohamed Abdul Rahman Fathima Rizna Mohamed',
+      'Mohamed Abdul Rahman Fathima Rizna Mohamed Abdul Rahman Fa...',
+    ],
+    ['two lines of words', 'Mohamed Abdul Rahman Fathima Rizna Mohamed Abdul', 'Mohamed Abdul Rahman Fathima Rizna Mohamed Abdul'],
     ['a pasted run of letters', 'x'.repeat(100_000), 'x'.repeat(61) + '...'],
     // whole characters only: no accent torn from its letter, no half of an emoji
     ['letters with combining accents', 'e\u0301'.repeat(70), 'e\u0301'.repeat(61) + '...'],
@@ -225,6 +233,19 @@ describe('a long borrower name', () => {
   ])('%s prints as %j', (_case, name, printed) => {
     expect(receiptName(name)).toBe(printed);
     expect(visibleLength(receiptName(name))).toBeLessThanOrEqual(2 * PAPER_COLUMNS);
+    expect(paperLines(receiptName(name))).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['', 1],
+    ['x'.repeat(32), 1],
+    ['x'.repeat(33), 2],
+    ['x'.repeat(65), 3],
+    ['Mohamed Abdul Rahman Fathima', 1],
+    ['Mohamed Abdul Rahman Fathima Rizna', 2],
+    ['Rizna ' + 'x'.repeat(40), 3],
+  ])('%j takes %i lines of the paper', (line, lines) => {
+    expect(paperLines(line)).toBe(lines);
   });
 
   it.each([

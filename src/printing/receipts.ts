@@ -13,23 +13,49 @@ const FOOTER = '---------- Tallybrook ----------';
 const text = (value: unknown): string => (value == null ? '' : String(value));
 const STARS = '*********************';
 
-/** A borrower's name prints on at most two lines of the paper, so one receipt stays one receipt. */
-export const NAME_COLUMNS = 2 * PAPER_COLUMNS;
+/** A borrower's name prints on at most this many lines of the paper, so one receipt stays one receipt. */
+export const NAME_LINES = 2;
 // Three full stops rather than "…": printers' code pages hold no ellipsis, and only ASCII goes out as text.
 const CUT_MARK = '...';
 
-/** The borrower's name as printed: cut whole characters short, with "..." at the end, where it is too long. */
+/**
+ * Lines the text takes on paper when wrapped as the printer does: at a space,
+ * which the break swallows. A word longer than a line starts a line of its
+ * own and is broken across lines, so the count never falls short.
+ */
+export function paperLines(line: string, columns = PAPER_COLUMNS): number {
+  let lines = 1;
+  let column = 0;
+  for (const word of line.split(' ')) {
+    const length = visibleLength(word);
+    const after = column === 0 ? length : column + 1 + length;
+    if (after <= columns) {
+      column = after;
+      continue;
+    }
+    if (column > 0) lines++;
+    const whole = Math.max(0, Math.ceil(length / columns) - 1);
+    lines += whole;
+    column = length - whole * columns;
+  }
+  return lines;
+}
+
+/** The borrower's name as printed: where it would take more than NAME_LINES lines, cut short with "..." at the end. */
 export function receiptName(value: unknown): string {
   const name = text(value);
-  if (visibleLength(name) <= NAME_COLUMNS) return name;
-  let kept = '';
-  let n = 0;
+  if (paperLines(name) <= NAME_LINES) return name;
+  // Whole characters only, so no accent is torn from its letter.
+  const chars: string[] = [];
   for (const g of graphemes(name)) {
-    if (n === NAME_COLUMNS - CUT_MARK.length) break;
-    kept += g;
-    n++;
+    if (chars.length === NAME_LINES * PAPER_COLUMNS) break;
+    chars.push(g);
   }
-  return kept.trimEnd() + CUT_MARK;
+  for (let kept = chars.length - CUT_MARK.length; kept > 0; kept--) {
+    const cut = chars.slice(0, kept).join('').trimEnd() + CUT_MARK;
+    if (paperLines(cut) <= NAME_LINES) return cut;
+  }
+  return CUT_MARK;
 }
 
 /** year:month:day without leading zeros (5 March 2021 is 2021:3:5). */
