@@ -53,12 +53,27 @@ const NUMERIC_COLUMNS = [
   'status',
 ] as const;
 
-/** Reads a queried `accounts` row; a NULL text column becomes the empty text. */
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * A stored number as read; NaN for anything that is no exact finite number
+ * (NULL, text, bytes, an infinity, a magnitude beyond 2^53 − 1). Reading such a
+ * value as 0 or as the digits of a text would show a figure that is not in the
+ * ledger; NaN carries through every sum and reads as the unknown amount in text.
+ */
+export function storedNumber(v: SqlValue | undefined): number {
+  // Past 2^53 − 1 the number read is no longer the one stored, whichever way it came.
+  if (typeof v === 'number') return Math.abs(v) <= Number.MAX_SAFE_INTEGER ? v : NaN;
+  if (typeof v === 'bigint') return v >= -MAX_EXACT && v <= MAX_EXACT ? Number(v) : NaN;
+  return NaN;
+}
+
+/** Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN. */
 export function asAccount(row: Row): AccountRow {
   const out = {
     name: row.name == null ? '' : String(row.name),
     tel: row.tel == null ? '' : String(row.tel),
   } as AccountRow;
-  for (const c of NUMERIC_COLUMNS) out[c] = Number(row[c] ?? 0);
+  for (const c of NUMERIC_COLUMNS) out[c] = storedNumber(row[c]);
   return out;
 }

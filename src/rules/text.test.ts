@@ -68,6 +68,10 @@ describe('groupThousands', () => {
   ])('writes %s in plain decimal as %s', (n, text) => {
     expect(decimalText(n)).toBe(text);
   });
+
+  it.each([NaN, Infinity, -Infinity])('writes the unknown amount %s as "?", never as NaN or Infinity', (n) => {
+    expect([decimalText(n), groupThousands(n), decimalDifference(n, 1000), decimalDifference(1100, n)]).toEqual(['?', '?', '?', '?']);
+  });
 });
 
 describe('decimalDifference', () => {

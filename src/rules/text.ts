@@ -3,9 +3,12 @@ export type Instant = number;
 
 const GROUP = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
-/** Plain decimal text of a number, never in exponent form. */
+/** Shown in place of an amount that cannot be known: a stored value that is no number, or a sum with one in it. */
+export const UNKNOWN_AMOUNT = '?';
+
+/** Plain decimal text of a number, never in exponent form; `UNKNOWN_AMOUNT` for NaN and the infinities. */
 export function decimalText(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
+  if (!Number.isFinite(n)) return UNKNOWN_AMOUNT;
   if (Number.isInteger(n)) return Math.abs(n) < 1e21 ? String(n + 0) : BigInt(n).toString();
   const s = String(n);
   const e = s.indexOf('e');
