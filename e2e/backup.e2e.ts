@@ -226,6 +226,7 @@ test.describe('restoring a copy', () => {
       Transactions: '11',
       'Book started': 'Mar 1, 2021',
     });
+    await expect(backup.warning).toBeHidden();
     await backup.confirmRestore();
 
     const view = await appView(page);
@@ -261,6 +262,26 @@ test.describe('restoring a copy', () => {
         /^This file is not a Tallybrook ledger: it holds other tables or objects \(loans\)\./,
       ],
       ['two Settings rows', await ledgerFile({ settingsRows: 2 }), /^This file is not a sound Tallybrook ledger: it has 2 settings rows instead of one\./],
+      [
+        'text in an amount paid',
+        await ledgerFile({ then: ["UPDATE accounts SET paidAmount='310 paid' WHERE id=1"] }),
+        /^This copy cannot be used: in the accounts table, id 1, paidAmount holds the text “310 paid”, where a whole amount of 0 or more belongs\./,
+      ],
+      [
+        'a negative movement',
+        await ledgerFile({ then: ['UPDATE transactions SET amount=-550 WHERE id=8'] }),
+        /^This copy cannot be used: in the transactions table, id 8, amount is -550, where a whole amount above 0 belongs\./,
+      ],
+      [
+        'an account of no status',
+        await ledgerFile({ then: ['UPDATE accounts SET status=NULL WHERE id=2'] }),
+        /^This copy cannot be used: in the accounts table, id 2, status is empty, where a status code \(1, 0 or -1\) belongs\./,
+      ],
+      [
+        'plan 9',
+        await ledgerFile({ then: ['UPDATE accounts SET plan=9 WHERE id=3'] }),
+        /^This copy cannot be used: in the accounts table, id 3, plan is 9, where a plan code \(0, 1 or 2\) belongs\./,
+      ],
     ];
     const before = await ledgerBytes(page);
     const texts: string[] = [];
@@ -290,5 +311,56 @@ test.describe('restoring a copy', () => {
     await expect(backup.section).toBeVisible();
     expect(await ledgerBytes(page)).toEqual(before);
     await expect(backup.safetyCopy).toBeHidden();
+  });
+
+  test('a copy whose amounts paid disagree with its payments is restored as it is, after a warning that names them', async ({ page }) => {
+    await page.clock.install({ time: new Date(local(2021, 3, 20, 20)) });
+    const home = await freshLedger(page, 'New Phone');
+    const backup = await LedgerBackup.openFrom(home);
+    await backup.pick(await ledgerFile({ then: ['UPDATE accounts SET paidAmount=300 WHERE id=1', 'UPDATE accounts SET paidAmount=1000 WHERE id=3'] }));
+    await expect(backup.warning).toHaveText(
+      'On 2 accounts the amount paid disagrees with their payments; the first, Nimal Perera (id 1), shows 300 paid while the payments recorded add up to 310. They are restored as they are.',
+    );
+    await backup.confirmRestore();
+    await expect(accountEntry(page, 'Nimal Perera')).toContainText('300 / 1,100');
+    const closed = await ClosedAccounts.openFrom(new Home(page));
+    await expect(closed.entry('Sunil Fernando')).toContainText('1,000 / 1,100');
+  });
+
+  test('whatever the ledger on the phone already holds, an amount stored as no number shows as "?", not as NaN or a made-up figure', async ({ page }) => {
+    const home = await seededLedger(page);
+    // Values an older restore let in: text, nothing and an infinity where numbers belong.
+    await sql(page, "UPDATE accounts SET paidAmount='abc' WHERE name='Nimal Perera'");
+    await sql(page, 'UPDATE accounts SET receivableAmount=NULL, installmentSize=9e999 WHERE name=?', ['Kamala Silva']);
+    await sql(page, "UPDATE accounts SET givenAmount='lots' WHERE name='Sunil Fernando'");
+    await sql(page, "INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 'x', 1, '2024-3-20', ?)", [TODAY - 60_000]);
+    await page.reload();
+    await home.expectShown();
+    // Each figure shown exactly: a "?" where the stored value is no number, the other figures as stored.
+    const amountLine = (name: string) => accountEntry(page, name).getByText(' / ');
+    await expect(amountLine('Nimal Perera')).toHaveText('? / 11,000');
+    await expect(amountLine('Kamala Silva')).toHaveText('116 / ?');
+    await expect(page.getByTestId('daily-income')).toHaveText('?');
+
+    const details = await Details.openFrom(home, 'Nimal Perera');
+    await expect(details.headline).toHaveText('? / 11,000');
+    await expect(details.standing).toHaveText('? pending');
+    await details.back();
+    const kamala = await Details.openFrom(home, 'Kamala Silva');
+    await expect(kamala.headline).toHaveText('116 / ?');
+    await expect(kamala.standing).toHaveText('? pending');
+    await kamala.back();
+
+    const closed = await ClosedAccounts.openFrom(home);
+    const sunil = await closed.open('Sunil Fernando');
+    await expect(page.getByRole('row').filter({ hasText: 'Given amount' }).getByRole('cell')).toHaveText('?');
+    await sunil.back();
+    await closed.back();
+
+    const summary = await SummaryScreen.openFrom(home);
+    const today = await summary.open('Today');
+    await expect(topScreen(page).getByRole('group', { name: 'Money in' })).toHaveText('?');
+    await expect(topScreen(page).getByRole('group', { name: 'Money out' })).toHaveText('0');
+    await today.back();
   });
 });

@@ -35,6 +35,10 @@ export class LedgerBackup {
   get dialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Restore this copy?' });
   }
+  /** What the confirmation warns of in the copy. */
+  get warning(): Locator {
+    return this.dialog.getByRole('note', { name: 'Warning' });
+  }
 
   /** Taps a button that hands out a file and returns the file's name and bytes. */
   async download(button: Locator): Promise<{ name: string; bytes: Uint8Array }> {

@@ -15,7 +15,14 @@ describe('inspecting a copy', () => {
   it('says what a sound ledger holds; deleted accounts count nowhere', async () => {
     expect(await inspect(await ledgerFile())).toEqual({
       ok: true,
-      summary: { businessName: HAND_MADE.businessName, activeAccounts: 2, closedAccounts: 1, transactions: 11, createdOn: HAND_MADE.createdOn },
+      summary: {
+        businessName: HAND_MADE.businessName,
+        activeAccounts: 2,
+        closedAccounts: 1,
+        transactions: 11,
+        createdOn: HAND_MADE.createdOn,
+        paidDisagreement: null,
+      },
     });
   });
 
@@ -140,6 +147,132 @@ describe('inspecting a copy', () => {
   });
 });
 
+describe('the values of a copy', () => {
+  const set = (table: string, assignment: string, where = 'rowid=1') => ledgerFile({ then: [`UPDATE ${table} SET ${assignment} WHERE ${where}`] });
+  const bad = (table: string, rowId: number, column: string, rule: string, type: string, text: string, outOfRange = false) => ({
+    kind: 'badValue',
+    table,
+    rowId,
+    column,
+    rule,
+    stored: { type, text, outOfRange },
+  });
+
+  const refused: [string, () => Promise<Uint8Array>, unknown][] = [
+    ['text in paidAmount', () => set('accounts', "paidAmount='310 paid'"), bad('accounts', 1, 'paidAmount', 'amount', 'text', '310 paid')],
+    ['a text amount', () => set('transactions', "amount='abc'", 'id=5'), bad('transactions', 5, 'amount', 'amountAbove0', 'text', 'abc')],
+    ['a negative amount', () => set('transactions', 'amount=-110', 'id=3'), bad('transactions', 3, 'amount', 'amountAbove0', 'integer', '-110')],
+    ['an amount of 0', () => set('transactions', 'amount=0', 'id=3'), bad('transactions', 3, 'amount', 'amountAbove0', 'integer', '0')],
+    ['an amount with a fraction', () => set('transactions', 'amount=110.5', 'id=3'), bad('transactions', 3, 'amount', 'amountAbove0', 'real', '110.5')],
+    ['an infinite amount', () => set('transactions', 'amount=9e999', 'id=3'), bad('transactions', 3, 'amount', 'amountAbove0', 'real', 'infinity', true)],
+    [
+      'an amount beyond exact numbers',
+      () => set('transactions', 'amount=9007199254740993', 'id=3'),
+      bad('transactions', 3, 'amount', 'amountAbove0', 'integer', '9007199254740993', true),
+    ],
+    ['bytes as an amount', () => set('accounts', "givenAmount=x'0102'", 'id=2'), bad('accounts', 2, 'givenAmount', 'amountAbove0', 'blob', '')],
+    ['a negative paidAmount', () => set('accounts', 'paidAmount=-1', 'id=3'), bad('accounts', 3, 'paidAmount', 'amount', 'integer', '-1')],
+    ['a paidAmount with a fraction', () => set('accounts', 'paidAmount=310.5'), bad('accounts', 1, 'paidAmount', 'amount', 'real', '310.5')],
+    ['a receivable of 0', () => set('accounts', 'receivableAmount=0'), bad('accounts', 1, 'receivableAmount', 'receivable', 'integer', '0')],
+    ['a receivable of 1e300', () => set('accounts', 'receivableAmount=1e300'), bad('accounts', 1, 'receivableAmount', 'receivable', 'real', '1e+300', true)],
+    ['no installment count', () => set('accounts', 'installmentCount=0'), bad('accounts', 1, 'installmentCount', 'count', 'integer', '0')],
+    ['a status NULL', () => set('accounts', 'status=NULL', 'id=2'), bad('accounts', 2, 'status', 'status', 'null', '')],
+    ['a status of 2', () => set('accounts', 'status=2', 'id=2'), bad('accounts', 2, 'status', 'status', 'integer', '2')],
+    ['plan 9', () => set('accounts', 'plan=9', 'id=4'), bad('accounts', 4, 'plan', 'plan', 'integer', '9')],
+    ['direction 0', () => set('transactions', 'direction=0', 'id=2'), bad('transactions', 2, 'direction', 'direction', 'integer', '0')],
+    ['a text direction', () => set('transactions', "direction='in'", 'id=2'), bad('transactions', 2, 'direction', 'direction', 'text', 'in')],
+    ['a text timestamp', () => set('transactions', "timestamp='2021-3-2'", 'id=1'), bad('transactions', 1, 'timestamp', 'instant', 'text', '2021-3-2')],
+    ['no accountId', () => set('transactions', 'accountId=NULL', 'id=4'), bad('transactions', 4, 'accountId', 'accountId', 'null', '')],
+    [
+      'a creation instant beyond any date',
+      () => set('accounts', 'created=9000000000000000'),
+      bad('accounts', 1, 'created', 'instant', 'integer', '9000000000000000', true),
+    ],
+    ['an updated instant as text', () => set('accounts', "updated='now'"), bad('accounts', 1, 'updated', 'instant', 'text', 'now')],
+    ['no book start', () => set('localData', 'createdOn=NULL'), bad('localData', 1, 'createdOn', 'instant', 'null', '')],
+    ['language 7', () => set('localData', 'lang=7'), bad('localData', 1, 'lang', 'language', 'integer', '7')],
+    ['printing switched to 2', () => set('localData', 'printerEnabled=2'), bad('localData', 1, 'printerEnabled', 'switch', 'integer', '2')],
+    ['a negative default rate', () => set('localData', 'defInterestRate=-10'), bad('localData', 1, 'defInterestRate', 'wholeNumber', 'integer', '-10')],
+    [
+      'a long text, shown cut short',
+      () => set('accounts', `paidAmount='${'x'.repeat(100)}'`),
+      bad('accounts', 1, 'paidAmount', 'amount', 'text', `${'x'.repeat(40)}…`),
+    ],
+  ];
+
+  it.each(refused)('refuses %s, naming the row and column', async (_what, make, refusal) => {
+    expect(await refusalOf(await make())).toEqual(refusal);
+  });
+
+  it('names the first offending row: the settings before the accounts before the transactions, lowest id and first column first', async () => {
+    const cases: [string[], Record<string, unknown>][] = [
+      [["UPDATE accounts SET status=NULL, plan=9 WHERE id=3", "UPDATE accounts SET paidAmount='x' WHERE id=4"], { table: 'accounts', rowId: 3, column: 'plan' }],
+      [["UPDATE transactions SET amount=-1 WHERE id=2", "UPDATE accounts SET status=7 WHERE id=4"], { table: 'accounts', rowId: 4, column: 'status' }],
+      [["UPDATE transactions SET amount=-1 WHERE id IN (9, 4)"], { table: 'transactions', rowId: 4, column: 'amount' }],
+      [["UPDATE accounts SET status=7", "UPDATE localData SET lang=NULL"], { table: 'localData', rowId: 1, column: 'lang' }],
+    ];
+    for (const [then, where] of cases) expect(await refusalOf(await ledgerFile({ then }))).toMatchObject({ kind: 'badValue', ...where });
+  });
+
+  it('accepts what older builds and other phones write: fractional receivables and instants, initial payments with no direction, instants before 1970', async () => {
+    const f = await ledgerFile({
+      then: [
+        'UPDATE accounts SET receivableAmount=1071.07, created=-86400000 WHERE id=1',
+        'UPDATE transactions SET timestamp=timestamp + 0.25 WHERE id=2',
+        'UPDATE localData SET lang=2, printerEnabled=1',
+      ],
+    });
+    expect(await refusalOf(f)).toBeNull();
+  });
+
+  it('reads every movement of a large copy: a fault in its very last one is found', async () => {
+    // A large copy whose only fault is its very last movement: every row is read.
+    const f = await ledgerFile({
+      then: [
+        "INSERT INTO transactions(accountId, amount, direction, date, timestamp) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 700000) SELECT 1 + i % 4, 100 + i % 50, CASE i % 3 WHEN 0 THEN -1 WHEN 1 THEN 1 END, '2021-3-9', 1614000000000 + i FROM n",
+        'UPDATE transactions SET direction=5 WHERE id=(SELECT max(id) FROM transactions)',
+      ],
+    });
+    expect(await refusalOf(f)).toMatchObject({ kind: 'badValue', table: 'transactions', rowId: 700011, column: 'direction' });
+  });
+});
+
+describe('amounts paid against the payments of a copy', () => {
+  const disagreement = async (then: string[]) => {
+    const i = await inspect(await ledgerFile({ then }));
+    if (!i.ok) throw new Error(`refused: ${JSON.stringify(i.refusal)}`);
+    return i.summary.paidDisagreement;
+  };
+
+  it.each([
+    ['each paidAmount is its initial payment and installments; the loan itself is not money in', [], null],
+    ['an account with no movements and nothing paid', ["INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES('New',NULL,0,10,1,110,10,1000,1100,0,1,1,1)"], null],
+    ['a deleted account whose movements went with it', ['DELETE FROM transactions WHERE accountId=4', 'UPDATE accounts SET paidAmount=999 WHERE id=4'], null],
+    [
+      'a paidAmount off by one installment',
+      ['UPDATE accounts SET paidAmount=200 WHERE id=1'],
+      { accounts: 1, first: { id: 1, name: 'Nimal Perera', paidAmount: 200, received: 310 } },
+    ],
+    [
+      'an initial payment lost',
+      ['DELETE FROM transactions WHERE accountId=1 AND direction IS NULL'],
+      { accounts: 1, first: { id: 1, name: 'Nimal Perera', paidAmount: 310, received: 110 } },
+    ],
+    [
+      'an installment turned into money out, on two accounts',
+      ['UPDATE transactions SET direction=-1 WHERE id IN (6, 9)'],
+      { accounts: 2, first: { id: 2, name: 'Kamala Silva', paidAmount: 232, received: 116 } },
+    ],
+    [
+      'an account with no name',
+      ['UPDATE accounts SET name=NULL, paidAmount=0 WHERE id=3'],
+      { accounts: 1, first: { id: 3, name: '', paidAmount: 0, received: 1100 } },
+    ],
+  ])('%s', async (_what, then, expected) => {
+    expect(await disagreement(then)).toEqual(expected);
+  });
+});
+
 describe('restoring a copy', () => {
   it('replaces the whole ledger, keeping the one before as the safety copy', async () => {
     const db = await openMemoryLedger(undefined, () => 42);
@@ -159,13 +292,28 @@ describe('restoring a copy', () => {
   });
 
   it('a refused copy changes nothing and keeps no safety copy', async () => {
+    const files: [Uint8Array, unknown][] = [
+      [await ledgerFile({ pageSize: 8192, settingsRows: 2 }), { kind: 'settingsRows', count: 2 }],
+      [await ledgerFile({ pageSize: 8192, then: ["UPDATE accounts SET paidAmount='abc' WHERE id=2"] }), { kind: 'badValue', rowId: 2, column: 'paidAmount' }],
+    ];
     const db = await openMemoryLedger();
     await createLedger(db, { businessName: 'Stays', lang: 0, createdOn: 1 });
     const before = await db.exportBytes();
-    const refused = await db.restoreBytes(await ledgerFile({ pageSize: 8192, settingsRows: 2 }));
-    expect(refused).toEqual({ ok: false, refusal: { kind: 'settingsRows', count: 2 } });
+    for (const [bytes, refusal] of files) {
+      // The restore checks the file again itself, even when it was not inspected first.
+      expect(await db.restoreBytes(bytes)).toMatchObject({ ok: false, refusal });
+      expect(await db.inspectBytes(bytes)).toMatchObject({ ok: false, refusal });
+    }
     expect(await db.exportBytes()).toEqual(before);
     expect(await db.readSafetyCopy()).toBeNull();
+  });
+
+  it('a copy whose amounts paid disagree is restored as it is, and says so', async () => {
+    const db = await openMemoryLedger();
+    await createLedger(db, { businessName: 'Before', lang: 0, createdOn: 1 });
+    const copy = await ledgerFile({ pageSize: 8192, then: ['UPDATE accounts SET paidAmount=300 WHERE id=1'] });
+    expect(await db.restoreBytes(copy)).toMatchObject({ ok: true, summary: { paidDisagreement: { accounts: 1, first: { id: 1, received: 310 } } } });
+    expect(await db.query('SELECT paidAmount FROM accounts WHERE id=1')).toEqual([{ paidAmount: 300 }]);
   });
 
   it('a safety copy that cannot be kept stops the restore before anything changes', async () => {

@@ -15,6 +15,44 @@ export interface LedgerSummary {
   createdOn: number | null;
 }
 
+/** Accounts whose `paidAmount` is not the sum of the money received on them. */
+export interface PaidDisagreement {
+  /** How many accounts (deleted ones aside) disagree. */
+  accounts: number;
+  /** The one with the lowest id. */
+  first: { id: number; name: string; paidAmount: number; received: number };
+}
+
+/** What a copy holds, and what in it looks wrong yet does not stop it from being used. */
+export interface CopySummary extends LedgerSummary {
+  paidDisagreement: PaidDisagreement | null;
+}
+
+export type LedgerTable = 'localData' | 'accounts' | 'transactions';
+
+/** What a column must hold for the app to count and show it. */
+export type ValueRule =
+  | 'amount'
+  | 'amountAbove0'
+  | 'receivable'
+  | 'count'
+  | 'wholeNumber'
+  | 'accountId'
+  | 'instant'
+  | 'status'
+  | 'plan'
+  | 'direction'
+  | 'language'
+  | 'switch';
+
+/** A stored value as found: its SQLite type and its text (a long text cut short). */
+export interface StoredValue {
+  type: 'null' | 'integer' | 'real' | 'text' | 'blob';
+  text: string;
+  /** A number beyond what the column may hold, or an infinite one. */
+  outOfRange: boolean;
+}
+
 /** Why a file cannot become the ledger. */
 export type Refusal =
   | { kind: 'notSqlite' }
@@ -24,9 +62,10 @@ export type Refusal =
   | { kind: 'otherObjects'; names: string[] }
   | { kind: 'otherColumns'; table: string; differences: string[] }
   | { kind: 'otherDefinition'; table: string }
-  | { kind: 'settingsRows'; count: number };
+  | { kind: 'settingsRows'; count: number }
+  | { kind: 'badValue'; table: LedgerTable; rowId: number; column: string; rule: ValueRule; stored: StoredValue };
 
-export type Inspection = { ok: true; summary: LedgerSummary } | { ok: false; refusal: Refusal };
+export type Inspection = { ok: true; summary: CopySummary } | { ok: false; refusal: Refusal };
 
 /** The copy of the ledger kept just before a restore replaced it. */
 export interface SafetyCopy {
@@ -233,9 +272,142 @@ function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
 
 const count = (db: RawDb, sql: string): number => Number(db.selectValue(sql));
 
+// Beyond this an integer no longer reads back exactly as a JavaScript number.
+const MAX_EXACT = '9007199254740991';
+// The range of a JavaScript Date: an instant beyond it has no calendar day to show.
+const MAX_INSTANT = '8640000000000000';
+
+// The tables' columns have INTEGER affinity (checked before the values), so a number-like text was
+// stored as a number: what remains as text, like bytes, sorts above every number and fails these
+// comparisons, NULL makes them NULL, and a real number left in such a column has a fraction or is
+// huge. Comparisons cost far less than typeof() on each of 700,000 rows.
+const whole = (c: string, lowest: string) => `(${c} BETWEEN ${lowest} AND ${MAX_EXACT} AND ${c} = CAST(${c} AS INTEGER))`;
+
+/** For each rule, an SQL condition that is true (not false, not NULL) when the column's value is acceptable. */
+const ACCEPTS: Record<ValueRule, (c: string) => string> = {
+  amount: (c) => whole(c, '0'),
+  amountAbove0: (c) => whole(c, '1'),
+  // Older builds stored a receivable with a fraction as a real number.
+  receivable: (c) => `(${c} > 0 AND ${c} <= ${MAX_EXACT})`,
+  count: (c) => whole(c, '1'),
+  wholeNumber: (c) => whole(c, '0'),
+  accountId: (c) => whole(c, `-${MAX_EXACT}`),
+  instant: (c) => `(${c} BETWEEN -${MAX_INSTANT} AND ${MAX_INSTANT})`,
+  status: (c) => `(${c} IN (1,0,-1))`,
+  plan: (c) => `(${c} IN (0,1,2))`,
+  // An initial payment's row names no direction.
+  direction: (c) => `(${c} IS NULL OR ${c} IN (-1,1))`,
+  language: (c) => `(${c} IN (0,1,2))`,
+  switch: (c) => `(${c} IN (0,1))`,
+};
+
+/** The numeric columns of each table with what they must hold, in the tables' column order. */
+const VALUE_RULES: Record<LedgerTable, [column: string, rule: ValueRule][]> = {
+  localData: [
+    ['defInterestRate', 'wholeNumber'],
+    ['minInstallmentCount', 'wholeNumber'],
+    ['maxInstallmentCount', 'wholeNumber'],
+    ['defInstallmentCount', 'wholeNumber'],
+    ['defDuration', 'wholeNumber'],
+    ['minLatency', 'wholeNumber'],
+    ['lang', 'language'],
+    ['printerEnabled', 'switch'],
+    ['createdOn', 'instant'],
+  ],
+  accounts: [
+    ['plan', 'plan'],
+    ['interestRate', 'wholeNumber'],
+    ['duration', 'wholeNumber'],
+    ['installmentSize', 'amount'],
+    ['installmentCount', 'count'],
+    ['givenAmount', 'amountAbove0'],
+    ['receivableAmount', 'receivable'],
+    ['paidAmount', 'amount'],
+    ['created', 'instant'],
+    ['updated', 'instant'],
+    ['status', 'status'],
+  ],
+  transactions: [
+    ['accountId', 'accountId'],
+    ['amount', 'amountAbove0'],
+    ['direction', 'direction'],
+    ['timestamp', 'instant'],
+  ],
+};
+
+/**
+ * One scan per table, in rowid order, that stops at the first row holding a
+ * value the app cannot use and names the first such column. The texts are
+ * built once from the constant rules above; no value ever enters them.
+ */
+const VALUE_SCANS = TABLE_ORDER.map((table) => {
+  const rules = VALUE_RULES[table as LedgerTable];
+  const cases = rules.map(([c, rule], i) => `WHEN ${ACCEPTS[rule](`"${c}"`)} IS NOT TRUE THEN ${i}`).join(' ');
+  return {
+    table: table as LedgerTable,
+    rules,
+    sql: `SELECT rowid, bad FROM (SELECT rowid, CASE ${cases} END AS bad FROM "${table}") WHERE bad IS NOT NULL ORDER BY rowid LIMIT 1`,
+    value: rules.map(([c]) => `SELECT "${c}", typeof("${c}") FROM "${table}" WHERE rowid=?`),
+  };
+});
+
+const SHOWN_TEXT = 40;
+
+function storedValue(value: unknown, type: string, rule: ValueRule): StoredValue {
+  const t = (['null', 'integer', 'real', 'text', 'blob'].includes(type) ? type : 'blob') as StoredValue['type'];
+  if (t === 'null' || t === 'blob') return { type: t, text: '', outOfRange: false };
+  if (t === 'text') {
+    const text = String(value);
+    return { type: t, text: text.length > SHOWN_TEXT ? `${text.slice(0, SHOWN_TEXT)}…` : text, outOfRange: false };
+  }
+  const n = Number(value);
+  const limit = rule === 'instant' ? Number(MAX_INSTANT) : Number(MAX_EXACT);
+  const text = typeof value === 'bigint' ? value.toString() : Number.isFinite(n) ? String(n) : n > 0 ? 'infinity' : '-infinity';
+  return { type: t, text, outOfRange: !Number.isFinite(n) || Math.abs(n) > limit || typeof value === 'bigint' };
+}
+
+/** The first stored value that the app could not count or show, table by table. */
+export function checkValues(db: RawDb): Refusal | null {
+  for (const scan of VALUE_SCANS) {
+    const found = db.selectArray(scan.sql) as [unknown, unknown] | undefined;
+    if (!found) continue;
+    const rowId = Number(found[0]);
+    const [column, rule] = scan.rules[Number(found[1])];
+    const [value, type] = db.selectArray(scan.value[Number(found[1])], [rowId]) as [unknown, unknown];
+    return { kind: 'badValue', table: scan.table, rowId, column, rule, stored: storedValue(value, String(type), rule) };
+  }
+  return null;
+}
+
+/**
+ * `paidAmount` against the money received on each account (only direction -1 is
+ * money out). Deleted accounts are left out: their movements may have been removed with them.
+ * `total()` works in real numbers, so no sum of a hostile file can overflow.
+ */
+const PAID_DISAGREEMENT = `WITH received AS (
+    SELECT accountId, total(amount) AS received FROM transactions WHERE direction IS NOT -1 GROUP BY accountId
+  ), disagreeing AS (
+    SELECT a.id, a.name, a.paidAmount, coalesce(r.received, 0) AS received
+    FROM accounts a LEFT JOIN received r ON r.accountId = a.id
+    WHERE a.status <> -1 AND a.paidAmount <> coalesce(r.received, 0)
+  )
+  SELECT count(*) OVER () AS n, id, name, paidAmount, received FROM disagreeing ORDER BY id LIMIT 1`;
+
+export function paidDisagreement(db: RawDb): PaidDisagreement | null {
+  const row = db.selectArray(PAID_DISAGREEMENT) as [unknown, unknown, unknown, unknown, unknown] | undefined;
+  if (!row) return null;
+  const [n, id, name, paidAmount, received] = row;
+  return {
+    accounts: Number(n),
+    first: { id: Number(id), name: name == null ? '' : String(name), paidAmount: Number(paidAmount), received: Number(received) },
+  };
+}
+
 function summarize(db: RawDb): Inspection {
   const settings = count(db, 'SELECT count(*) FROM localData');
   if (settings !== 1) return { ok: false, refusal: { kind: 'settingsRows', count: settings } };
+  const bad = checkValues(db);
+  if (bad) return { ok: false, refusal: bad };
   const [name, createdOn] = db.selectArray('SELECT businessName, createdOn FROM localData') as [unknown, unknown];
   return {
     ok: true,
@@ -245,6 +417,7 @@ function summarize(db: RawDb): Inspection {
       closedAccounts: count(db, 'SELECT count(*) FROM accounts WHERE status=0'),
       transactions: count(db, 'SELECT count(*) FROM transactions'),
       createdOn: typeof createdOn === 'number' || typeof createdOn === 'bigint' ? Number(createdOn) : null,
+      paidDisagreement: paidDisagreement(db),
     },
   };
 }

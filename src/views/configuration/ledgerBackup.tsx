@@ -2,7 +2,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import { hasLedgerFiles, type LedgerFiles, type LedgerSummary } from '../../ledger/backup';
+import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary } from '../../ledger/backup';
 import type { Database } from '../../ledger/types';
 import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
@@ -11,7 +11,7 @@ import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
 import { HomePage } from '../home/home';
-import { copyReminderOnce, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
+import { copyReminderOnce, disagreementText, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
 
 const GREY = '#9E9E9E';
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
@@ -53,7 +53,7 @@ export async function deliverFile(bytes: Uint8Array, name: string): Promise<'sav
   return 'saved';
 }
 
-function confirmRestore(copy: LedgerSummary, current: LedgerSummary | null): Promise<boolean | undefined> {
+function confirmRestore(copy: CopySummary, current: LedgerSummary | null): Promise<boolean | undefined> {
   return screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} close={close} />);
 }
 
@@ -181,13 +181,19 @@ function SummaryLines({ summary }: { summary: LedgerSummary }): ReactNode {
   );
 }
 
-function RestoreDialog(props: { copy: LedgerSummary; current: LedgerSummary | null; close: (ok?: boolean) => void }): ReactNode {
+function RestoreDialog(props: { copy: CopySummary; current: LedgerSummary | null; close: (ok?: boolean) => void }): ReactNode {
   const { current } = props;
+  const disagreement = props.copy.paidDisagreement;
   return (
     <Dialog open onClose={() => props.close(false)} aria-labelledby="restore-title">
       <DialogTitle id="restore-title">Restore this copy?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SummaryLines summary={props.copy} />
+        {disagreement && (
+          <Typography role="note" aria-label="Warning" sx={{ fontSize: 14, color: colors.briefFailure, overflowWrap: 'anywhere' }}>
+            {disagreementText(disagreement)}
+          </Typography>
+        )}
         <Typography sx={{ fontSize: 14 }}>
           It replaces the ledger now on this device
           {current

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { LedgerSummary } from '../../ledger/backup';
+import type { CopySummary, LedgerSummary } from '../../ledger/backup';
 import { openMemoryLedger, type MemoryLedger } from '../../ledger/memoryLedger';
 import { createLedger } from '../../ledger/schema';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
-import { copyReminder, copyReminderOnce, LAST_COPY_KEY, LedgerBackupState, REMINDED_KEY, UNCHANGED, type LedgerBackupDeps } from './ledgerBackupState';
+import {
+  copyReminder,
+  copyReminderOnce,
+  disagreementText,
+  LAST_COPY_KEY,
+  LedgerBackupState,
+  REMINDED_KEY,
+  UNCHANGED,
+  type LedgerBackupDeps,
+} from './ledgerBackupState';
 
 const NOW = Date.UTC(2024, 2, 5, 8);
 const DAY = 24 * 60 * 60 * 1000;
@@ -17,7 +26,7 @@ interface Harness {
   db: MemoryLedger;
   state: LedgerBackupState;
   delivered: { bytes: Uint8Array; name: string }[];
-  confirmations: { copy: LedgerSummary; current: LedgerSummary | null }[];
+  confirmations: { copy: CopySummary; current: LedgerSummary | null }[];
   restarts: number;
   briefs: string[];
   store: ReturnType<typeof memoryStore>;
@@ -128,7 +137,14 @@ describe('restoring from a copy', () => {
     await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192 })));
     expect(h.confirmations).toEqual([
       {
-        copy: { businessName: HAND_MADE.businessName, activeAccounts: 2, closedAccounts: 1, transactions: 11, createdOn: HAND_MADE.createdOn },
+        copy: {
+          businessName: HAND_MADE.businessName,
+          activeAccounts: 2,
+          closedAccounts: 1,
+          transactions: 11,
+          createdOn: HAND_MADE.createdOn,
+          paidDisagreement: null,
+        },
         current: { businessName: 'On This Phone', activeAccounts: 1, closedAccounts: 0, transactions: 0, createdOn: NOW - 30 * DAY },
       },
     ]);
@@ -170,6 +186,77 @@ describe('restoring from a copy', () => {
     expect(h.confirmations).toEqual([]);
     expect(await h.db.exportBytes()).toEqual(before);
     expect(await h.db.readSafetyCopy()).toBeNull();
+  });
+
+  it('a value the app cannot use is refused in plain words that name the table, the row and the column', async () => {
+    const cases: [string, string][] = [
+      [
+        "UPDATE accounts SET paidAmount='310 paid' WHERE id=1",
+        'This copy cannot be used: in the accounts table, id 1, paidAmount holds the text “310 paid”, where a whole amount of 0 or more belongs.',
+      ],
+      [
+        'UPDATE transactions SET amount=-110 WHERE id=3',
+        'This copy cannot be used: in the transactions table, id 3, amount is -110, where a whole amount above 0 belongs.',
+      ],
+      [
+        'UPDATE transactions SET amount=110.5 WHERE id=3',
+        'This copy cannot be used: in the transactions table, id 3, amount is 110.5, where a whole amount above 0 belongs.',
+      ],
+      ['UPDATE accounts SET status=NULL WHERE id=2', 'This copy cannot be used: in the accounts table, id 2, status is empty, where a status code (1, 0 or -1) belongs.'],
+      ['UPDATE accounts SET plan=9 WHERE id=4', 'This copy cannot be used: in the accounts table, id 4, plan is 9, where a plan code (0, 1 or 2) belongs.'],
+      [
+        'UPDATE transactions SET direction=0 WHERE id=2',
+        'This copy cannot be used: in the transactions table, id 2, direction is 0, where a direction code (-1, 1 or empty) belongs.',
+      ],
+      [
+        'UPDATE accounts SET receivableAmount=9e999 WHERE id=1',
+        'This copy cannot be used: in the accounts table, id 1, receivableAmount holds an infinite number, where an amount above 0 belongs.',
+      ],
+      [
+        'UPDATE accounts SET paidAmount=9007199254740993 WHERE id=1',
+        'This copy cannot be used: in the accounts table, id 1, paidAmount is 9007199254740993, beyond what the app can count exactly, where a whole amount of 0 or more belongs.',
+      ],
+      [
+        'UPDATE transactions SET timestamp=9000000000000000 WHERE id=1',
+        'This copy cannot be used: in the transactions table, id 1, timestamp is 9000000000000000, beyond any date, where a date and time belongs.',
+      ],
+      [
+        "UPDATE accounts SET givenAmount=x'00' WHERE id=1",
+        'This copy cannot be used: in the accounts table, id 1, givenAmount holds bytes, where a whole amount above 0 belongs.',
+      ],
+      ['UPDATE localData SET lang=7', 'This copy cannot be used: in the localData table, the settings row, lang is 7, where a language code (0, 1 or 2) belongs.'],
+    ];
+    const h = await harness();
+    const before = await h.db.exportBytes();
+    for (const [change, text] of cases) {
+      await h.state.restoreFrom(file(await ledgerFile({ then: [change] })));
+      expect(h.state.state.failure, change).toBe(`${text} ${UNCHANGED}`);
+    }
+    for (const text of cases.map(([, t]) => t)) expect(text).not.toMatch(/NaN|Infinity|undefined/);
+    expect(h.confirmations).toEqual([]);
+    expect(await h.db.exportBytes()).toEqual(before);
+  });
+
+  it('a copy whose amounts paid disagree with its payments is shown with them, and restored as it is when confirmed', async () => {
+    const h = await harness();
+    await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192, then: ['UPDATE accounts SET paidAmount=3000 WHERE id IN (1, 2)'] })));
+    const disagreement = { accounts: 2, first: { id: 1, name: 'Nimal Perera', paidAmount: 3000, received: 310 } };
+    expect(h.confirmations.map((c) => c.copy.paidDisagreement)).toEqual([disagreement]);
+    expect(h.restarts).toBe(1);
+    expect(await h.db.query('SELECT paidAmount FROM accounts WHERE id IN (1, 2)')).toEqual([{ paidAmount: 3000 }, { paidAmount: 3000 }]);
+  });
+
+  it.each([
+    [
+      { accounts: 1, first: { id: 1, name: 'Nimal Perera', paidAmount: 3000, received: 1310 } },
+      'On 1 account the amount paid disagrees with its payments: Nimal Perera (id 1) shows 3,000 paid while the payments recorded add up to 1,310. It is restored as it is.',
+    ],
+    [
+      { accounts: 1200, first: { id: 7, name: ' ', paidAmount: 0, received: 1160.5 } },
+      'On 1,200 accounts the amount paid disagrees with their payments; the first, the account with id 7, shows 0 paid while the payments recorded add up to 1,160.5. They are restored as they are.',
+    ],
+  ])('the warning names how many accounts disagree and the first of them', (d, text) => {
+    expect(disagreementText(d)).toBe(text);
   });
 
   it('a large file that is not SQLite is refused before it is read whole', async () => {

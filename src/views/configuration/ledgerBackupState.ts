@@ -1,8 +1,9 @@
-import type { Inspection, LedgerFiles, LedgerSummary, Refusal } from '../../ledger/backup';
+import type { CopySummary, Inspection, LedgerFiles, LedgerSummary, PaidDisagreement, Refusal, StoredValue, ValueRule } from '../../ledger/backup';
 import { DATABASE_FILE_NAME } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
+import { groupThousands } from '../../rules/text';
 
 export const SAFETY_COPY_FILE_NAME = 'DatabaseFile-before-restore.db';
 export const LAST_COPY_KEY = 'tallybrook.ledgerCopySavedAt';
@@ -28,7 +29,7 @@ export interface LedgerBackupDeps {
   /** Hands the bytes to the person as a file: 'cancelled' when they turned the share sheet away. */
   deliver(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'>;
   /** Shows what the copy holds next to the ledger now in use; true to go on. */
-  confirm(copy: LedgerSummary, current: LedgerSummary | null): Promise<boolean | undefined>;
+  confirm(copy: CopySummary, current: LedgerSummary | null): Promise<boolean | undefined>;
   /** The ledger was replaced: start again at the home screen. */
   restarted(): void;
   brief(text: string, tone: Tone): void;
@@ -68,7 +69,50 @@ export function refusalText(r: Refusal): string {
       return r.count === 0
         ? 'This ledger was never set up: it has no settings row.'
         : `This file is not a sound Tallybrook ledger: it has ${r.count} settings rows instead of one.`;
+    case 'badValue':
+      return `This copy cannot be used: in the ${r.table} table, ${r.table === 'localData' ? 'the settings row' : `id ${r.rowId}`}, ${r.column} ${storedText(r.stored, r.rule)}, where ${RULE_WORDS[r.rule]} belongs.`;
   }
+}
+
+/** What each kind of column must hold, in plain words. */
+const RULE_WORDS: Record<ValueRule, string> = {
+  amount: 'a whole amount of 0 or more',
+  amountAbove0: 'a whole amount above 0',
+  receivable: 'an amount above 0',
+  count: 'a whole number above 0',
+  wholeNumber: 'a whole number of 0 or more',
+  accountId: 'an account id',
+  instant: 'a date and time',
+  status: 'a status code (1, 0 or -1)',
+  plan: 'a plan code (0, 1 or 2)',
+  direction: 'a direction code (-1, 1 or empty)',
+  language: 'a language code (0, 1 or 2)',
+  switch: '0 or 1',
+};
+
+function storedText(v: StoredValue, rule: ValueRule): string {
+  switch (v.type) {
+    case 'null':
+      return 'is empty';
+    case 'blob':
+      return 'holds bytes';
+    case 'text':
+      return `holds the text “${v.text}”`;
+    default:
+      if (v.text === 'infinity' || v.text === '-infinity') return 'holds an infinite number';
+      if (v.outOfRange) return `is ${v.text}, beyond ${rule === 'instant' ? 'any date' : 'what the app can count exactly'}`;
+      return `is ${v.text}`;
+  }
+}
+
+/** The warning of the restore confirmation when amounts paid disagree with the payments recorded. */
+export function disagreementText(d: PaidDisagreement): string {
+  const { first } = d;
+  const who = first.name.trim() === '' ? `the account with id ${first.id}` : `${first.name} (id ${first.id})`;
+  const figures = `${groupThousands(first.paidAmount)} paid while the payments recorded add up to ${groupThousands(first.received)}`;
+  return d.accounts === 1
+    ? `On 1 account the amount paid disagrees with its payments: ${who} shows ${figures}. It is restored as it is.`
+    : `On ${groupThousands(d.accounts)} accounts the amount paid disagrees with their payments; the first, ${who}, shows ${figures}. They are restored as they are.`;
 }
 
 export const UNCHANGED = 'Your ledger has not been changed.';
@@ -241,7 +285,7 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
     return true;
   }
 
-  private async confirmAndRestore(bytes: Uint8Array, copy: LedgerSummary): Promise<void> {
+  private async confirmAndRestore(bytes: Uint8Array, copy: CopySummary): Promise<void> {
     let current: LedgerSummary | null = null;
     try {
       current = await currentSummary(this.database);
