@@ -214,15 +214,16 @@ describe('the values of a copy', () => {
     for (const [then, where] of cases) expect(await refusalOf(await ledgerFile({ then }))).toMatchObject({ kind: 'badValue', ...where });
   });
 
-  it('accepts what older builds and other phones write: fractional receivables and instants, initial payments with no direction, instants before 1970', async () => {
+  it('accepts what older builds and other phones write: fractional receivables, initial payments with no direction, instants before 1970', async () => {
     const f = await ledgerFile({
-      then: [
-        'UPDATE accounts SET receivableAmount=1071.07, created=-86400000 WHERE id=1',
-        'UPDATE transactions SET timestamp=timestamp + 0.25 WHERE id=2',
-        'UPDATE localData SET lang=2, printerEnabled=1',
-      ],
+      then: ['UPDATE accounts SET receivableAmount=1071.07, created=-86400000 WHERE id=1', 'UPDATE localData SET lang=2, printerEnabled=1'],
     });
     expect(await refusalOf(f)).toBeNull();
+  });
+
+  it('refuses a movement stamped between two milliseconds, which would fall into two days at once', async () => {
+    const f = await ledgerFile({ then: ['UPDATE transactions SET timestamp=timestamp + 0.25 WHERE id=2'] });
+    expect(await refusalOf(f)).toMatchObject({ kind: 'badValue', table: 'transactions', rowId: 2, column: 'timestamp', rule: 'instant' });
   });
 
   it('reads every movement of a large copy: a fault in its very last one is found', async () => {

@@ -292,7 +292,8 @@ const ACCEPTS: Record<ValueRule, (c: string) => string> = {
   count: (c) => whole(c, '1'),
   wholeNumber: (c) => whole(c, '0'),
   accountId: (c) => whole(c, `-${MAX_EXACT}`),
-  instant: (c) => `(${c} BETWEEN -${MAX_INSTANT} AND ${MAX_INSTANT})`,
+  // Whole milliseconds, as every clock reading is: a summary bounds its periods to the millisecond.
+  instant: (c) => `(${c} BETWEEN -${MAX_INSTANT} AND ${MAX_INSTANT} AND ${c} = CAST(${c} AS INTEGER))`,
   status: (c) => `(${c} IN (1,0,-1))`,
   plan: (c) => `(${c} IN (0,1,2))`,
   // An initial payment's row names no direction.
