@@ -107,11 +107,13 @@ export function dayText(instant: Instant): string {
 }
 
 export function _createdDateToString(account: { created: number }): string {
+  if (!Number.isFinite(account.created)) return UNKNOWN_AMOUNT;
   const { year, month, day } = localFields(account.created);
   return `${year} - ${month} - ${day}`;
 }
 
 export function timeOfDayText(timestamp: Instant): string {
+  if (!Number.isFinite(timestamp)) return UNKNOWN_AMOUNT;
   const { hour, minute } = localFields(timestamp);
   return `${hour}:${minute}`;
 }

@@ -5,7 +5,7 @@ import { ScreenState } from '../../platform/screenState';
 import { planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { UPDATE_STATUS } from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
-import { _createdDateToString, groupThousands } from '../../rules/text';
+import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
 
 export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
@@ -23,10 +23,10 @@ export function closedDetailsView(a: AccountRow, paymentCompleted: boolean): Clo
     rows: [
       _detailsRow('Account Created on :', _createdDateToString(a)),
       _detailsRow('Given amount :', groupThousands(a.givenAmount)),
-      _detailsRow('Monthly interest Rate :', `${a.interestRate}%`),
-      _detailsRow('Duration :', `${a.duration} months`),
+      _detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
+      _detailsRow('Duration :', `${decimalText(a.duration)} months`),
       _detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
-      _detailsRow('Completed Installments :', `${_completedInstCount(a)} / ${a.installmentCount}`),
+      _detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
     ],
   };
 }

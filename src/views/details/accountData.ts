@@ -1,7 +1,7 @@
 import type { Database, Row } from '../../ledger/types';
-import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
+import { asAccount, isMoneyOut, storedNumber, type AccountRow } from '../../rules/codes';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
-import { decimalText, groupThousands, localFields } from '../../rules/text';
+import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';
 
 /** What the account details screen and the closed account details screen both read and show of one account. */
 
@@ -26,11 +26,12 @@ export interface HistoryLine {
 }
 
 export function historyLine(row: Row): HistoryLine {
-  const { year, month, day, hour, minute } = localFields(Number(row.timestamp));
+  const at = storedNumber(row.timestamp);
+  const { year, month, day, hour, minute } = localFields(at);
   return {
-    amountText: decimalText(Number(row.amount)),
+    amountText: decimalText(storedNumber(row.amount)),
     color: isMoneyOut(row.direction) ? MONEY_OUT_RED : MONEY_IN_GREEN,
-    whenText: `${year}-${month}-${day} : ${hour}-${minute}`,
+    whenText: Number.isFinite(at) ? `${year}-${month}-${day} : ${hour}-${minute}` : UNKNOWN_AMOUNT,
   };
 }
 

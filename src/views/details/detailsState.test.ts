@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
+import { asAccount } from '../../rules/codes';
+import { scheduleStatus } from '../../rules/progress';
+import { closedDetailsView } from '../closedAccounts/closedDetailsState';
 import {
   _DetailsPageState,
+  historyLine,
   CLOSE_PAID_UP_TEXT,
   CLOSE_UNPAID_TEXT,
   detailsView,
@@ -195,6 +199,28 @@ describe('what the details screen shows', () => {
     const { s, links } = await opened({ tel });
     s.callBorrower();
     expect(links).toEqual([link]);
+  });
+});
+
+describe('a row that holds no numbers, as an older copy may have brought in', () => {
+  it('shows "?" where a figure cannot be read, no standing, and never NaN or Infinity', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
+    const id = await db.insert(
+      'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
+      ['Nimal', '077', 0, 'ten', null, 'x', '', 'abc', Infinity, '310 paid', 'then', null, 1],
+    );
+    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,1,?,?)', [id, 'lots', '2024-3-5', 'noon']);
+    const a = asAccount((await db.query('SELECT * FROM accounts WHERE id=?', [id]))[0]);
+    const history = (await db.query('SELECT * FROM transactions WHERE accountId=?', [id])).map(historyLine);
+    const texts = [detailsView(a, false), closedDetailsView(a, false)].flatMap((v) => [v.paidText, v.receivableText, v.standingText, ...v.rows.flat()]);
+    texts.push(...history.flatMap((h) => [h.amountText, h.whenText]));
+    for (const t of texts) expect(t).not.toMatch(/NaN|Infinity|undefined/);
+    expect(detailsView(a, false).rows).toContainEqual(['Completed Installments :', '? / ?']);
+    expect(history).toEqual([expect.objectContaining({ amountText: '?', whenText: '?' })]);
+    // The home list draws no standing for it rather than a count of NaN installments.
+    expect(() => scheduleStatus(a, NOW)).toThrow(RangeError);
+    db.close();
   });
 });
 

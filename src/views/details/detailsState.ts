@@ -14,7 +14,7 @@ import {
   type InstallmentRecorded,
 } from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
-import { _createdDateToString, groupThousands } from '../../rules/text';
+import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
 
 export { historyLine, MONEY_IN_GREEN, MONEY_OUT_RED, type HistoryLine } from './accountData';
@@ -64,9 +64,9 @@ export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsVi
     rows: [
       ['Account Created on :', _createdDateToString(a)],
       ['Given amount :', groupThousands(a.givenAmount)],
-      ['Total interest :', `${a.interestRate}% x ${a.duration}`],
+      ['Total interest :', `${decimalText(a.interestRate)}% x ${decimalText(a.duration)}`],
       ['Payment Plan :', planNames[a.plan] ?? ''],
-      ['Completed Installments :', `${_completedInstCount(a)} / ${a.installmentCount}`],
+      ['Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`],
     ],
   };
 }
