@@ -1,6 +1,7 @@
 import type { Database } from '../ledger/types';
 import { asAccount, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
 import { dayText, decimalDifference, groupThousands } from './text';
+import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, WHOLE_AMOUNT } from './terms';
 
 export const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
 export const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
@@ -36,10 +37,7 @@ export function payableAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmou
   return BigInt(whole) + (/[1-9]/.test(fraction) ? 1n : 0n);
 }
 
-export const ENTER_AMOUNT = 'Enter an amount above 0';
-export const WHOLE_AMOUNT = 'Whole amount, without commas';
 export const NOTHING_PENDING = 'Nothing is pending';
-const TOO_LARGE = 'Too large an amount';
 
 export function onlyPendingReason(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string {
   return `Only ${groupThousands(pendingAmountText(a))} is pending`;
@@ -54,7 +52,7 @@ function amountRefusal(amount: bigint, a: Pick<AccountRow, 'paidAmount' | 'recei
   if (payable === 0n) return NOTHING_PENDING;
   if (amount > payable) return onlyPendingReason(a);
   // A total paid beyond exact whole numbers could not be stored right.
-  if (!(Math.abs(a.paidAmount + Number(amount)) <= Number.MAX_SAFE_INTEGER)) return TOO_LARGE;
+  if (!(Math.abs(a.paidAmount + Number(amount)) <= Number.MAX_SAFE_INTEGER)) return AMOUNT_TOO_LARGE;
   return null;
 }
 
