@@ -1,34 +1,53 @@
+import { blue, cyan, deepOrange, green, grey, red, teal } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
 
-// Colours that carry meaning across the screens.
+// Colours that carry meaning across the screens. Every Material shade comes from MUI's palette;
+// only the two that are no Material shade are written out here.
 export const colors = {
-  teal: '#009688',
-  tealDark: '#00897B',
-  briefSuccess: '#00897B',
-  briefFailure: '#E53935',
-  errorUnderline: '#F44336',
-  moneyOut: '#F44336',
-  moneyIn: '#4CAF50',
+  teal: teal[500],
+  tealDark: teal[600],
+  briefSuccess: teal[600],
+  briefFailure: red[600],
+  errorUnderline: red[500],
+  moneyOut: red[500],
+  moneyIn: green[500],
   darkGrey: '#555555',
+  /** Money lent and money received, totalled for today or for a period. */
+  totalOut: deepOrange.A700,
+  totalIn: green[700],
+  /** An active account's standing against its schedule: the status line, and the mark where it differs. */
+  onSchedule: green[700],
+  onScheduleMark: green[600],
+  behindSchedule: red[700],
+  aheadOfSchedule: cyan[600],
+  /** A closed account that was paid in full, or closed short of it. */
+  paymentComplete: teal[600],
+  paymentIncomplete: red[600],
+  /** The paid figure of an account still being repaid. */
+  paidOpen: '#D74C40',
+  /** The preview of what a new loan will bring back. */
+  receivable: red[500],
+  deletion: red[500],
+  printerConnected: green[400],
+  printerNotConnected: red[400],
+  disconnectPrinter: red[400],
+  link: blue[500],
+  /** Figures that are settled or secondary: amounts beside a name, a paid-up account's paid figure. */
+  mutedText: grey[700],
+  /** Drawer entries and the note that a period holds nothing. */
+  quietText: grey[600],
+  /** Section headings, labels and what cannot be tapped yet. */
+  faintText: grey[500],
+  /** The thin bar between the summary's totals. */
+  separator: grey[400],
+  /** The loading symbol and a disabled button's fill. */
+  placeholder: grey[300],
 } as const;
-
-const tealSwatch = {
-  50: '#E0F2F1',
-  100: '#B2DFDB',
-  200: '#80CBC4',
-  300: '#4DB6AC',
-  400: '#26A69A',
-  500: '#009688',
-  600: '#00897B',
-  700: '#00796B',
-  800: '#00695C',
-  900: '#004D40',
-};
 
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { ...tealSwatch, main: tealSwatch[500], dark: tealSwatch[700], light: tealSwatch[300], contrastText: '#fff' },
+    primary: { ...teal, main: teal[500], dark: teal[700], light: teal[300], contrastText: '#fff' },
   },
   typography: { fontFamily: 'Roboto, sans-serif' },
 });

@@ -136,19 +136,19 @@ describe('standingDisplay', () => {
   it.each<[ScheduleStatus, ReturnType<typeof standingDisplay>]>([
     [
       { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 },
-      { statusText: 'Payment On Schedule', statusColor: '#388E3C', mark: 'check', markText: null, markColor: '#43A047' },
+      { kind: 'onSchedule', statusText: 'Payment On Schedule', mark: 'check', markText: null },
     ],
     [
       { kind: 'behindSchedule', installmentsToPay: 3, amountToPay: 1250 },
-      { statusText: '3 Installments to be Paid', statusColor: '#D32F2F', mark: 'amount', markText: '1,250', markColor: '#D32F2F' },
+      { kind: 'behindSchedule', statusText: '3 Installments to be Paid', mark: 'amount', markText: '1,250' },
     ],
     [
       { kind: 'behindSchedule', installmentsToPay: 1, amountToPay: 190 },
-      { statusText: '1 Installments to be Paid', statusColor: '#D32F2F', mark: 'amount', markText: '190', markColor: '#D32F2F' },
+      { kind: 'behindSchedule', statusText: '1 Installments to be Paid', mark: 'amount', markText: '190' },
     ],
     [
       { kind: 'aheadOfSchedule', installmentsToPay: -5, amountToPay: 0 },
-      { statusText: 'Payment ahead of schedule', statusColor: '#00ACC1', mark: 'doubleCheck', markText: null, markColor: '#00ACC1' },
+      { kind: 'aheadOfSchedule', statusText: 'Payment ahead of schedule', mark: 'doubleCheck', markText: null },
     ],
   ])('%j', (status, display) => {
     expect(standingDisplay(status)).toEqual(display);

@@ -94,48 +94,28 @@ function amountToPay(a: ForStatus, n: number, completed: number, due: number): n
   return Number((owed + per - 1n) / per) - a.paidAmount;
 }
 
-export const ON_SCHEDULE_GREEN = '#388E3C';
-export const ON_SCHEDULE_MARK_GREEN = '#43A047';
-export const BEHIND_RED = '#D32F2F';
-export const AHEAD_CYAN = '#00ACC1';
-export const STATUS_TEXT_SIZE = 14;
-export const MARK_SIZE = 20;
-
 export interface StandingDisplay {
+  kind: Standing;
   statusText: string;
-  statusColor: string;
   /** `amount` shows `markText` in place of a symbol. */
   mark: 'check' | 'doubleCheck' | 'amount';
   markText: string | null;
-  markColor: string;
 }
 
+/** The texts and mark of a standing; the screen that shows it picks their colours by `kind`. */
 export function standingDisplay(s: ScheduleStatus): StandingDisplay {
   switch (s.kind) {
     case 'onSchedule':
-      return {
-        statusText: 'Payment On Schedule',
-        statusColor: ON_SCHEDULE_GREEN,
-        mark: 'check',
-        markText: null,
-        markColor: ON_SCHEDULE_MARK_GREEN,
-      };
+      return { kind: s.kind, statusText: 'Payment On Schedule', mark: 'check', markText: null };
     case 'behindSchedule':
       return {
+        kind: s.kind,
         // The plural stays for one installment too.
         statusText: `${s.installmentsToPay} Installments to be Paid`,
-        statusColor: BEHIND_RED,
         mark: 'amount',
         markText: groupThousands(s.amountToPay),
-        markColor: BEHIND_RED,
       };
     case 'aheadOfSchedule':
-      return {
-        statusText: 'Payment ahead of schedule',
-        statusColor: AHEAD_CYAN,
-        mark: 'doubleCheck',
-        markText: null,
-        markColor: AHEAD_CYAN,
-      };
+      return { kind: s.kind, statusText: 'Payment ahead of schedule', mark: 'doubleCheck', markText: null };
   }
 }

@@ -206,10 +206,9 @@ export function formAcceptable(e: FieldErrors): boolean {
   return !e.nameError && !e.planError && !e.amountError && !e.initialError;
 }
 
-export const INITIAL_SCHEDULE_TEXT = '.........';
-export const INITIAL_RECEIVABLE_TEXT = '.......';
-export const INVALID_SCHEDULE_TEXT = '......';
-export const INVALID_RECEIVABLE_TEXT = '.....';
+// What the preview shows while the amount is refused.
+const INVALID_SCHEDULE_TEXT = '......';
+const INVALID_RECEIVABLE_TEXT = '.....';
 
 export interface Preview {
   receivableText: string;
@@ -277,39 +276,24 @@ export function installmentCountRange(s: Pick<InstallmentSettings, 'minInstallme
   return { min, max, steps: max - min };
 }
 
-export interface AddAccountState extends AddAccountFields, FieldErrors, FieldReasons, Preview {
+/** The rate, duration and count a new account starts from, and the counts offered. */
+export interface StartingTerms {
+  interestRate: number;
+  duration: number;
+  installmentCount: number;
   minInstallmentCount: number;
   maxInstallmentCount: number;
-  interestRateController: string;
 }
 
-/** The add account screen's fields as it opens. */
-export function initialAddAccountState(s: InstallmentSettings): AddAccountState {
+export function startingTerms(s: InstallmentSettings): StartingTerms {
   const range = installmentCountRange(s);
-  // A default rate from older settings outside the steps' range starts at the nearest bound.
-  const interestRate = clampRate(whole(s.defInterestRate, 0));
   return {
-    nameController: '',
-    telController: '',
-    amountController: '',
-    selectedPlan: null,
-    interestRate,
+    // A default rate from older settings outside the steps' range starts at the nearest bound.
+    interestRate: clampRate(whole(s.defInterestRate, 0)),
     duration: 1,
     installmentCount: Math.min(range.max, Math.max(range.min, whole(s.defInstallmentCount, range.min))),
     minInstallmentCount: range.min,
     maxInstallmentCount: range.max,
-    initialPaymentController: '',
-    interestRateController: interestRateText(interestRate),
-    nameError: false,
-    planError: false,
-    amountError: false,
-    initialError: false,
-    nameReason: null,
-    planReason: null,
-    amountReason: null,
-    initialReason: null,
-    scheduleText: INITIAL_SCHEDULE_TEXT,
-    receivableText: INITIAL_RECEIVABLE_TEXT,
   };
 }
 

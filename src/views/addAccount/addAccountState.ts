@@ -12,7 +12,6 @@ import {
   formAcceptable,
   formReceivable,
   generateRecievableText,
-  initialAddAccountState,
   initialPaymentReason,
   interestRateText,
   lendingAmountReason,
@@ -22,9 +21,9 @@ import {
   rateStepUp,
   validateData,
   type AccountTerms,
-  type AddAccountState,
 } from '../../rules/terms';
 import { dayText } from '../../rules/text';
+import { initialAddAccountState, type AddAccountState } from './addAccountForm';
 
 export const INSERT_ACCOUNT =
   'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';

@@ -34,7 +34,6 @@ import { useScreenState } from '../../platform/screenState';
 import { getExternalStorageDirectory } from '../../platform/storage';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
-import { scheduleStatus, standingDisplay, type StandingDisplay } from '../../rules/progress';
 import { groupThousands } from '../../rules/text';
 import { AddAccountPage } from '../addAccount/addAccount';
 import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
@@ -46,6 +45,7 @@ import { useFitScale } from '../shared/useFitScale';
 import { SummaryPage } from '../summary/summary';
 import { homePrinterChannel, openConnectPrinter } from './homePrinting';
 import { _HomePageState, type HomeScreens } from './homeState';
+import { shownStanding } from './standing';
 
 const homeScreens: HomeScreens = {
   addAccount: (p) => screens.open<boolean>(() => <AddAccountPage {...p} />),
@@ -69,9 +69,6 @@ function createHomeState(): _HomePageState {
     now: Date.now,
   });
 }
-
-const ORANGE = '#DD2C00';
-const GREEN = '#388E3C';
 
 export function HomePage(): ReactNode {
   const home = useScreenState(createHomeState);
@@ -118,7 +115,7 @@ export function HomePage(): ReactNode {
               <DrawerEntry
                 icon={<PrintIcon />}
                 label="Disconnect Printer"
-                color="#EF5350"
+                color={colors.disconnectPrinter}
                 onClick={() => closeDrawerThen(() => void home._disconnectPrinter())}
               />
             ) : (
@@ -179,15 +176,15 @@ function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNod
           transformOrigin: 'right center',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', color: ORANGE }} aria-label="Money out today">
+        <Box sx={{ display: 'flex', alignItems: 'center', color: colors.totalOut }} aria-label="Money out today">
           <UploadIcon fontSize="small" />
-          <Typography sx={{ color: ORANGE, fontSize: 15 }} data-testid="daily-out">
+          <Typography sx={{ color: colors.totalOut, fontSize: 15 }} data-testid="daily-out">
             {groupThousands(props.dailyOut)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', color: GREEN, ml: 1 }} aria-label="Money in today">
+        <Box sx={{ display: 'flex', alignItems: 'center', color: colors.totalIn, ml: 1 }} aria-label="Money in today">
           <DownloadIcon fontSize="small" />
-          <Typography sx={{ color: GREEN, fontSize: 15 }} data-testid="daily-income">
+          <Typography sx={{ color: colors.totalIn, fontSize: 15 }} data-testid="daily-income">
             {groupThousands(props.dailyIncome)}
           </Typography>
         </Box>
@@ -197,7 +194,7 @@ function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNod
 }
 
 function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; onClick: () => void }): ReactNode {
-  const color = props.color ?? '#757575';
+  const color = props.color ?? colors.quietText;
   return (
     <>
       <ListItemButton onClick={props.onClick}>
@@ -223,17 +220,6 @@ function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (inde
   );
 }
 
-const NO_STANDING: StandingDisplay = { statusText: '', statusColor: '#616161', mark: 'amount', markText: '', markColor: '#616161' };
-
-/** A row with a plan code this app does not know (say, from a file made elsewhere) shows no standing rather than stopping the list. */
-function standingOf(a: AccountRow, now: number): StandingDisplay {
-  try {
-    return standingDisplay(scheduleStatus(a, now));
-  } catch {
-    return NO_STANDING;
-  }
-}
-
 const AccountEntry = memo(function AccountEntry(props: {
   account: AccountRow;
   index: number;
@@ -241,7 +227,7 @@ const AccountEntry = memo(function AccountEntry(props: {
   onTap: (index: number) => void;
 }): ReactNode {
   const a = props.account;
-  const shown = standingOf(a, props.now);
+  const shown = shownStanding(a, props.now);
   return (
     <AccountListEntry
       name={a.name}
