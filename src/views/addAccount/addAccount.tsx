@@ -25,7 +25,6 @@ export interface AddAccountPageProps {
   printer?: Pick<PrinterChannel, 'printReceipt'>;
 }
 
-const RECEIVABLE_RED = '#F44336';
 const caption = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** Closes with true after a save, false from its own back arrow. */
@@ -131,7 +130,7 @@ export function AddAccountPage({ configData, database, printerConnected, busines
 
         <Box>
           <Typography sx={{ fontSize: 16 }}>Total Recievable :</Typography>
-          <Typography data-testid="receivable-text" sx={{ fontSize: 30, color: RECEIVABLE_RED }}>
+          <Typography data-testid="receivable-text" sx={{ fontSize: 30, color: colors.receivable }}>
             {st.receivableText}
           </Typography>
         </Box>

@@ -1,5 +1,6 @@
 import type { Database, RawRows, Row } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
+import { colors } from '../../platform/theme';
 import { asAccount, type AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
@@ -8,8 +9,8 @@ import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
 export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
 
-export const COMPLETE_TEAL = '#00897B';
-export const INCOMPLETE_RED = '#E53935';
+export const COMPLETE_TEAL = colors.paymentComplete;
+export const INCOMPLETE_RED = colors.paymentIncomplete;
 
 /** What one row of the closed list shows besides the name. */
 export interface ClosedEntryView {

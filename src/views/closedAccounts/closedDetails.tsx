@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debugLog';
 import { launchLink } from '../../platform/launcher';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
+import { colors } from '../../platform/theme';
 import { AccountDetailsLayout, TransactionHistoryDialog, useDialogOnStack } from '../details/accountParts';
 import { _ClosedDetailsPageState, closedDetailsView, type ClosedDetailsDialog } from './closedDetailsState';
 
@@ -14,7 +15,6 @@ export interface ClosedDetailsPageProps {
   database: Database;
 }
 
-const DELETE_RED = '#F44336';
 
 export function ClosedDetailsPage({ accountId, database }: ClosedDetailsPageProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
@@ -53,14 +53,14 @@ function ClosedDialogView({ s, dialog }: { s: _ClosedDetailsPageState; dialog: C
             <Checkbox
               checked={st.removeTransactions}
               onChange={(e) => s.setRemoveTransactions(e.target.checked)}
-              sx={{ '&.Mui-checked': { color: DELETE_RED } }}
+              sx={{ '&.Mui-checked': { color: colors.deletion } }}
             />
           }
           label="Remove all the transactions related to this account"
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: DELETE_RED, textTransform: 'none' }} onClick={() => s.deleteNow()}>
+        <Button sx={{ color: colors.deletion, textTransform: 'none' }} onClick={() => s.deleteNow()}>
           Delete Now
         </Button>
       </DialogActions>

@@ -98,9 +98,9 @@ describe('what the closed account details screen shows', () => {
     expect(s.state.dialog).toEqual({
       kind: 'transactionHistory',
       lines: [
-        { amountText: '10000', color: '#F44336', whenText: '2024-2-20 : 9-30' },
-        { amountText: '1000', color: '#4CAF50', whenText: '2024-2-20 : 9-30' },
-        { amountText: '9000', color: '#4CAF50', whenText: '2024-3-1 : 14-7' },
+        { amountText: '10000', color: '#f44336', whenText: '2024-2-20 : 9-30' },
+        { amountText: '1000', color: '#4caf50', whenText: '2024-2-20 : 9-30' },
+        { amountText: '9000', color: '#4caf50', whenText: '2024-3-1 : 14-7' },
       ],
     });
   });

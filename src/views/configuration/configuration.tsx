@@ -24,8 +24,6 @@ export interface ConfigurationPageProps {
 }
 
 
-const GREY = '#9E9E9E';
-const LABEL_GREY = '#555555';
 
 /** Closes with true after a save; the back arrow closes with no result. */
 export function ConfigurationPage({
@@ -61,7 +59,7 @@ export function ConfigurationPage({
           aria-label="Save"
           disabled={!canSave}
           onClick={() => void s._saveConfigData()}
-          sx={{ color: canSave ? colors.teal : GREY, '&.Mui-disabled': { color: GREY } }}
+          sx={{ color: canSave ? colors.teal : colors.faintText, '&.Mui-disabled': { color: colors.faintText } }}
         >
           <SaveIcon />
         </IconButton>
@@ -116,7 +114,7 @@ export function ConfigurationPage({
           />
 
           <Box sx={{ mt: 2 }}>
-            <Typography sx={{ color: GREY, fontSize: 14 }}>Receipt Printer Configuration</Typography>
+            <Typography sx={{ color: colors.faintText, fontSize: 14 }}>Receipt Printer Configuration</Typography>
             <Divider sx={{ mt: 1 }} />
           </Box>
           {printerName === null ? (
@@ -129,7 +127,7 @@ export function ConfigurationPage({
           ) : (
             <>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                <PrintIcon sx={{ color: LABEL_GREY }} />
+                <PrintIcon sx={{ color: colors.darkGrey }} />
                 <Typography data-testid="printer-name" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                   {printerName}
                 </Typography>
@@ -169,7 +167,7 @@ function NumberRow(props: {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}>
-        <Typography component="label" htmlFor={id} sx={{ color: LABEL_GREY, fontSize: 16, pb: 0.75 }}>
+        <Typography component="label" htmlFor={id} sx={{ color: colors.darkGrey, fontSize: 16, pb: 0.75 }}>
           {props.label}
         </Typography>
         <TextField

@@ -13,7 +13,6 @@ import { groupThousands } from '../../rules/text';
 import { HomePage } from '../home/home';
 import { copyReminderOnce, disagreementText, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
 
-const GREY = '#9E9E9E';
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
 const dateText = (t: number | null) => (t === null ? 'unknown' : dateOnly.format(t));
@@ -85,7 +84,7 @@ function BackupSection({ database }: { database: Database & LedgerFiles }): Reac
   return (
     <Box component="section" aria-labelledby="ledger-backup-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ mt: 2 }}>
-        <Typography id="ledger-backup-title" sx={{ color: GREY, fontSize: 14 }}>
+        <Typography id="ledger-backup-title" sx={{ color: colors.faintText, fontSize: 14 }}>
           Ledger Backup
         </Typography>
         <Divider sx={{ mt: 1 }} />

@@ -117,7 +117,7 @@ export function ConnectPrinterPage({ printerName, businessName, database }: Conn
           variant="contained"
           disabled={!st.doneEnabled}
           onClick={() => void s._saveConnectedPrinter()}
-          sx={{ ...pillButtonSx, minWidth: 160, '&.Mui-disabled': { backgroundColor: '#E0E0E0', color: '#9E9E9E' } }}
+          sx={{ ...pillButtonSx, minWidth: 160, '&.Mui-disabled': { backgroundColor: colors.placeholder, color: colors.faintText } }}
         >
           Done
         </Button>

@@ -173,7 +173,7 @@ describe('choosing a printer', () => {
     expect(t.statuses).toEqual([0, 2, 1]);
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: 0, connectionStatus: 1, doneEnabled: true });
     expect(t.s.selectedName).toBe('BlueTooth Printer');
-    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Connected', color: '#66BB6A' });
+    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Connected', color: '#66bb6a' });
     expect(t.bt.isConnected('p1')).toBe(true);
     expect(t.logged).toContain(JSON.stringify({ name: 'BlueTooth Printer', address: 'p1' }));
 
@@ -205,7 +205,7 @@ describe('choosing a printer', () => {
     await t.s._onNameChosen('BlueTooth Printer');
     expect(t.statuses).toEqual([0, 2, -1]);
     expect(t.s.state.doneEnabled).toBe(false);
-    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Not Connected', color: '#EF5350' });
+    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Not Connected', color: '#ef5350' });
     expect(t.logged).toContain('didnt connect');
     await t.s._saveConnectedPrinter();
     expect(t.closed).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
+import { colors } from '../../platform/theme';
 import {
   STATE_BLUETOOTH_OFF,
   STATE_BLUETOOTH_ON,
@@ -14,9 +15,6 @@ import type { PairedDevice } from '../../printing/transport';
 
 export const SAVE_PRINTER_NAME = 'UPDATE localData SET printerName=?';
 export const LIST_FAILED_MESSAGE = 'Failed to get the Devices List';
-
-export const CONNECTED_GREEN = '#66BB6A';
-export const NOT_CONNECTED_RED = '#EF5350';
 
 /** What this screen uses of the app's printer channel. */
 export type ConnectPrinterChannel = Pick<
@@ -267,9 +265,9 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
       case 2:
         return { kind: 'progress' };
       case 1:
-        return { kind: 'text', text: 'Connected', color: CONNECTED_GREEN };
+        return { kind: 'text', text: 'Connected', color: colors.printerConnected };
       case -1:
-        return { kind: 'text', text: 'Not Connected', color: NOT_CONNECTED_RED };
+        return { kind: 'text', text: 'Not Connected', color: colors.printerNotConnected };
       default:
         return null;
     }

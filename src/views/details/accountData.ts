@@ -1,5 +1,6 @@
 import type { Database, Row } from '../../ledger/types';
 import { asAccount, isMoneyOut, storedNumber, type AccountRow } from '../../rules/codes';
+import { colors } from '../../platform/theme';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';
 
@@ -13,8 +14,8 @@ interface Logger {
   log(...parts: unknown[]): void;
 }
 
-export const MONEY_OUT_RED = '#F44336';
-export const MONEY_IN_GREEN = '#4CAF50';
+export const MONEY_OUT_RED = colors.moneyOut;
+export const MONEY_IN_GREEN = colors.moneyIn;
 
 /** One line of the transaction history. */
 export interface HistoryLine {

@@ -9,10 +9,6 @@ import { useFitScale } from '../shared/useFitScale';
 import type { AccountView, HistoryLine } from './accountData';
 
 /** The paid amount while something is still owed; the add-installment field uses it too. */
-export const PAID_OPEN = '#D74C40';
-const PAID_DONE = '#616161';
-const GREY = '#9E9E9E';
-const LINK_BLUE = '#2196F3';
 
 /**
  * Shows the screen state's dialog while it is set. Each dialog holds a place on the screen
@@ -64,7 +60,7 @@ export function AccountDetailsLayout(p: AccountDetailsLayoutProps): ReactNode {
             <DetailRows rows={p.view.rows} onShowHistory={p.onShowHistory} />
             <Box sx={{ mt: 'auto', pt: 4, display: 'flex', justifyContent: 'center' }}>
               {p.paymentCompleted ? (
-                <Typography sx={{ fontSize: 16, color: GREY }}>Account has been closed</Typography>
+                <Typography sx={{ fontSize: 16, color: colors.faintText }}>Account has been closed</Typography>
               ) : (
                 <Button variant="contained" disabled={!p.onAddInstallment} sx={pillButtonSx} onClick={p.onAddInstallment}>
                   Add Installment
@@ -120,10 +116,10 @@ function Headline({ view, paymentCompleted }: { view: AccountView; paymentComple
   return (
     <Box sx={{ px: 2, pt: 3 }}>
       <FitToWidth>
-        <Box component="span" sx={{ fontSize: 40, fontWeight: 300, color: paymentCompleted ? PAID_DONE : PAID_OPEN }}>
+        <Box component="span" sx={{ fontSize: 40, fontWeight: 300, color: paymentCompleted ? colors.mutedText : colors.paidOpen }}>
           {view.paidText}
         </Box>
-        <Box component="span" sx={{ fontSize: 30, color: GREY }}>
+        <Box component="span" sx={{ fontSize: 30, color: colors.faintText }}>
           {' / '}
           {view.receivableText}
         </Box>
@@ -158,11 +154,11 @@ function FitToWidth({ children }: { children: ReactNode }): ReactNode {
 function DetailRows({ rows, onShowHistory }: { rows: AccountView['rows']; onShowHistory: () => void }): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 3 }}>
-      <Typography sx={{ fontSize: 13, color: GREY }}>Account Details</Typography>
+      <Typography sx={{ fontSize: 13, color: colors.faintText }}>Account Details</Typography>
       <Divider sx={{ my: 1 }} />
       {rows.map(([label, value]) => (
         <Box key={label} role="row" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 1 }}>
-          <Typography role="rowheader" sx={{ fontSize: 14, color: GREY }}>
+          <Typography role="rowheader" sx={{ fontSize: 14, color: colors.faintText }}>
             {label}
           </Typography>
           <Typography role="cell" sx={{ fontSize: 16, color: colors.darkGrey }}>
@@ -173,7 +169,7 @@ function DetailRows({ rows, onShowHistory }: { rows: AccountView['rows']; onShow
       <Link
         component="button"
         onClick={onShowHistory}
-        sx={{ mt: 2, fontSize: 15, fontWeight: 600, color: LINK_BLUE, textDecorationColor: LINK_BLUE }}
+        sx={{ mt: 2, fontSize: 15, fontWeight: 600, color: colors.link, textDecorationColor: colors.link }}
         underline="always"
       >
         Transaction History

@@ -22,7 +22,7 @@ import { startPrinting } from '../../printing/print';
 import { printerChannel } from '../../printing/printerChannel';
 import { installmentReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation } from '../../rules/payments';
-import { AccountDetailsLayout, PAID_OPEN, TransactionHistoryDialog, useDialogOnStack } from './accountParts';
+import { AccountDetailsLayout, TransactionHistoryDialog, useDialogOnStack } from './accountParts';
 import { _DetailsPageState, detailsView, type DetailsDialog } from './detailsState';
 
 export interface DetailsPageProps {
@@ -86,7 +86,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
                 formHelperText: { sx: fieldReasonSx },
                 inputLabel: { sx: { fontSize: 16 } },
                 input: {
-                  sx: { ...(st.amountError ? errorUnderlineSx : {}), '& input': { fontSize: 28, textAlign: 'center', color: PAID_OPEN } },
+                  sx: { ...(st.amountError ? errorUnderlineSx : {}), '& input': { fontSize: 28, textAlign: 'center', color: colors.paidOpen } },
                 },
                 htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
               }}

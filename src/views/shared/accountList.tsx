@@ -4,6 +4,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { Box, IconButton, InputAdornment, ListItemButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
+import { colors } from '../../platform/theme';
 
 /** The pieces the home screen and the closed accounts screen both draw: list, entry frame, search button, loading symbol. */
 
@@ -11,7 +12,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 export function LoadingSymbol(): ReactNode {
   return (
     <Box role="progressbar" aria-label="Loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <SyncIcon sx={{ fontSize: 120, color: '#E0E0E0' }} />
+      <SyncIcon sx={{ fontSize: 120, color: colors.placeholder }} />
     </Box>
   );
 }
@@ -109,7 +110,7 @@ export function AccountListEntry(props: {
           <Typography sx={{ fontSize: 14, color: props.statusColor }} noWrap>
             {props.statusText}
           </Typography>
-          <Typography sx={{ fontSize: props.amountsFontSize, color: '#616161' }} noWrap>
+          <Typography sx={{ fontSize: props.amountsFontSize, color: colors.mutedText }} noWrap>
             {props.amounts}
           </Typography>
         </Box>

@@ -13,10 +13,6 @@ import { _DetailedSummaryState, type DayTransaction, type DetailedSummaryProps }
 export type { DetailedSummaryProps };
 import { FitLine, PeriodList, SummaryTopRow } from './summaryParts';
 
-const OUT_ORANGE = '#DD2C00';
-const IN_GREEN = '#388E3C';
-const BAR_GREY = '#BDBDBD';
-const EMPTY_GREY = '#757575';
 const ROW_HEIGHT = 56;
 
 export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
@@ -31,7 +27,7 @@ export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
         transactions.length > 0 ? (
           <DayTransactions rows={transactions} />
         ) : (
-          <Typography sx={{ color: EMPTY_GREY, fontSize: 16, textAlign: 'center', py: 3 }}>No transactions</Typography>
+          <Typography sx={{ color: colors.quietText, fontSize: 16, textAlign: 'center', py: 3 }}>No transactions</Typography>
         )
       ) : (
         <PeriodList
@@ -51,16 +47,16 @@ export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
 function TotalsRow({ totalOut, totalIncome }: { totalOut: number; totalIncome: number }): ReactNode {
   return (
     <FitLine>
-      <Box role="group" aria-label="Money out" sx={{ display: 'flex', alignItems: 'center', color: OUT_ORANGE }}>
+      <Box role="group" aria-label="Money out" sx={{ display: 'flex', alignItems: 'center', color: colors.totalOut }}>
         <ArrowUpwardIcon />
         <Typography data-testid="total-out" sx={{ fontSize: 22, ml: 0.5 }}>
           {groupThousands(totalOut)}
         </Typography>
       </Box>
-      <Typography aria-hidden sx={{ fontSize: 70, fontWeight: 100, color: BAR_GREY, lineHeight: 1.1, mx: 2 }}>
+      <Typography aria-hidden sx={{ fontSize: 70, fontWeight: 100, color: colors.separator, lineHeight: 1.1, mx: 2 }}>
         |
       </Typography>
-      <Box role="group" aria-label="Money in" sx={{ display: 'flex', alignItems: 'center', color: IN_GREEN }}>
+      <Box role="group" aria-label="Money in" sx={{ display: 'flex', alignItems: 'center', color: colors.totalIn }}>
         <Typography data-testid="total-income" sx={{ fontSize: 40, mr: 0.5 }}>
           {groupThousands(totalIncome)}
         </Typography>
