@@ -5,7 +5,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { graphemes, pairText, PAPER_COLUMNS, type PrintOp, type SizeCode } from './operations';
 
 /** Dots across the printable width of a 58 mm head: 32 columns of the 12-dot font. */
-export const PAPER_DOTS = 384;
+const PAPER_DOTS = 384;
 
 /** Pixels in RGBA order, as a canvas gives them. */
 export interface Bitmap {
@@ -37,7 +37,7 @@ export interface EncodeOptions {
  */
 const PRINTABLE = /^[\x20-\x7e]*$/;
 
-export function isPrintableText(text: string): boolean {
+function isPrintableText(text: string): boolean {
   return PRINTABLE.test(text);
 }
 

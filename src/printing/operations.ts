@@ -24,11 +24,11 @@ export const emptyLine = (): PrintOp => ({ op: 'empty' });
 export const leftRight = (left: string, right: string, size: SizeCode): PrintOp => ({ op: 'pair', left, right, size });
 export const paperCut = (): PrintOp => ({ op: 'cut' });
 
-export function isSizeCode(n: unknown): n is SizeCode {
+function isSizeCode(n: unknown): n is SizeCode {
   return n === 0 || n === 1 || n === 2 || n === 3;
 }
 
-export function isAlignCode(n: unknown): n is AlignCode {
+function isAlignCode(n: unknown): n is AlignCode {
   return n === 0 || n === 1;
 }
 
@@ -53,7 +53,7 @@ export function invalidOperation(op: PrintOp): string | null {
 }
 
 /** Double-width sizes fit half as many characters on a line. */
-export function columnsFor(size: SizeCode, paperColumns = PAPER_COLUMNS): number {
+function columnsFor(size: SizeCode, paperColumns = PAPER_COLUMNS): number {
   return size === 3 ? Math.floor(paperColumns / 2) : paperColumns;
 }
 

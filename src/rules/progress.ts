@@ -6,7 +6,7 @@ export const planPeriodDays = [1, 7, 30] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function periodDaysOf(plan: number): number {
+function periodDaysOf(plan: number): number {
   const days = planPeriodDays[plan as 0 | 1 | 2];
   if (days === undefined) throw new RangeError(`unknown plan ${plan}`);
   return days;

@@ -40,10 +40,10 @@ export interface LoanTerms {
 }
 
 /** The interest rate of a new account, in whole percent a month, stays within these. */
-export const RATE_MIN = 0;
-export const RATE_MAX = 100;
+const RATE_MIN = 0;
+const RATE_MAX = 100;
 
-export function clampRate(rate: number): number {
+function clampRate(rate: number): number {
   return Math.min(RATE_MAX, Math.max(RATE_MIN, rate));
 }
 
@@ -78,15 +78,15 @@ export function loanTerms(amount: number, rate: number, duration: number, instal
 export const ENTER_AMOUNT = 'Enter an amount above 0';
 export const WHOLE_AMOUNT = 'Whole amount, without commas';
 export const AMOUNT_TOO_LARGE = 'Too large an amount';
-export const NAME_TOO_SHORT = 'At least 3 letters';
-export const CHOOSE_PLAN = 'Choose a plan';
+const NAME_TOO_SHORT = 'At least 3 letters';
+const CHOOSE_PLAN = 'Choose a plan';
 
-export function lessThanReason(receivable: number): string {
+function lessThanReason(receivable: number): string {
   return `Must be less than ${groupThousands(receivable)}`;
 }
 
 /** Why the text is not a positive whole amount; null when it is one. */
-export function amountTextReason(text: string): string | null {
+function amountTextReason(text: string): string | null {
   if (text.trim() === '') return ENTER_AMOUNT;
   const v = readBig(text);
   if (v === null) return WHOLE_AMOUNT;
@@ -181,7 +181,7 @@ export interface FieldReasons {
   initialReason: string | null;
 }
 
-export function fieldReasons(f: AddAccountFields): FieldReasons {
+function fieldReasons(f: AddAccountFields): FieldReasons {
   return {
     nameReason: nameReason(f.nameController),
     planReason: planReason(f.selectedPlan),

@@ -11,7 +11,7 @@ import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
 import { HomePage } from '../home/home';
-import { copyReminderOnce, disagreementText, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
+import { disagreementText, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
@@ -21,12 +21,6 @@ const localStore: KeyValueStore = {
   get: (k) => globalThis.localStorage?.getItem(k) ?? null,
   set: (k, v) => globalThis.localStorage?.setItem(k, v),
 };
-
-/** A brief message, at most once a day, when no copy of the ledger was saved for more than a week. */
-export function remindOfLedgerCopy(createdOn: number | null): void {
-  const text = copyReminderOnce(createdOn, Date.now(), localStore);
-  if (text) showBriefMessage(text, 'success');
-}
 
 /** The share sheet where the browser can share such a file, otherwise a download. */
 export async function deliverFile(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'> {

@@ -5,11 +5,9 @@ import { createLedger } from '../../ledger/schema';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
 import {
   copyReminder,
-  copyReminderOnce,
   disagreementText,
   LAST_COPY_KEY,
   LedgerBackupState,
-  REMINDED_KEY,
   UNCHANGED,
   type LedgerBackupDeps,
 } from './ledgerBackupState';
@@ -101,19 +99,6 @@ describe('the reminder to save a copy', () => {
     ['no start date and never saved', null, null, null],
   ])('%s', (_what, saved, created, text) => {
     expect(copyReminder(saved, created, NOW)).toBe(text);
-  });
-
-  it('at start-up it comes once a day at most, and not at all while a recent copy exists', () => {
-    const store = memoryStore();
-    const old = NOW - 30 * DAY;
-    expect(copyReminderOnce(old, NOW, store)).toBe('No copy of the ledger has been saved yet.');
-    expect(copyReminderOnce(old, NOW + 3 * 60 * 60 * 1000, store)).toBeNull();
-    expect(copyReminderOnce(old, NOW + DAY, store)).toBe('No copy of the ledger has been saved yet.');
-    // A clock set back does not silence it for good.
-    expect(copyReminderOnce(old, NOW - DAY, store)).toBe('No copy of the ledger has been saved yet.');
-    store.set(LAST_COPY_KEY, String(NOW + 2 * DAY));
-    store.data.delete(REMINDED_KEY);
-    expect(copyReminderOnce(old, NOW + 3 * DAY, store)).toBeNull();
   });
 
   it('reads a garbled stored instant as no copy', async () => {

@@ -125,22 +125,6 @@ export function copyReminder(lastSavedAt: number | null, createdOn: number | nul
   return `No copy of the ledger saved for ${Math.floor((now - lastSavedAt) / DAY_MS)} days.`;
 }
 
-export const REMINDED_KEY = 'tallybrook.copyReminderShownAt';
-
-/** For the start of the app: the reminder at most once a day, or null. */
-export function copyReminderOnce(createdOn: number | null, now: number, store: KeyValueStore): string | null {
-  const text = copyReminder(readInstant(store, LAST_COPY_KEY), createdOn, now);
-  if (text === null) return null;
-  const shown = readInstant(store, REMINDED_KEY);
-  if (shown !== null && now >= shown && now - shown < DAY_MS) return null;
-  try {
-    store.set(REMINDED_KEY, String(now));
-  } catch {
-    // without a place to keep it, the reminder comes at every start
-  }
-  return text;
-}
-
 function readInstant(store: KeyValueStore, key: string): number | null {
   try {
     const text = store.get(key);

@@ -4,8 +4,6 @@ import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 
-export const languageNames = ['English', 'සිංහල', 'தமிழ்'] as const;
-
 export const NOT_SET_UP = 'The ledger was not set up';
 
 /** The name a new ledger starts with: the typed one without its surrounding blanks, or the default. */
