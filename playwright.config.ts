@@ -1,10 +1,15 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the install script
 import { findChromium } from './scripts/chromium-path.mjs';
+import { TEST_HOOKS_KEY } from './src/platform/testHooks';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 // Another build folder lets two runs side by side each test their own build.
 const DIST = process.env.E2E_DIST ?? 'dist';
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+// Every page asks for the open ledger on its test hooks (globalThis.__tallybrook) before the app starts;
+// a production page hands it to no one else.
+const TEST_HOOKS = { name: TEST_HOOKS_KEY, value: '1' };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +22,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: ORIGIN,
+    storageState: { cookies: [], origins: [{ origin: ORIGIN, localStorage: [TEST_HOOKS] }] },
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -32,7 +38,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,
-    url: `http://127.0.0.1:${PORT}`,
+    url: ORIGIN,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

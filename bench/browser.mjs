@@ -46,6 +46,15 @@ const say = (...a) => console.log(`[${((Date.now() - started) / 1000).toFixed(1)
  * measurement: it begins at the first of `events` that reaches the document and ends at the
  * first animation frame at which `cond` holds on the screen on top of the stack.
  */
+/** The app hands its open ledger to the page's test hooks only when asked for before it starts. */
+function askForTheLedger() {
+  try {
+    localStorage.setItem('tallybrook.testHooks', '1');
+  } catch {
+    // A page without storage of its own (about:blank) has no app to ask.
+  }
+}
+
 function pageHelpers() {
   const b = {};
   globalThis.__bench = b;
@@ -563,6 +572,7 @@ async function main() {
       locale: 'en-US',
     });
     await context.addInitScript(pageHelpers);
+    await context.addInitScript(askForTheLedger);
     const page = await context.newPage();
     say(`Chromium ${browser.version()} at ${server.url}`);
 
@@ -570,7 +580,7 @@ async function main() {
     await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
     await page.getByRole('button', { name: 'Start using App' }).tap();
     await page.getByText('Home', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => globalThis.__tallybrook !== undefined);
+    await page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined);
     const seeded = await seedLedger(page);
     say(
       `ledger seeded in ${(seeded.seedMs / 1000).toFixed(1)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +

@@ -99,6 +99,15 @@ function serve(scratch) {
 }
 
 /** Starts Chromium on the profile and connects to it; the process is ours to kill. */
+/** The app hands its open ledger to the page's test hooks only when asked for before it starts. */
+function askForTheLedger() {
+  try {
+    localStorage.setItem('tallybrook.testHooks', '1');
+  } catch {
+    // A page without storage of its own (about:blank) has no app to ask.
+  }
+}
+
 async function startBrowser(executable, profile) {
   const child = spawn(
     executable,
@@ -169,7 +178,7 @@ async function openApp(page, url) {
     await page.getByRole('button', { name: 'Start using App' }).click();
   }
   await home.waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => globalThis.__tallybrook !== undefined);
+  await page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined);
 }
 
 const saved = { accounts: new Map(), payments: new Map() };
@@ -306,6 +315,7 @@ async function main() {
     for (;;) {
       const b = await startBrowser(executable, profile);
       const context = b.browser.contexts()[0];
+      await context.addInitScript(askForTheLedger);
       await context.exposeFunction('__stressSaved', (r) => {
         if (r.kind === 'account') saved.accounts.set(r.id, r);
         else saved.payments.set(r.txId, r);

@@ -42,7 +42,7 @@ type SqlArg = string | number | null;
 
 /** Runs one statement on the app's open ledger, as the app itself would. */
 export async function sql(page: Page, statement: string, args: SqlArg[] = []): Promise<Record<string, unknown>[]> {
-  await page.waitForFunction(() => (globalThis as { __tallybrook?: unknown }).__tallybrook !== undefined);
+  await page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined);
   return page.evaluate(
     async ([s, a]) => {
       const db = (globalThis as unknown as { __tallybrook: { database: { query(s: string, a: unknown[]): Promise<Record<string, unknown>[]> } } }).__tallybrook.database;

@@ -30,11 +30,11 @@ export async function printedLines(page: Page, id: string): Promise<string[]> {
 
 /** Every receipt the preview printer printed, as its text lines. */
 export async function previewReceipts(page: Page): Promise<string[][]> {
-  return page.evaluate(() => window.__tallybrookPrinted ?? []);
+  return page.evaluate(() => globalThis.__tallybrook?.printed() ?? []);
 }
 
 export async function debugLogLines(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __tallybrookLog: () => string[] }).__tallybrookLog()]);
+  return page.evaluate(() => [...(globalThis.__tallybrook?.log() ?? [])]);
 }
 
 export function drawerEntry(page: Page, name: 'Connect with Printer' | 'Disconnect Printer' | 'Add Account'): Locator {

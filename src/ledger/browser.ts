@@ -1,6 +1,7 @@
 import type { Inspection, LedgerFiles, SafetyCopy } from './backup';
 import type { Op, OpResult } from './engine';
 import type { OpenFailure, Request, Response } from './protocol';
+import { offerLedger } from '../platform/testHooks';
 import { SerialDatabase } from './serial';
 import type { Database } from './types';
 import { SqlError } from './types';
@@ -95,7 +96,7 @@ async function openNew(path: string): Promise<BrowserDatabase> {
       }),
     readSafetyCopy: () => link.send<SafetyCopy | null>({ type: 'readSafetyCopy' }),
   });
-  // The open ledger, reachable from the page for the browser tests and for support on a device.
-  (globalThis as { __tallybrook?: { database: BrowserDatabase } }).__tallybrook = { database: handle };
+  // The open ledger, reachable from the page for the browser tests and for support on a device, when asked for.
+  offerLedger({ database: handle });
   return handle;
 }

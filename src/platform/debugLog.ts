@@ -1,4 +1,6 @@
 // Developer-only log: printer progress, caught database errors. Never shown to the user.
+import { provideTestHook } from './testHooks';
+
 const MAX_LINES = 500;
 const lines: string[] = [];
 
@@ -22,6 +24,4 @@ function safeJson(v: unknown): string {
   }
 }
 
-if (typeof window !== 'undefined') {
-  (window as unknown as { __tallybrookLog?: () => readonly string[] }).__tallybrookLog = debugLogLines;
-}
+provideTestHook('log', debugLogLines);

@@ -4,9 +4,19 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
  * Holds one screen's changing state and its operations, apart from rendering,
  * so a test can drive it against a real database. Continuations that arrive
  * after the screen is gone check `disposed` and change nothing.
+ *
+ * `init` and `dispose` pair up, and a later `init` arms the state again: React
+ * mounts a screen, unmounts it and mounts it again (StrictMode does, on
+ * purpose) and the same state object must come back to life. A screen puts its
+ * loads in `start`, which runs on the first `init` only, so a remount neither
+ * reads nor writes twice; what `dispose` must undo (subscriptions, timers) goes
+ * in `arm` and `disarm`, which run on every `init` and `dispose`.
  */
 export class ScreenState<S extends object> {
   private listeners = new Set<() => void>();
+  #armed = false;
+  #started = false;
+  /** True from a `dispose` until the next `init`. */
   disposed = false;
 
   constructor(public state: S) {}
@@ -18,13 +28,34 @@ export class ScreenState<S extends object> {
     for (const l of this.listeners) l();
   }
 
-  /** Called once when the screen is first shown. */
-  init(): void {}
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** Called when the screen is shown, and again each time React shows it anew. */
+  init(): void {
+    if (this.#armed) return;
+    this.#armed = true;
+    this.disposed = false;
+    if (!this.#started) {
+      this.#started = true;
+      this.start();
+    }
+    this.arm();
   }
+
+  /** Called when the screen goes; a later `init` brings it back. */
+  dispose(): void {
+    if (!this.#armed && this.disposed) return;
+    this.#armed = false;
+    this.disposed = true;
+    this.disarm();
+  }
+
+  /** The screen's first loads: once per state object, however often it is armed. */
+  protected start(): void {}
+
+  /** What must hold while the screen is shown: subscriptions, timers. */
+  protected arm(): void {}
+
+  /** Undoes `arm`. */
+  protected disarm(): void {}
 
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
@@ -32,7 +63,7 @@ export class ScreenState<S extends object> {
   };
 }
 
-/** Creates the screen's state once, redraws on each change and disposes it when the screen goes. */
+/** Creates the screen's state once, redraws on each change, and disposes it when the screen goes (arming it again should it come back). */
 export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
   const [owner] = useState(create);
   useSyncExternalStore(owner.subscribe, () => owner.state);

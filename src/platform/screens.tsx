@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { browserHistory, type HistoryPort } from './history';
 
 export type Close<T> = (result?: T) => void;
 type Kind = 'screen' | 'dialog';
@@ -18,13 +19,16 @@ interface Entry {
  * root, so the system back action closes the topmost thing first and, at the
  * root, leaves the app.
  */
-class ScreenStack {
+export class ScreenStack {
   private entries: Entry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
   private guard = false;
   private backPending = false;
   private historyBound = false;
+  private root: (() => ReactNode) | null = null;
+
+  constructor(private readonly history: HistoryPort | null = browserHistory()) {}
 
   snapshot = (): readonly Entry[] => this.entries;
 
@@ -58,11 +62,25 @@ class ScreenStack {
     this.changed();
   }
 
-  /** The system back action: closes the topmost screen or dialog without a result. */
+  /** Names the app's first screen, the one every restart begins at. */
+  setRoot(render: () => ReactNode): void {
+    this.root = render;
+  }
+
+  /**
+   * Replaces every screen by a new root screen (after the set-up, after a
+   * restore), so no screen needs to know which one the app starts with.
+   */
+  restartAtRoot(): void {
+    if (!this.root) throw new Error('the app has not named its first screen');
+    this.replaceAll(this.root);
+  }
+
+  /** The system back action: closes the topmost screen or dialog without a result; at the root it leaves the app. */
   back(): void {
     const top = this.entries[this.entries.length - 1];
     if (this.entries.length > 1 && top) top.close(undefined);
-    else if (typeof history !== 'undefined') history.back();
+    else this.history?.back();
   }
 
   private makeEntry(render: (c: Close<unknown>) => ReactNode, kind: Kind, settle: (r: unknown) => void): Entry {
@@ -90,10 +108,10 @@ class ScreenStack {
     for (const l of this.listeners) l();
   }
 
-  private bindHistory(): void {
-    if (this.historyBound || typeof window === 'undefined') return;
+  private bindHistory(history: HistoryPort): void {
+    if (this.historyBound) return;
     this.historyBound = true;
-    window.addEventListener('popstate', () => {
+    history.onPop(() => {
       if (this.backPending) {
         this.backPending = false;
         this.guard = false;
@@ -109,12 +127,13 @@ class ScreenStack {
   }
 
   private syncHistory(): void {
-    if (typeof window === 'undefined') return;
-    this.bindHistory();
+    const history = this.history;
+    if (!history) return;
+    this.bindHistory(history);
     if (this.backPending) return;
     const want = this.entries.length > 1;
     if (want && !this.guard) {
-      history.pushState({ tallybrook: 'stacked' }, '');
+      history.push();
       this.guard = true;
     } else if (!want && this.guard) {
       this.backPending = true;

@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { RecordingSharing } from '../platform/testing/ports';
 import { PreviewPanel } from './PreviewPanel';
 import { PreviewStore } from './preview';
 import { testReceipt } from './receipts';
 
-const render = (store: PreviewStore) => renderToStaticMarkup(createElement(PreviewPanel, { store }));
+const render = (store: PreviewStore, sharing = new RecordingSharing(false)) => renderToStaticMarkup(createElement(PreviewPanel, { store, sharing }));
 const textOf = (html: string) =>
   html
     .replace(/<style[^>]*>.*?<\/style>/gs, '')
@@ -33,5 +34,14 @@ describe('preview panel', () => {
       'you are ready for Printing Receipts.',
     ]);
     expect(html).toContain('aria-label="paper cut"');
+  });
+
+  it.each([
+    [true, ['Screen preview printer', 'Share']],
+    [false, ['Screen preview printer']],
+  ])('offers "Share" only where the page has a share sheet (%s)', (sheet, head) => {
+    const store = new PreviewStore();
+    store.printReceipt(testReceipt('Perera Finance'));
+    expect(textOf(render(store, new RecordingSharing(sheet))).slice(0, head.length + 1)).toEqual([...head, 'Perera Finance']);
   });
 });

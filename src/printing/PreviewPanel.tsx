@@ -8,6 +8,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { browserSharing, type Sharing } from '../platform/sharing';
 import { PAPER_COLUMNS, type PrintOp, type SizeCode } from './operations';
 import { PREVIEW_PRINTER, previewStore, type PreviewStore, type PrintedReceipt } from './preview';
 
@@ -73,24 +74,12 @@ export function ReceiptStrip({ receipt }: { receipt: PrintedReceipt }): ReactNod
   );
 }
 
-function canShare(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
-}
-
-function share(receipt: PrintedReceipt): void {
-  try {
-    // Dismissing the share sheet rejects; that is no failure worth telling.
-    navigator.share({ text: receipt.lines.join('\n') }).catch(() => undefined);
-  } catch {
-    // Not allowed here (no user gesture, or an insecure page).
-  }
-}
-
 export interface PreviewPanelProps {
   store?: PreviewStore;
+  sharing?: Sharing;
 }
 
-export function PreviewPanel({ store = previewStore }: PreviewPanelProps): ReactNode {
+export function PreviewPanel({ store = previewStore, sharing = browserSharing }: PreviewPanelProps): ReactNode {
   const receipts = useSyncExternalStore(store.subscribe, store.receipts, store.receipts);
   const [dismissed, setDismissed] = useState<number | null>(null);
   const latest = receipts[receipts.length - 1];
@@ -119,8 +108,8 @@ export function PreviewPanel({ store = previewStore }: PreviewPanelProps): React
         <Typography variant="subtitle2" sx={{ flex: 1 }}>
           {PREVIEW_PRINTER.name}
         </Typography>
-        {canShare() && (
-          <Button size="small" startIcon={<ShareIcon />} onClick={() => share(latest)}>
+        {sharing.canShareText() && (
+          <Button size="small" startIcon={<ShareIcon />} onClick={() => sharing.shareText(latest.lines.join('\n'))}>
             Share
           </Button>
         )}

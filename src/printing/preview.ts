@@ -3,6 +3,7 @@
  * hardware. It keeps what it "printed" so the preview panel can show it and
  * browser tests can read it.
  */
+import { provideTestHook } from '../platform/testHooks';
 import { receiptLines, type PrintOp } from './operations';
 import type { PairedDevice, PrinterConnection, PrinterTransport } from './transport';
 
@@ -98,16 +99,4 @@ export function createPreviewTransport(store: PreviewStore = previewStore): Prin
   };
 }
 
-declare global {
-  interface Window {
-    /** Every receipt the preview printer printed, oldest first, each as its text lines. */
-    __tallybrookPrinted?: string[][];
-  }
-}
-
-if (typeof window !== 'undefined') {
-  Object.defineProperty(window, '__tallybrookPrinted', {
-    configurable: true,
-    get: () => previewStore.receipts().map((r) => [...r.lines]),
-  });
-}
+provideTestHook('printed', () => previewStore.receipts().map((r) => [...r.lines]));

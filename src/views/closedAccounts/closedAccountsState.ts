@@ -133,7 +133,7 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
     super({ loaded: false, searching: false, accountsList: AccountsList.empty, searchController: '' });
   }
 
-  override init(): void {
+  protected override start(): void {
     void this.refreshData();
   }
 

@@ -65,7 +65,7 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     this.now = deps.now ?? Date.now;
   }
 
-  override init(): void {
+  protected override start(): void {
     void this._getAccountDetails();
   }
 

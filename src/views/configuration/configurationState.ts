@@ -191,7 +191,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     });
   }
 
-  override init(): void {
+  protected override start(): void {
     void this._getConfigData();
   }
 

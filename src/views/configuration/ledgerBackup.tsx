@@ -6,44 +6,21 @@ import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary 
 import type { Database } from '../../ledger/types';
 import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
+import { localStore } from '../../platform/keyValueStore';
 import { screens } from '../../platform/screens';
+import { browserSharing } from '../../platform/sharing';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
-import { HomePage } from '../home/home';
-import { disagreementText, LedgerBackupState, type KeyValueStore } from './ledgerBackupState';
+import { disagreementText, LedgerBackupState } from './ledgerBackupState';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
 const dateText = (t: number | null) => (t === null ? 'unknown' : dateOnly.format(t));
 
-const localStore: KeyValueStore = {
-  get: (k) => globalThis.localStorage?.getItem(k) ?? null,
-  set: (k, v) => globalThis.localStorage?.setItem(k, v),
-};
-
 /** The share sheet where the browser can share such a file, otherwise a download. */
-export async function deliverFile(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/vnd.sqlite3' });
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] });
-      return 'saved';
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-      debugLog('backup: share failed, downloading instead', e);
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started by now; the address is only needed until then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return 'saved';
+export function deliverFile(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'> {
+  return browserSharing.deliverFile(bytes, name, 'application/vnd.sqlite3');
 }
 
 function confirmRestore(copy: CopySummary, current: LedgerSummary | null): Promise<boolean | undefined> {
@@ -66,7 +43,7 @@ function BackupSection({ database }: { database: Database & LedgerFiles }): Reac
         deliver: deliverFile,
         confirm: confirmRestore,
         restarted: () => {
-          screens.replaceAll(() => <HomePage />);
+          screens.restartAtRoot();
           showBriefMessage('Ledger restored from the copy', 'success');
         },
         brief: showBriefMessage,

@@ -169,7 +169,7 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
     });
   }
 
-  override init(): void {
+  protected override start(): void {
     void this.load();
   }
 

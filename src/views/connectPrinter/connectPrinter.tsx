@@ -18,6 +18,7 @@ import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
 import { screens, useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
+import { browserBluetoothSniff } from '../../platform/webBluetooth';
 import { colors, pillButtonSx } from '../../platform/theme';
 import { printerChannel } from '../../printing/printerChannel';
 import { _ConnectPrinterPageState } from './connectPrinterState';
@@ -32,9 +33,7 @@ export interface ConnectPrinterPageProps {
 const PICTURE = `${import.meta.env.BASE_URL}assets/receipt_printer.svg`;
 
 /** A browser without Web Bluetooth has no chooser to offer; the preview printer is listed anyway. */
-function browserHasChooser(): boolean {
-  return typeof navigator !== 'undefined' && 'bluetooth' in navigator && navigator.bluetooth != null;
-}
+const browserHasChooser = browserBluetoothSniff.available;
 
 function showPermissionDialog(): Promise<boolean | undefined> {
   return screens.openDialog<boolean>((close) => <PermissionDialog close={close} />);

@@ -73,14 +73,18 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
     });
   }
 
-  override init(): void {
+  protected override start(): void {
     this._addBluetoothListeners();
   }
 
-  override dispose(): void {
+  // Shown again after a remount, it listens again; Bluetooth is checked only once.
+  protected override arm(): void {
+    if (!this.unsubscribe) this._listenToStateChanges();
+  }
+
+  protected override disarm(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    super.dispose();
   }
 
   /** The name the selector's hint shows, or null for "Select". */
@@ -91,6 +95,10 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
 
   _addBluetoothListeners(): void {
     void this._checkBluetoothIsOn();
+    this._listenToStateChanges();
+  }
+
+  private _listenToStateChanges(): void {
     this.unsubscribe?.();
     this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => this._onStateChange(code));
   }

@@ -86,7 +86,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.now = deps.now ?? Date.now;
   }
 
-  override init(): void {
+  protected override start(): void {
     void this._getAccountDetails();
   }
 

@@ -25,7 +25,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from '@mui/material';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { openDatabase } from '../../ledger/browser';
 import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';
@@ -34,16 +34,17 @@ import { useScreenState } from '../../platform/screenState';
 import { getExternalStorageDirectory } from '../../platform/storage';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
-import { groupThousands } from '../../rules/text';
+import { printerChannel } from '../../printing/printerChannel';
+import { groupThousands, startOfLocalDay } from '../../rules/text';
 import { AddAccountPage } from '../addAccount/addAccount';
 import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
 import { ConfigurationPage } from '../configuration/configuration';
+import { openConnectPrinter } from '../connectPrinter/openConnectPrinter';
 import { DetailsPage } from '../details/detailsPage';
 import { SetupPage } from '../setup/setup';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { useFitScale } from '../shared/useFitScale';
 import { SummaryPage } from '../summary/summary';
-import { homePrinterChannel, openConnectPrinter } from './homePrinting';
 import { _HomePageState, type HomeScreens } from './homeState';
 import { shownStanding } from './standing';
 
@@ -63,7 +64,7 @@ function createHomeState(): _HomePageState {
     storageDirectory: getExternalStorageDirectory,
     openDatabase,
     screens: homeScreens,
-    channel: homePrinterChannel,
+    channel: printerChannel,
     brief: showBriefMessage,
     log: debugLog,
     now: Date.now,
@@ -75,6 +76,7 @@ export function HomePage(): ReactNode {
   const [drawerOpen, setDrawerOpen] = useBackClosable();
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
+  const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
 
   if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
 
@@ -151,7 +153,8 @@ export function HomePage(): ReactNode {
             />
           </Box>
           <Divider />
-          <AccountsList accounts={s.accountsList} now={Date.now()} onTap={(i) => void home._showDetailsOf(i)} />
+          {/* Standings count whole days: the same instant all day, so the memoised rows redraw only when they change. */}
+          <AccountsList accounts={s.accountsList} now={startOfLocalDay(Date.now())} onTap={showDetailsOf} />
         </>
       ) : (
         <LoadingSymbol />

@@ -3,38 +3,10 @@ import { openMemoryDatabase } from '../../ledger/memory';
 import { CREATE_LOCAL_DATA, createLedger } from '../../ledger/schema';
 import type { Database } from '../../ledger/types';
 import { dayText } from '../../rules/text';
-import { _HomePageState, type HomePrinterChannel, type HomeScreens, type PairedDevice } from './homeState';
+import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
+import { _HomePageState, type HomeScreens } from './homeState';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
-
-class FakeChannel implements HomePrinterChannel {
-  on = true;
-  connected = false;
-  devices: PairedDevice[] = [];
-  listFails = false;
-  connectFails = new Set<string>();
-  opened: string[] = [];
-  listeners: ((c: number) => void)[] = [];
-  bluetoothEnabled = async () => this.on;
-  hasConnection = async () => this.connected;
-  listPairedDevices = async () => {
-    if (this.listFails) throw new Error('channel error');
-    return this.devices;
-  };
-  openConnection = async (d: PairedDevice) => {
-    this.opened.push(d.address);
-    if (this.connectFails.has(d.address)) throw new Error('refused');
-    return true;
-  };
-  closeConnection = async () => undefined;
-  onStateChange = (l: (c: number) => void) => {
-    this.listeners.push(l);
-    return () => (this.listeners = this.listeners.filter((x) => x !== l));
-  };
-  emit(code: number) {
-    for (const l of this.listeners) l(code);
-  }
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -46,7 +18,7 @@ async function ledger(settings: Record<string, unknown> = {}) {
 }
 
 function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}) {
-  const channel = new FakeChannel();
+  const channel = new FakeLinkChannel();
   const briefs: string[] = [];
   const logs: string[] = [];
   const calls: string[] = [];
@@ -284,72 +256,39 @@ describe('opening other screens', () => {
   });
 });
 
-describe('printer link', () => {
-  async function linked(settings: Record<string, unknown>) {
-    const h = await started(await ledger(settings));
-    h.briefs.length = 0;
-    return h;
-  }
-
-  it('Bluetooth off: only the request to turn it on', async () => {
-    const h = await linked({ printerName: 'P58' });
-    h.channel.on = false;
-    await h.home._connectToPrinter();
-    expect(h.briefs).toEqual(['Please Turn-On Bluetooth on your Device']);
-    expect(h.home.state.printerConnected).toBe(false);
-  });
-
-  it('no saved printer: the connect printer screen decides', async () => {
-    let result: boolean | undefined = undefined;
-    const h = await started(await ledger(), { connectPrinter: async () => result });
-    await h.home._connectToPrinter();
-    expect(h.home.state.printerConnected).toBe(false);
-    result = true;
-    await h.home._connectToPrinter();
-    expect(h.home.state.printerConnected).toBe(true);
-  });
-
-  it('every paired device of the saved name gets a request, each reporting its own outcome', async () => {
-    const h = await linked({ printerName: 'P58' });
-    h.channel.devices = [
-      { name: 'P58', address: 'a' },
-      { name: 'p58', address: 'b' },
-      { name: 'P58', address: 'c' },
-    ];
-    h.channel.connectFails.add('c');
-    await h.home._connectToPrinter();
-    for (let i = 0; i < 5; i++) await flush();
-    expect(h.channel.opened).toEqual(['a', 'c']);
-    expect(h.briefs.sort()).toEqual(['Connected with device', 'Error connecting to device']);
-    expect(h.logs.filter((l) => l === 'Printer found')).toHaveLength(2);
-  });
-
-  it('already connected: no message; an unreadable list: the red message', async () => {
-    const h = await linked({ printerName: 'P58' });
-    h.channel.connected = true;
-    await h.home._connectToPrinter();
-    expect([h.home.state.printerConnected, h.briefs]).toEqual([true, []]);
-    h.channel.connected = false;
-    h.channel.listFails = true;
-    h.home.setState({ printerConnected: false });
-    await h.home._connectToPrinter();
-    expect(h.briefs).toEqual(['Failed to get the Devices List']);
-  });
-
-  it('state codes: 0 and 1 set the flag, others are only logged; disconnect says so', async () => {
-    const h = await linked({});
-    h.channel.emit(1);
-    expect(h.home.state.printerConnected).toBe(true);
-    h.channel.emit(10);
-    h.channel.emit(12);
-    expect(h.home.state.printerConnected).toBe(true);
+describe('printer link on the home screen', () => {
+  it('mounted, unmounted and mounted again, the screen opens the ledger once and listens once; gone, it stops listening', async () => {
+    const db = await ledger({ printerEnabled: 1, printerName: 'P58' });
+    const h = makeHome(db);
+    h.channel.devices = [{ name: 'P58', address: 'printer-1' }];
+    h.home.init();
+    h.home.dispose();
+    h.home.init();
+    expect(h.channel.listeners).toHaveLength(1);
+    await expect.poll(() => h.home.state.printerConnected).toBe(true);
+    await h.channel.answered;
+    expect(h.calls.filter((c) => c.startsWith('open '))).toEqual(['open /storage/DatabaseFile.db']);
+    expect(h.channel.opened).toEqual(['printer-1']);
+    expect(h.briefs).toEqual(['Connected with device']);
     h.channel.emit(0);
     expect(h.home.state.printerConnected).toBe(false);
-    expect(h.logs.slice(-4)).toEqual(['listen - connected', '10', '12', 'listen - Disconnected']);
-    h.channel.emit(1);
-    await h.home._disconnectPrinter();
-    expect([h.home.state.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
     h.home.dispose();
     expect(h.channel.listeners).toHaveLength(0);
+  });
+
+  it('hands the connect printer screen the open ledger, and the drawer shows what the link knows', async () => {
+    const db = await ledger();
+    const given: unknown[] = [];
+    const h = await started(db, {
+      connectPrinter: async (p) => {
+        given.push(p);
+        return true;
+      },
+    });
+    await h.home._connectToPrinter();
+    expect(given).toEqual([{ printerName: null, businessName: 'Sunrise', database: db }]);
+    expect([h.home.state.printerConnected, h.home.printerLink.printerConnected]).toEqual([true, true]);
+    await h.home._disconnectPrinter();
+    expect([h.home.state.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
   });
 });

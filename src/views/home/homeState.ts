@@ -2,27 +2,12 @@ import { DATABASE_FILE_NAME, readSettings, repairMissingTables, type Settings } 
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
+import { PrinterLink, type LinkChannel } from '../../printing/printerLink';
 import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
 import { planPeriodDays } from '../../rules/progress';
 import { dayText } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
 import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
-
-export interface PairedDevice {
-  name: string;
-  address: string;
-}
-
-/** What the home screen uses of the app's printer channel. */
-export interface HomePrinterChannel {
-  bluetoothEnabled(): Promise<boolean>;
-  hasConnection(): Promise<boolean>;
-  listPairedDevices(): Promise<PairedDevice[]>;
-  openConnection(device: PairedDevice): Promise<unknown>;
-  closeConnection(): Promise<unknown>;
-  /** Calls `listener` with every state code until the returned function is called. */
-  onStateChange(listener: (code: number) => void): () => void;
-}
 
 /** The screens the home screen opens, each resolving when it closes (undefined: system back). */
 export interface HomeScreens {
@@ -43,7 +28,8 @@ export interface HomeDeps {
   storageDirectory(): Promise<{ path: string }>;
   openDatabase(path: string): Promise<Database>;
   screens: HomeScreens;
-  channel: HomePrinterChannel;
+  /** The app's printer channel, reached through the printer link the screen holds. */
+  channel: LinkChannel;
   brief(text: string, tone: Tone): void;
   log(...parts: unknown[]): void;
   now(): number;
@@ -82,7 +68,8 @@ export class _HomePageState extends ScreenState<HomeFields> {
    * another screen forgets it.
    */
   private totalsDay: string | null = null;
-  private unsubscribe: (() => void) | null = null;
+  /** The printer link (its `printerConnected` is mirrored in the state, for the drawer). */
+  readonly printerLink: PrinterLink;
 
   constructor(private readonly deps: HomeDeps) {
     super({
@@ -100,17 +87,30 @@ export class _HomePageState extends ScreenState<HomeFields> {
       printerConnected: false,
       openFailure: null,
     });
+    this.printerLink = new PrinterLink({
+      channel: deps.channel,
+      settings: () => (this.state.database ? this.state.configData : null),
+      connectPrinter: (p) => this.deps.screens.connectPrinter({ ...p, database: this.state.database! }),
+      connectDialog: () => this.deps.screens.connectDialog(),
+      changed: (printerConnected) => this.setState({ printerConnected }),
+      brief: deps.brief,
+      log: deps.log,
+    });
   }
 
-  override init(): void {
+  // Opened once, however often React mounts the screen; the printer link listens while it is shown.
+  protected override start(): void {
     void this.initDataBase();
-    this._addBluetoothListners();
   }
 
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    super.dispose();
+  protected override arm(): void {
+    this._addBluetoothListners();
+    const { printerConnected } = this.printerLink;
+    if (this.state.printerConnected !== printerConnected) this.setState({ printerConnected });
+  }
+
+  protected override disarm(): void {
+    this.printerLink._removeBluetoothListners();
   }
 
   async initDataBase(): Promise<void> {
@@ -332,89 +332,22 @@ export class _HomePageState extends ScreenState<HomeFields> {
   // ---- printer link ----
 
   _addBluetoothListners(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.channel.onStateChange((code) => {
-      if (code === 0) {
-        this.deps.log('listen - Disconnected');
-        this.setState({ printerConnected: false });
-      } else if (code === 1) {
-        this.deps.log('listen - connected');
-        this.setState({ printerConnected: true });
-      } else {
-        this.deps.log(String(code));
-      }
-    });
+    this.printerLink._addBluetoothListners();
   }
 
-  async _connectToPrinter(): Promise<void> {
-    const { channel, brief, log } = this.deps;
-    const settings = this.state.configData;
-    const database = this.state.database;
-    if (!settings || !database) return;
-    if (!(await channel.bluetoothEnabled())) {
-      brief('Please Turn-On Bluetooth on your Device', 'success');
-      return;
-    }
-    if (settings.printerName == null) {
-      const result = await this.deps.screens.connectPrinter({
-        printerName: null,
-        businessName: settings.businessName,
-        database,
-      });
-      if (result === true) this.setState({ printerConnected: true });
-      return;
-    }
-    if (await channel.hasConnection()) {
-      this.setState({ printerConnected: true });
-      return;
-    }
-    let devices: PairedDevice[];
-    try {
-      devices = await channel.listPairedDevices();
-    } catch (e) {
-      log(e);
-      brief('Failed to get the Devices List', 'failure');
-      return;
-    }
-    for (const device of devices) {
-      if (device.name !== settings.printerName) continue;
-      log('Printer found');
-      channel.openConnection(device).then(
-        () => {
-          this.setState({ printerConnected: true });
-          brief('Connected with device', 'success');
-        },
-        () => {
-          this.setState({ printerConnected: false });
-          brief('Error connecting to device', 'failure');
-          log('didnt connect');
-        },
-      );
-    }
+  _connectToPrinter(): Promise<void> {
+    return this.printerLink._connectToPrinter();
   }
 
-  async _disconnectPrinter(): Promise<void> {
-    try {
-      await this.deps.channel.closeConnection();
-    } catch (e) {
-      this.deps.log(e);
-    }
-    this.setState({ printerConnected: false });
-    this.deps.brief('Device is disconnected', 'failure');
+  _disconnectPrinter(): Promise<void> {
+    return this.printerLink._disconnectPrinter();
   }
 
-  /** True lets the action through; false drops it (and asks for a printer when printing is on). */
   _checkIfConnectedBeforeProceed(): boolean {
-    if (this.state.printerConnected) return true;
-    if (this.state.configData?.printerEnabled === 1) {
-      void this._showConnectDialog();
-      return false;
-    }
-    return true;
+    return this.printerLink._checkIfConnectedBeforeProceed();
   }
 
-  async _showConnectDialog(): Promise<void> {
-    const connect = await this.deps.screens.connectDialog();
-    if (connect === true) void this._connectToPrinter();
+  _showConnectDialog(): Promise<void> {
+    return this.printerLink._showConnectDialog();
   }
 }

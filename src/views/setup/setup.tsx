@@ -6,7 +6,6 @@ import { debugLog } from '../../platform/debugLog';
 import { screens } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { pillButtonSx } from '../../platform/theme';
-import { HomePage } from '../home/home';
 import { _SetupPageState } from './setupState';
 
 const INTRO =
@@ -16,7 +15,7 @@ export function SetupPage({ database }: { database: Database }): ReactNode {
   const s = useScreenState(
     () =>
       new _SetupPageState(database, {
-        onCreated: () => screens.replaceAll(() => <HomePage />),
+        onCreated: () => screens.restartAtRoot(),
         brief: showBriefMessage,
         log: debugLog,
       }),

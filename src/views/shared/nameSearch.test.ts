@@ -60,9 +60,9 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
           bluetoothEnabled: async () => false,
           hasConnection: async () => false,
           listPairedDevices: async () => [],
-          openConnection: none,
+          openConnection: async (device) => device,
           closeConnection: none,
-          onStateChange: () => () => undefined,
+          stateChanges: { subscribe: () => () => undefined },
         },
         brief: () => undefined,
         log: (...p) => {

@@ -79,7 +79,7 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
     super({ loaded: false, totalIncome: 0, totalOut: 0, transactions: [], subPeriods: [] });
   }
 
-  override init(): void {
+  protected override start(): void {
     void this._loadDetailedSummary();
   }
 

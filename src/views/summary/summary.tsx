@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
 import { screens } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
+import { browserVisibility } from '../../platform/visibility';
 import { DetailedSummary } from './detailedSummary';
 import { PeriodList, SummaryTopRow } from './summaryParts';
 import { _SummaryPageState } from './summaryState';
@@ -12,13 +13,7 @@ export function SummaryPage({ createdOn, database }: { createdOn: number; databa
   const s = useScreenState(() => new _SummaryPageState(createdOn));
 
   // A phone that slept past midnight shows the new day as soon as it is back.
-  useEffect(() => {
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') s._checkDay();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [s]);
+  useEffect(() => browserVisibility.onVisible(() => s._checkDay()), [s]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

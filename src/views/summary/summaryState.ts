@@ -86,13 +86,13 @@ export class _SummaryPageState extends ScreenState<SummaryFields> {
     return buildSummaryList(this.createdOn, this.clock());
   }
 
-  override init(): void {
+  // The timer goes with the screen and comes back with it.
+  protected override arm(): void {
     this._scheduleMidnightRedraw();
   }
 
-  override dispose(): void {
+  protected override disarm(): void {
     clearTimeout(this.midnightTimer);
-    super.dispose();
   }
 
   /** Redraws when the calendar day has changed (a timer at midnight, or the app coming back to the front). */

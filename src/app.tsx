@@ -1,0 +1,41 @@
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BriefMessageHost } from './platform/briefMessage';
+import { screens, ScreenStackView } from './platform/screens';
+import { theme } from './platform/theme';
+import { PreviewPanel } from './printing/PreviewPanel';
+import { HomePage } from './views/home/home';
+
+export const APP_TITLE = 'Tallybrook';
+
+/** The application: one light teal theme, English (United States), the screen stack, the preview printer's strip, brief messages. */
+export function MyApp(): ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ScreenStackView />
+      <PreviewPanel />
+      <BriefMessageHost />
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Shows the app in `container`. The home screen comes first and is where
+ * every restart begins (after the set-up, after a restore), so no screen
+ * needs to know which one the app starts with.
+ */
+export function startApp(container: HTMLElement): void {
+  screens.setRoot(() => <HomePage />);
+  screens.restartAtRoot();
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { PrinterLink, type LinkSettings } from './printerLink';
+import { FakeLinkChannel } from './testing/fakeLinkChannel';
+
+/** A link as the home screen holds it, with the home screen's copy of the Settings row and its screens. */
+function link(settings: Partial<LinkSettings> | null = {}, answers: { connectPrinter?: () => boolean | undefined; connectDialog?: () => boolean | undefined } = {}) {
+  const channel = new FakeLinkChannel();
+  const briefs: string[] = [];
+  const tones: string[] = [];
+  const logs: string[] = [];
+  const calls: string[] = [];
+  const redraws: boolean[] = [];
+  const row: LinkSettings | null = settings && { printerName: null, printerEnabled: 0, businessName: 'Sunrise', ...settings };
+  const l = new PrinterLink({
+    channel,
+    settings: () => row,
+    connectPrinter: async (p) => {
+      calls.push(`connectPrinter ${JSON.stringify(p)}`);
+      return answers.connectPrinter?.();
+    },
+    connectDialog: async () => {
+      calls.push('connectDialog');
+      return answers.connectDialog?.();
+    },
+    changed: (c) => redraws.push(c),
+    brief: (t, tone) => {
+      briefs.push(t);
+      tones.push(tone);
+    },
+    log: (...p) => logs.push(p.map(String).join(' ')),
+  });
+  return { link: l, channel, briefs, tones, logs, calls, redraws };
+}
+
+describe('printer link', () => {
+  it('Bluetooth off: only the request to turn it on', async () => {
+    const h = link({ printerName: 'P58' });
+    h.channel.on = false;
+    await h.link._connectToPrinter();
+    expect([h.briefs, h.tones]).toEqual([['Please Turn-On Bluetooth on your Device'], ['success']]);
+    expect(h.link.printerConnected).toBe(false);
+    expect(h.channel.opened).toEqual([]);
+  });
+
+  it('no saved printer: the connect printer screen decides', async () => {
+    let result: boolean | undefined = undefined;
+    const h = link({}, { connectPrinter: () => result });
+    await h.link._connectToPrinter();
+    expect(h.link.printerConnected).toBe(false);
+    result = true;
+    await h.link._connectToPrinter();
+    expect(h.link.printerConnected).toBe(true);
+    expect(h.calls).toEqual(Array(2).fill('connectPrinter {"printerName":null,"businessName":"Sunrise"}'));
+    expect(h.redraws).toEqual([true]);
+  });
+
+  it('every paired device of the saved name gets a request, each reporting its own outcome', async () => {
+    const h = link({ printerName: 'P58' });
+    h.channel.devices = [
+      { name: 'P58', address: 'a' },
+      { name: 'p58', address: 'b' },
+      { name: 'P58', address: 'c' },
+    ];
+    h.channel.connectFails.add('c');
+    await h.link._connectToPrinter();
+    await h.channel.answered;
+    expect(h.channel.opened).toEqual(['a', 'c']);
+    expect(h.briefs.sort()).toEqual(['Connected with device', 'Error connecting to device']);
+    expect(h.logs.filter((l) => l === 'Printer found')).toHaveLength(2);
+    expect(h.logs).toContain('didnt connect');
+  });
+
+  it('already connected: no message; an unreadable list: the red message', async () => {
+    const h = link({ printerName: 'P58' });
+    h.channel.connected = true;
+    await h.link._connectToPrinter();
+    expect([h.link.printerConnected, h.briefs]).toEqual([true, []]);
+    h.channel.emit(0);
+    h.channel.connected = false;
+    h.channel.listFails = true;
+    await h.link._connectToPrinter();
+    expect(h.briefs).toEqual(['Failed to get the Devices List']);
+    expect(h.tones).toEqual(['failure']);
+  });
+
+  it('state codes: 0 and 1 set the flag, others are only logged; disconnect says so', async () => {
+    const h = link({});
+    h.link._addBluetoothListners();
+    h.channel.emit(1);
+    expect(h.link.printerConnected).toBe(true);
+    h.channel.emit(10);
+    h.channel.emit(12);
+    expect(h.link.printerConnected).toBe(true);
+    h.channel.emit(0);
+    expect(h.link.printerConnected).toBe(false);
+    expect(h.logs.slice(-4)).toEqual(['listen - connected', '10', '12', 'listen - Disconnected']);
+    h.channel.emit(1);
+    await h.link._disconnectPrinter();
+    expect([h.link.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
+    h.link._removeBluetoothListners();
+    expect(h.channel.listeners).toHaveLength(0);
+  });
+
+  it('listens once however often it is asked to, and nothing before the Settings row is read', async () => {
+    const h = link(null);
+    h.link._addBluetoothListners();
+    h.link._addBluetoothListners();
+    expect(h.channel.listeners).toHaveLength(1);
+    await h.link._connectToPrinter();
+    expect([h.calls, h.briefs, h.channel.opened]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['connected', { printerEnabled: 1 }, true, true, []],
+    ['printing switched off', { printerEnabled: 0 }, false, true, []],
+    ['printing on and no printer', { printerEnabled: 1 }, false, false, ['connectDialog']],
+  ])('the gate, %s', async (_what, settings, connected, proceeds, calls) => {
+    const h = link(settings);
+    h.link._addBluetoothListners();
+    if (connected) h.channel.emit(1);
+    expect(h.link._checkIfConnectedBeforeProceed()).toBe(proceeds);
+    expect(h.calls).toEqual(calls);
+  });
+
+  it('"Connect Now" in the dialog starts a connection; "Cancel" does not', async () => {
+    let answer: boolean | undefined = undefined;
+    const h = link({ printerName: 'P58', printerEnabled: 1 }, { connectDialog: () => answer });
+    h.channel.devices = [{ name: 'P58', address: 'a' }];
+    await h.link._showConnectDialog();
+    expect(h.channel.opened).toEqual([]);
+    answer = true;
+    await h.link._showConnectDialog();
+    await expect.poll(() => h.channel.opened).toEqual(['a']);
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * The printer link: keeps the app connected to the one saved receipt printer
+ * and knows whether it is (`printerConnected`). The home screen holds it while
+ * it is open; the link's brief messages show on the home screen.
+ */
+import type { Tone } from '../platform/briefMessage';
+import type { PrinterChannel } from './channel';
+import type { PairedDevice } from './transport';
+
+/** What the link uses of the app's printer channel. */
+export type LinkChannel = Pick<PrinterChannel, 'bluetoothEnabled' | 'hasConnection' | 'listPairedDevices' | 'openConnection' | 'closeConnection' | 'stateChanges'>;
+
+/** The fields of the Settings row the link reads, from the home screen's copy of it. */
+export interface LinkSettings {
+  readonly printerName: string | null;
+  readonly printerEnabled: number;
+  readonly businessName: string;
+}
+
+export interface PrinterLinkDeps {
+  channel: LinkChannel;
+  /** The home screen's copy of the Settings row; null until the ledger is open and the row has been read. */
+  settings(): LinkSettings | null;
+  /** The connect printer screen for a ledger with no saved printer; true when "Done" saved one. */
+  connectPrinter(p: { printerName: null; businessName: string }): Promise<boolean | undefined>;
+  /** The "Connect to Printer" dialog; true for "Connect Now". */
+  connectDialog(): Promise<boolean | undefined>;
+  /** `printerConnected` changed, or was set again: redraw. */
+  changed(printerConnected: boolean): void;
+  brief(text: string, tone: Tone): void;
+  log(...parts: unknown[]): void;
+}
+
+export class PrinterLink {
+  private connected = false;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly deps: PrinterLinkDeps) {}
+
+  get printerConnected(): boolean {
+    return this.connected;
+  }
+
+  private set(connected: boolean): void {
+    this.connected = connected;
+    this.deps.changed(connected);
+  }
+
+  /** Listens to the channel's state changes until `_removeBluetoothListners`. */
+  _addBluetoothListners(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => {
+      if (code === 0) {
+        this.deps.log('listen - Disconnected');
+        this.set(false);
+      } else if (code === 1) {
+        this.deps.log('listen - connected');
+        this.set(true);
+      } else {
+        this.deps.log(String(code));
+      }
+    });
+  }
+
+  _removeBluetoothListners(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Connects to the saved printer, or lets the person choose one when none is saved. */
+  async _connectToPrinter(): Promise<void> {
+    const { channel, brief, log } = this.deps;
+    const settings = this.deps.settings();
+    if (!settings) return;
+    if (!(await channel.bluetoothEnabled())) {
+      brief('Please Turn-On Bluetooth on your Device', 'success');
+      return;
+    }
+    if (settings.printerName == null) {
+      const result = await this.deps.connectPrinter({ printerName: null, businessName: settings.businessName });
+      if (result === true) this.set(true);
+      return;
+    }
+    if (await channel.hasConnection()) {
+      this.set(true);
+      return;
+    }
+    let devices: PairedDevice[];
+    try {
+      devices = await channel.listPairedDevices();
+    } catch (e) {
+      log(e);
+      brief('Failed to get the Devices List', 'failure');
+      return;
+    }
+    for (const device of devices) {
+      if (device.name !== settings.printerName) continue;
+      log('Printer found');
+      channel.openConnection(device).then(
+        () => {
+          this.set(true);
+          brief('Connected with device', 'success');
+        },
+        () => {
+          this.set(false);
+          brief('Error connecting to device', 'failure');
+          log('didnt connect');
+        },
+      );
+    }
+  }
+
+  async _disconnectPrinter(): Promise<void> {
+    try {
+      await this.deps.channel.closeConnection();
+    } catch (e) {
+      this.deps.log(e);
+    }
+    this.set(false);
+    this.deps.brief('Device is disconnected', 'failure');
+  }
+
+  /** True lets the action through; false drops it (and asks for a printer when printing is on). */
+  _checkIfConnectedBeforeProceed(): boolean {
+    if (this.connected) return true;
+    if (this.deps.settings()?.printerEnabled === 1) {
+      void this._showConnectDialog();
+      return false;
+    }
+    return true;
+  }
+
+  async _showConnectDialog(): Promise<void> {
+    const connect = await this.deps.connectDialog();
+    if (connect === true) void this._connectToPrinter();
+  }
+}
