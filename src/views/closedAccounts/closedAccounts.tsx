@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Box, Divider, IconButton, InputBase, Typography } from '@mui/material';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import type { Database } from '../../ledger/types';
 import { debugLog } from '../../platform/debugLog';
 import { screens, useCloseScreen } from '../../platform/screens';
@@ -20,6 +20,8 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
   const s = useScreenState(() => new _ClosedAccountsPageState(database, { openDetails, log: debugLog }));
   const searchRef = useRef<HTMLInputElement>(null);
   const st = s.state;
+  // One function for the life of the screen, so the memoised rows are not all redrawn on each keystroke.
+  const showDetailsOf = useCallback((i: number) => void s._showDetailsOf(i), [s]);
 
   if (!st.loaded) return <LoadingSymbol />;
 
@@ -45,7 +47,7 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
         />
       </Box>
       <Divider sx={{ mt: 1.5 }} />
-      <ClosedAccountsList accounts={st.accountsList} onTap={(i) => void s._showDetailsOf(i)} />
+      <ClosedAccountsList accounts={st.accountsList} onTap={showDetailsOf} />
     </Box>
   );
 }
