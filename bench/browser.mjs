@@ -155,10 +155,10 @@ const KEY = ['keydown'];
 
 // ---------- the ledger ----------
 
-/** Seeds the busy ledger in the app's own SQLite, in its worker, through the page's handle. */
+/** Seeds the busy ledger in the app's own SQLite, in its worker, through the page's handle and test fixture. */
 async function seedLedger(page) {
   return page.evaluate(async (L) => {
-    const db = globalThis.__tallybrook.database;
+    const { database: db, fixture } = globalThis.__tallybrook;
     const nowDate = new Date();
     const now = nowDate.getTime();
     const bookStart = new Date(nowDate.getFullYear() - L.years, nowDate.getMonth(), nowDate.getDate(), 9, 0).getTime();
@@ -168,9 +168,9 @@ async function seedLedger(page) {
     const t0 = performance.now();
     await db.transaction(async (tx) => {
       // Closed accounts opened over the ten years; the active ones within the last 90 days.
-      await tx.execute(
+      await fixture.addAccountsFrom(
+        tx,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?1)
-         INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status)
          SELECT 'Borrower ' || i || ' ' || char(65 + i % 26) || char(97 + (i * 7) % 26) || 'ma',
                 '07' || (10000000 + i), i % 3, 10, 1, 183, 60, 10000, 11000, (i * 37) % 11000,
                 CASE WHEN i <= ?2 THEN ?3 + CAST(((i * 7919) % ?2) * (?4 - ?3) / ?2 AS INTEGER)
@@ -181,13 +181,13 @@ async function seedLedger(page) {
       );
       // Movements evenly over the ten years up to last midnight, and a few hundred today;
       // the day text is the local calendar day, without leading zeros.
-      await tx.execute(
+      await fixture.addMovementsFrom(
+        tx,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?1),
          t(i, ts) AS (
            SELECT i, CAST(CASE WHEN i <= ?2 THEN ?3 + (i - 0.5) * (?4 - ?3) / ?2
                                ELSE ?4 + (i - ?2 - 0.5) * (?5 - ?4) / (?1 - ?2) END AS INTEGER)
            FROM n)
-         INSERT INTO transactions(accountId, amount, direction, date, timestamp)
          SELECT 1 + i % ?6, CASE WHEN i % 20 = 0 THEN 10000 ELSE 183 END,
                 CASE WHEN i % 20 = 0 THEN -1 WHEN i % 20 = 1 THEN NULL ELSE 1 END,
                 CAST(strftime('%Y', ts / 1000.0, 'unixepoch', 'localtime') AS INTEGER) || '-' ||

@@ -1,5 +1,5 @@
 import { beforeAll, bench, describe } from 'vitest';
-import { asAccount } from '../src/rules/codes';
+import { closedAccountRows, listActiveAccounts } from '../src/ledger/accounts';
 import type { RawRows } from '../src/ledger/types';
 import { _ClosedAccountsPageState, AccountsList, closedEntryView } from '../src/views/closedAccounts/closedAccountsState';
 import { busyLedger, type BusyLedger } from './ledgerFixture';
@@ -14,7 +14,7 @@ beforeAll(async () => {
   ledger = await busyLedger({ active: 2000, closed: 12000, transactions: 100_000, years: 10 });
   closed = new _ClosedAccountsPageState(ledger.db, { openDetails: async () => undefined, log: () => undefined });
   await closed.refreshData();
-  raw = await ledger.db.queryRaw('SELECT * FROM accounts WHERE status=0');
+  raw = await closedAccountRows(ledger.db);
 }, 120_000);
 
 describe('closed accounts screen, 12,000 closed accounts', () => {
@@ -36,6 +36,6 @@ describe('closed accounts screen, 12,000 closed accounts', () => {
     for (let i = 0; i < 12; i++) closedEntryView(list.at(i)!);
   });
   bench('for comparison: the home screen\'s 2,000 active accounts', async () => {
-    (await ledger.db.query('SELECT * FROM accounts WHERE status=1')).map(asAccount);
+    await listActiveAccounts(ledger.db);
   });
 });

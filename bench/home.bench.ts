@@ -1,4 +1,5 @@
 import { beforeAll, bench, describe } from 'vitest';
+import { SELECT_ACTIVE } from '../src/ledger/accounts';
 import { _HomePageState, type HomeScreens } from '../src/views/home/homeState';
 import { foldCase } from '../src/views/shared/nameSearch';
 import { busyLedger, type BusyLedger } from './ledgerFixture';
@@ -46,7 +47,7 @@ beforeAll(async () => {
 
 describe('home screen, 2,000 active accounts, 500,000 transactions', () => {
   bench('load the active accounts (list shown)', async () => {
-    await ledger.db.query('SELECT * FROM accounts WHERE status=1');
+    await ledger.db.query(SELECT_ACTIVE);
   });
   bench('a keystroke matching a few names ("Borrower 119")', async () => {
     await home.searchAccounts('Borrower 119');

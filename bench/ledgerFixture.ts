@@ -1,5 +1,6 @@
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { createLedger } from '../src/ledger/schema';
+import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';
 
 const DAY = 86_400_000;
@@ -21,9 +22,9 @@ export async function busyLedger(opts: { active: number; closed: number; transac
   await createLedger(db, { businessName: 'Bench', lang: 0, createdOn: bookStart });
   const accounts = opts.active + opts.closed;
   await db.transaction(async (tx) => {
-    await tx.execute(
+    await addAccountsFrom(
+      tx,
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status)
        SELECT 'Borrower ' || i || ' ' || char(65 + i % 26) || char(97 + (i * 7) % 26) || 'ma',
               '07' || (10000000 + i), i % 3, 10, 1, 183, 60, 10000, 11000, (i * 37) % 11000,
               ? + (i * 7919) % (? - ?), ?, CASE WHEN i <= ? THEN 0 ELSE 1 END
@@ -32,12 +33,12 @@ export async function busyLedger(opts: { active: number; closed: number; transac
     );
     // Movements evenly over the years, the last few hundred today.
     const span = now - bookStart;
-    await tx.execute(
+    await addMovementsFrom(
+      tx,
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO transactions(accountId, amount, direction, date, timestamp)
        SELECT 1 + i % ?, CASE WHEN i % 20 = 0 THEN 10000 ELSE 183 END,
               CASE WHEN i % 20 = 0 THEN -1 WHEN i % 20 = 1 THEN NULL ELSE 1 END,
-              NULL, ? + CAST(i AS REAL) * ? / ?
+              NULL, CAST(? + CAST(i AS REAL) * ? / ? AS INTEGER)
        FROM n`,
       [opts.transactions, accounts, bookStart, span, opts.transactions],
     );

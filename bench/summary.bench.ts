@@ -1,10 +1,13 @@
 import { bench, describe } from 'vitest';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { createLedger } from '../src/ledger/schema';
+import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
+import { PERIOD_TRANSACTIONS } from '../src/ledger/transactions';
+import { storedDirection } from '../src/ledger/values';
 import type { Database, SqlValue } from '../src/ledger/types';
 import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs, type PeriodType } from '../src/rules/text';
 import { isMoneyOut } from '../src/rules/codes';
-import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from '../src/views/summary/detailedSummaryState';
+import { _DetailedSummaryState } from '../src/views/summary/detailedSummaryState';
 import { _SummaryPageState } from '../src/views/summary/summaryState';
 
 // Ten years of a busy lender: about 12,300 loans, each repaid in daily
@@ -56,22 +59,14 @@ async function busyLedger(): Promise<{ db: Database; transactions: number }> {
   }
   moves.sort((a, b) => a[3] - b[3]);
   await db.transaction(async (tx) => {
-    for (let i = 0; i < accounts.length; i += 500) {
-      const chunk = accounts.slice(i, i + 500);
-      await tx.execute(
-        'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES' +
-          chunk.map(() => '(?,?,?,?,?,?,?,?,?,?,?,?,?)').join(','),
-        chunk.flat(),
-      );
-    }
     // One JSON argument per chunk: SQLite unpacks it far faster than thousands of bound values.
+    const columns = (n: number) => Array.from({ length: n }, (_, c) => `value->>${c}`).join(', ');
+    for (let i = 0; i < accounts.length; i += 500) {
+      await addAccountsFrom(tx, `SELECT ${columns(13)} FROM json_each(?) ORDER BY key`, [JSON.stringify(accounts.slice(i, i + 500))]);
+    }
     for (let i = 0; i < moves.length; i += 50_000) {
       const chunk = moves.slice(i, i + 50_000).map(([a, amount, d, t]) => [a, amount, d, dayText(t), t]);
-      await tx.execute(
-        'INSERT INTO transactions(accountId,amount,direction,date,timestamp) ' +
-          "SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(?) ORDER BY key",
-        [JSON.stringify(chunk)],
-      );
+      await addMovementsFrom(tx, `SELECT ${columns(5)} FROM json_each(?) ORDER BY key`, [JSON.stringify(chunk)]);
     }
   });
   return { db, transactions: moves.length };
@@ -97,7 +92,7 @@ async function sumRows(type: PeriodType, periodDate: number) {
   let totalOut = 0;
   let totalIncome = 0;
   for (const r of rows) {
-    if (isMoneyOut(r[direction])) totalOut += Number(r[amount]);
+    if (isMoneyOut(storedDirection(r[direction]))) totalOut += Number(r[amount]);
     else totalIncome += Number(r[amount]);
   }
   return { totalOut, totalIncome, rows: rows.length };

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshLedger, sql, type Home } from './pages/app';
+import { freshLedger, seed, sql, type Home } from './pages/app';
 import { AddAccount, addLoan, PLAIN_UNDERLINE, REASON_RED, reasonOf, RED_UNDERLINE, underlineOf } from './pages/addAccount';
 import { briefMessage, printedLines, withFakeBluetooth } from './pages/connectPrinter';
 import { accountEntry } from './pages/details';
@@ -166,21 +166,18 @@ async function expectReason(field: Locator, reason: string | null, what: string)
 async function fillLedger(page: Page): Promise<void> {
   const pages = Number((await sql(page, 'PRAGMA page_count'))[0].page_count);
   await sql(page, `PRAGMA max_page_count=${pages}`);
-  await page.evaluate(async () => {
-    const db = (globalThis as unknown as { __tallybrook: { database: { execute(s: string, a?: unknown[]): Promise<unknown> } } }).__tallybrook.database;
-    for (const fill of [
-      "INSERT INTO accounts(name,plan,givenAmount,receivableAmount,paidAmount,created,status) VALUES('Old loan',0,100,110,110,0,0)",
-      "INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1,100,-1,'2024-3-4',0)",
-    ]) {
-      for (;;) {
-        try {
-          await db.execute(fill);
-        } catch {
-          break;
-        }
+  for (const fill of [
+    () => seed.account(page, { name: 'Old loan', givenAmount: 100, receivableAmount: 110, paidAmount: 110, created: 0, status: 0 }),
+    () => seed.movement(page, { accountId: 1, amount: 100, direction: -1, date: '2024-3-4', timestamp: 0 }),
+  ]) {
+    for (;;) {
+      try {
+        await fill();
+      } catch {
+        break;
       }
     }
-  });
+  }
 }
 
 /** The settings row's default rate is changed as an older version could have left it, then read again by a reload. */

@@ -3,7 +3,7 @@ import { openMemoryDatabase } from '../src/ledger/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../src/ledger/schema';
 import { HAND_MADE, ledgerFile } from '../src/ledger/testing/ledgerFiles';
 import { groupThousands } from '../src/rules/text';
-import { freshLedger, Home, sql } from './pages/app';
+import { freshLedger, Home, seed, sql, type SeedHook } from './pages/app';
 import { ledgerBytes, LedgerBackup, seedLoan, seedPayment } from './pages/backup';
 import { ClosedAccounts } from './pages/closedAccounts';
 import { accountEntry, Details } from './pages/details';
@@ -143,16 +143,12 @@ test.describe('saving a copy', () => {
     const ids = (await sql(page, 'SELECT id FROM accounts WHERE status=1')).map((r) => r.id as number);
     // Payments one after another, as fast as the ledger takes them; the copy is taken among them.
     const burst = page.evaluate(async (ids) => {
-      type Tx = { query(s: string, a: unknown[]): Promise<Record<string, number>[]>; execute(s: string, a: unknown[]): Promise<void> };
-      const g = globalThis as unknown as { __paid: number; __tallybrook: { database: { transaction(fn: (tx: Tx) => Promise<void>): Promise<void> } } };
+      const g = globalThis as unknown as { __paid: number; __tallybrook: SeedHook };
+      const { database, fixture } = g.__tallybrook;
       g.__paid = 0;
       for (let i = 0; i < 200; i++) {
         const id = ids[i % ids.length];
-        await g.__tallybrook.database.transaction(async (tx) => {
-          const [a] = await tx.query('SELECT * FROM accounts WHERE id=?', [id]);
-          await tx.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id, 1, '2024-3-20', Date.now()]);
-          await tx.execute('UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?', [a.paidAmount + 1, Date.now(), 1, id]);
-        });
+        await database.transaction((tx) => fixture.payInstallment(tx, id, 1, Date.now(), { date: '2024-3-20' }));
         g.__paid++;
       }
     }, ids);
@@ -333,7 +329,7 @@ test.describe('restoring a copy', () => {
     await sql(page, "UPDATE accounts SET paidAmount='abc' WHERE name='Nimal Perera'");
     await sql(page, 'UPDATE accounts SET receivableAmount=NULL, installmentSize=9e999 WHERE name=?', ['Kamala Silva']);
     await sql(page, "UPDATE accounts SET givenAmount='lots' WHERE name='Sunil Fernando'");
-    await sql(page, "INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 'x', 1, '2024-3-20', ?)", [TODAY - 60_000]);
+    await seed.movement(page, { accountId: 1, amount: 'x', direction: 1, date: '2024-3-20', timestamp: TODAY - 60_000 });
     await page.reload();
     await home.expectShown();
     // Each figure shown exactly: a "?" where the stored value is no number, the other figures as stored.

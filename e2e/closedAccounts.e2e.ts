@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshLedger, sql, type Home } from './pages/app';
+import { freshLedger, seed, sql, type Home } from './pages/app';
 import { ClosedAccounts, seedAccount, type AccountSeed } from './pages/closedAccounts';
 import { Details } from './pages/details';
 import { SEARCH_NAMES, trySearchCases } from './pages/nameSearch';
@@ -173,10 +173,9 @@ test('the tick box keeps its value when the dialog is closed and opened again; c
 
 test('12,000 closed accounts: only the rows on screen are drawn, down to the last one', async ({ page }) => {
   const home = await freshLedger(page);
-  await sql(
+  await seed.accountsFrom(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
-     INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status)
      SELECT 'Borrower ' || i, '', 0, 10, 1, 183, 60, 10000, 11000, 11000 - i % 2, ?, ?, 0 FROM n`,
     [CREATED, CREATED],
   );

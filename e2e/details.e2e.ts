@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshLedger, sql, type Home } from './pages/app';
+import { freshLedger, seed, sql, type Home } from './pages/app';
 import { addLoan, PLAIN_UNDERLINE, RED_UNDERLINE, underlineOf } from './pages/addAccount';
 import { ClosedAccounts } from './pages/closedAccounts';
 import { accountEntry, Details } from './pages/details';
@@ -19,22 +19,16 @@ interface Seed {
   paidAmount?: number;
 }
 
-/** Writes an active account the way the add account screen does, created this morning. */
-// RETURNING gives the statement a row: the ledger's query path refuses a write that returns none.
-async function seed(page: Page, a: Seed): Promise<void> {
+/** Writes an active account row with the add account screen's statement, created this morning. */
+async function seedActive(page: Page, a: Seed): Promise<void> {
   const l = { tel: '0771234567', givenAmount: 10000, receivableAmount: 11000, installmentSize: 183, installmentCount: 60, paidAmount: 0, ...a };
-  const at = MORNING.getTime();
-  await sql(
-    page,
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) RETURNING id',
-    [l.name, l.tel, 0, 10, 1, l.installmentSize, l.installmentCount, l.givenAmount, l.receivableAmount, l.paidAmount, at, at, 1],
-  );
+  await seed.account(page, { ...l, created: MORNING.getTime() });
 }
 
 /** A fresh ledger with the seeded accounts listed on the home screen. */
 async function homeWith(page: Page, ...accounts: Seed[]): Promise<Home> {
   const home = await freshLedger(page);
-  for (const a of accounts) await seed(page, a);
+  for (const a of accounts) await seedActive(page, a);
   await page.reload();
   await home.expectShown();
   for (const a of accounts) await expect(accountEntry(page, a.name)).toBeVisible();

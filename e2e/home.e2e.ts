@@ -1,17 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshLedger, sql, type Home } from './pages/app';
+import { freshLedger, seed, type Home } from './pages/app';
 import { SEARCH_NAMES, trySearchCases } from './pages/nameSearch';
 
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_MOVEMENT = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
 const NOW = new Date('2024-03-05T10:00:00');
 
 async function withAccounts(page: Page, names: string[], plan = 0): Promise<Home> {
   await page.clock.install({ time: NOW });
   const home = await freshLedger(page);
   for (const name of names) {
-    await sql(page, INSERT_ACCOUNT, [name, '0771234567', plan, 10, 1, 110, 10, 1000, 1100, 0, NOW.getTime(), NOW.getTime(), 1]);
+    await seed.account(page, { name, plan, created: NOW.getTime() });
   }
   await page.reload();
   await home.expectShown();
@@ -66,10 +63,10 @@ test.describe('searching the active accounts', () => {
 
 test('no active account: the empty text under the search field, and today\'s totals still show; earlier days do not count', async ({ page }) => {
   const home = await withAccounts(page, []);
-  await sql(page, INSERT_MOVEMENT, [1, 700, -1, '2024-3-5', NOW.getTime()]);
-  await sql(page, INSERT_MOVEMENT, [1, 300, null, '2024-3-5', NOW.getTime()]);
+  await seed.movement(page, { accountId: 1, amount: 700, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });
+  await seed.movement(page, { accountId: 1, amount: 300, direction: null, date: '2024-3-5', timestamp: NOW.getTime() });
   // Stamped today by the clock but written on another day: only the day text counts.
-  await sql(page, INSERT_MOVEMENT, [1, 999, 1, '2024-3-4', NOW.getTime()]);
+  await seed.movement(page, { accountId: 1, amount: 999, direction: 1, date: '2024-3-4', timestamp: NOW.getTime() });
   await page.reload();
   await home.expectShown();
   await expect(page.getByText('Accounts list is Empty')).toBeVisible();
@@ -79,7 +76,7 @@ test('no active account: the empty text under the search field, and today\'s tot
 
 test('an account with a plan code the app does not know is listed without a standing, and the others keep theirs', async ({ page }) => {
   await withAccounts(page, ['Odd plan'], 7);
-  await sql(page, INSERT_ACCOUNT, ['Daily one', '', 0, 10, 1, 110, 10, 1000, 1100, 0, NOW.getTime(), NOW.getTime(), 1]);
+  await seed.account(page, { name: 'Daily one', tel: '', created: NOW.getTime() });
   await page.reload();
   await expect(listed(page)).toHaveCount(2);
   await expect(listed(page).nth(0)).toContainText('Odd plan');
@@ -95,8 +92,8 @@ test.describe('today\'s totals in the top row', () => {
 
   test('large totals shrink to fit beside the title and menu button on a phone screen; small ones keep their size', async ({ page }) => {
     const home = await withAccounts(page, []);
-    await sql(page, INSERT_MOVEMENT, [1, 700, -1, '2024-3-5', NOW.getTime()]);
-    await sql(page, INSERT_MOVEMENT, [1, 300, 1, '2024-3-5', NOW.getTime()]);
+    await seed.movement(page, { accountId: 1, amount: 700, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });
+    await seed.movement(page, { accountId: 1, amount: 300, direction: 1, date: '2024-3-5', timestamp: NOW.getTime() });
     await page.reload();
     await home.expectShown();
     const out = page.getByTestId('daily-out');
@@ -111,8 +108,8 @@ test.describe('today\'s totals in the top row', () => {
       [100_005_805, '100,006,505', '100,006,105'],
       [900_719_825_474_099, '900,719,925,480,604', '900,719,925,480,204'],
     ] as const) {
-      await sql(page, INSERT_MOVEMENT, [1, more, -1, '2024-3-5', NOW.getTime()]);
-      await sql(page, INSERT_MOVEMENT, [1, more, 1, '2024-3-5', NOW.getTime()]);
+      await seed.movement(page, { accountId: 1, amount: more, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });
+      await seed.movement(page, { accountId: 1, amount: more, direction: 1, date: '2024-3-5', timestamp: NOW.getTime() });
       await page.reload();
       await home.expectShown();
       await expect(out).toHaveText(outText);

@@ -35,15 +35,6 @@ const SEED = Number(opts.seed);
 if (opts.fault !== undefined && opts.fault !== 'split-payment') throw new Error(`unknown --fault ${opts.fault}`);
 const SPLIT_PAYMENTS = opts.fault === 'split-payment';
 
-// The statements of the add account and details screens.
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
-const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
-const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
-const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
-const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
-
 /** Small seeded generator, so a failing run can be repeated with --seed. */
 function random(seed) {
   let a = seed >>> 0;
@@ -245,17 +236,14 @@ async function check(page) {
 function burst(page, seed) {
   return page
     .evaluate(
-      async ({ seed, q, split }) => {
+      async ({ seed, split }) => {
         let s = seed >>> 0;
         const rnd = () => {
           s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
           return s / 4294967296;
         };
-        const db = globalThis.__tallybrook.database;
-        const dayText = (t) => {
-          const d = new Date(t);
-          return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-        };
+        // The statements of the add account and details screens, through the app's own test fixture.
+        const { database: db, fixture } = globalThis.__tallybrook;
         for (let n = 0; ; n++) {
           const active = n % 4 === 0 ? [] : await db.query('SELECT id FROM accounts WHERE status=1');
           if (active.length === 0 || rnd() < 0.3) {
@@ -268,9 +256,20 @@ function burst(page, seed) {
             const name = `Borrower ${n}-${Math.floor(rnd() * 1e6)}`;
             const tel = `07${Math.floor(rnd() * 1e8)}`;
             const record = await db.transaction(async (tx) => {
-              const id = await tx.insert(q.INSERT_ACCOUNT, [name, tel, 0, rate, 1, Math.floor(receivable / count), count, given, receivable, initial, now, now, 1]);
-              const transactions = [[await tx.insert(q.INSERT_LENDING, [id, given, dayText(now), now]), given, -1]];
-              if (initial > 0) transactions.push([await tx.insert(q.INSERT_INITIAL_PAYMENT, [id, initial, dayText(now), now]), initial, null]);
+              const id = await fixture.makeAccount(tx, {
+                name,
+                tel,
+                interestRate: rate,
+                installmentSize: Math.floor(receivable / count),
+                installmentCount: count,
+                givenAmount: given,
+                receivableAmount: receivable,
+                paidAmount: initial,
+                created: now,
+              });
+              const move = (amount, direction) => fixture.addMovement(tx, { accountId: id, amount, direction, timestamp: now });
+              const transactions = [[await move(given, -1), given, -1]];
+              if (initial > 0) transactions.push([await move(initial, null), initial, null]);
               return { id, name, tel, givenAmount: given, receivableAmount: receivable, created: now, transactions };
             });
             await globalThis.__stressSaved({ kind: 'account', ...record });
@@ -280,19 +279,17 @@ function burst(page, seed) {
             const now = Date.now();
             const pay = split ? (fn) => fn(db) : (fn) => db.transaction(fn);
             const record = await pay(async (tx) => {
-              const [a] = await tx.query(q.SELECT_ACCOUNT, [id]);
+              const a = await fixture.accountById(tx, id);
               if (!a || a.status !== 1) return null;
-              const paid = a.paidAmount + amount;
-              const txId = await tx.insert(q.INSERT_INSTALLMENT, [id, amount, dayText(now), now]);
-              if (split) await new Promise((r) => setTimeout(r, 40));
-              await tx.execute(q.UPDATE_PAYMENT, [paid, now, paid >= a.receivableAmount ? 0 : 1, id]);
+              const between = split ? () => new Promise((r) => setTimeout(r, 40)) : undefined;
+              const txId = await fixture.payInstallment(tx, id, amount, now, { between });
               return { txId, accountId: id, amount, timestamp: now };
             });
             if (record) await globalThis.__stressSaved({ kind: 'payment', ...record });
           }
         }
       },
-      { seed, split: SPLIT_PAYMENTS, q: { INSERT_ACCOUNT, INSERT_LENDING, INSERT_INITIAL_PAYMENT, SELECT_ACCOUNT, INSERT_INSTALLMENT, UPDATE_PAYMENT } },
+      { seed, split: SPLIT_PAYMENTS },
     )
     .catch(() => undefined);
 }

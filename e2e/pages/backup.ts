@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Home, sql } from './app';
+import { Home, seed } from './app';
 import { Configuration } from './configuration';
 
 /** The "Ledger Backup" section of the configuration screen, as a person sees it. */
@@ -100,30 +100,26 @@ export interface Loan {
 /** Writes an account with the add account screen's statements; the receivable as a real number, as that screen binds it. */
 export async function seedLoan(page: Page, l: Loan): Promise<number> {
   const receivable = l.given + (l.given * l.rate * 1) / 100;
-  const [{ id }] = await sql(
-    page,
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) RETURNING id',
-    [l.name, '0771234567', l.plan ?? 0, l.rate, 1, Math.floor(receivable / l.count), l.count, l.given, receivable, l.initial, l.at, l.at, 1],
-  );
-  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, l.given, l.day, l.at]);
-  if (l.initial > 0) await sql(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, l.initial, l.day, l.at]);
-  return id as number;
+  const id = await seed.account(page, {
+    name: l.name,
+    tel: '0771234567',
+    plan: l.plan ?? 0,
+    interestRate: l.rate,
+    duration: 1,
+    installmentSize: Math.floor(receivable / l.count),
+    installmentCount: l.count,
+    givenAmount: l.given,
+    receivableAmount: receivable,
+    paidAmount: l.initial,
+    created: l.at,
+    status: 1,
+  });
+  await seed.movement(page, { accountId: id, amount: l.given, direction: -1, date: l.day, timestamp: l.at });
+  if (l.initial > 0) await seed.movement(page, { accountId: id, amount: l.initial, direction: null, date: l.day, timestamp: l.at });
+  return id;
 }
 
 /** Records an installment with the statements of the details screen, in one transaction. */
 export async function seedPayment(page: Page, accountId: number, amount: number, at: number, day: string): Promise<void> {
-  await page.evaluate(
-    async ([id, amount, at, day]) => {
-      type Tx = { query(s: string, a: unknown[]): Promise<Record<string, number>[]>; execute(s: string, a: unknown[]): Promise<void> };
-      const db = (globalThis as unknown as { __tallybrook: { database: { transaction(fn: (tx: Tx) => Promise<void>): Promise<void> } } })
-        .__tallybrook.database;
-      await db.transaction(async (tx) => {
-        const [a] = await tx.query('SELECT * FROM accounts WHERE id=?', [id]);
-        const paid = a.paidAmount + amount;
-        await tx.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id, amount, day, at]);
-        await tx.execute('UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?', [paid, at, paid >= a.receivableAmount ? 0 : 1, id]);
-      });
-    },
-    [accountId, amount, at, day] as const,
-  );
+  await seed.installment(page, accountId, amount, at, day);
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { sql, type Home } from './app';
+import { seed, type Home } from './app';
 import { openHistory, type HistoryLine } from './details';
 
 export interface AccountSeed {
@@ -33,31 +33,12 @@ export async function seedAccount(page: Page, a: AccountSeed): Promise<number> {
     status: 0,
     ...a,
   };
-  const [{ id }] = await sql(
-    page,
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) RETURNING id',
-    [l.name, l.tel, l.plan, l.interestRate, 1, l.installmentSize, l.installmentCount, l.givenAmount, l.receivableAmount, l.paidAmount, l.created, l.created, l.status],
-  );
-  const day = (t: number) => {
-    const d = new Date(t);
-    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-  };
-  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [
-    id as number,
-    l.givenAmount,
-    day(l.created),
-    l.created,
-  ]);
+  const id = await seed.account(page, { ...l, duration: 1 });
+  await seed.movement(page, { accountId: id, amount: l.givenAmount, direction: -1, timestamp: l.created });
   if (l.paidAmount > 0) {
-    const at = l.created + 24 * 60 * 60 * 1000;
-    await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [
-      id as number,
-      l.paidAmount,
-      day(at),
-      at,
-    ]);
+    await seed.movement(page, { accountId: id, amount: l.paidAmount, direction: 1, timestamp: l.created + 24 * 60 * 60 * 1000 });
   }
-  return id as number;
+  return id;
 }
 
 /** The closed accounts screen, as a person sees it. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { type Home, sql } from './app';
+import { type Home, seed } from './app';
 
 /** The screen on top of the stack; those below stay in the page but hidden. */
 export function topScreen(page: Page): Locator {
@@ -129,21 +129,23 @@ export async function seedAccount(
   a: { name: string; given: number; initial: number; at: number; dayText: string },
 ): Promise<number> {
   const receivable = a.given * 1.1;
-  await sql(
-    page,
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
-    [a.name, '0771234567', 0, 10, 1, Math.floor(receivable / 10), 10, a.given, receivable, a.initial, a.at, a.at, 1],
-  );
-  const [{ id }] = await sql(page, 'SELECT max(id) AS id FROM accounts');
-  await sql(page, 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id as number, a.given, a.dayText, a.at]);
-  if (a.initial > 0) {
-    await sql(page, 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id as number, a.initial, a.dayText, a.at]);
-  }
-  return id as number;
+  const id = await seed.account(page, {
+    name: a.name,
+    tel: '0771234567',
+    installmentSize: Math.floor(receivable / 10),
+    installmentCount: 10,
+    givenAmount: a.given,
+    receivableAmount: receivable,
+    paidAmount: a.initial,
+    created: a.at,
+  });
+  await seed.movement(page, { accountId: id, amount: a.given, direction: -1, date: a.dayText, timestamp: a.at });
+  if (a.initial > 0) await seed.movement(page, { accountId: id, amount: a.initial, direction: null, date: a.dayText, timestamp: a.at });
+  return id;
 }
 
 export async function seedInstallment(page: Page, accountId: number, amount: number, at: number, dayText: string): Promise<void> {
-  await sql(page, 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [accountId, amount, dayText, at]);
+  await seed.movement(page, { accountId, amount, direction: 1, date: dayText, timestamp: at });
 }
 
 /** A local wall-clock time in the page's own time zone, month 1 to 12, as an instant and its day text. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkFileHeader, inspectLedger, restoreLedger, type Inspection } from './backup';
-import { loadSqlite } from './memory';
-import { openMemoryLedger } from './memoryLedger';
+import { loadSqlite, openMemoryLedger } from './memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, createLedger } from './schema';
 import { HAND_MADE, ledgerFile } from './testing/ledgerFiles';
 

@@ -1,9 +1,10 @@
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteMessage } from './engine';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from './schema';
+import type { Statements } from './types';
 
-export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-export type RawDb = InstanceType<Sqlite3['oo1']['DB']>;
+export type Sqlite3 = Sqlite3Static;
+export type RawDb = Oo1Database;
 
 /** What a copy holds, shown before it replaces the ledger. */
 export interface LedgerSummary {
@@ -83,6 +84,24 @@ export interface LedgerFiles {
   restoreBytes(bytes: Uint8Array): Promise<Inspection>;
   /** The copy kept by the last restore, if any. */
   readSafetyCopy(): Promise<SafetyCopy | null>;
+}
+
+// One statement, so every count is of the same moment.
+const CURRENT_SUMMARY =
+  'SELECT (SELECT businessName FROM localData) AS businessName, (SELECT createdOn FROM localData) AS createdOn, ' +
+  '(SELECT count(*) FROM accounts WHERE status=1) AS activeAccounts, (SELECT count(*) FROM accounts WHERE status=0) AS closedAccounts, ' +
+  '(SELECT count(*) FROM transactions) AS transactions';
+
+/** The same counts that a copy's inspection gives, of the ledger in use. */
+export async function currentSummary(db: Statements): Promise<LedgerSummary> {
+  const [row] = await db.query(CURRENT_SUMMARY);
+  return {
+    businessName: row.businessName == null ? '' : String(row.businessName),
+    activeAccounts: Number(row.activeAccounts),
+    closedAccounts: Number(row.closedAccounts),
+    transactions: Number(row.transactions),
+    createdOn: typeof row.createdOn === 'number' ? row.createdOn : null,
+  };
 }
 
 export function hasLedgerFiles<T extends object>(db: T): db is T & LedgerFiles {

@@ -3,6 +3,7 @@ import type { Op, OpResult } from './engine';
 import type { OpenFailure, Request, Response } from './protocol';
 import { offerLedger } from '../platform/testHooks';
 import { SerialDatabase } from './serial';
+import { fixture } from './testing/fixture';
 import type { Database } from './types';
 import { SqlError } from './types';
 
@@ -48,10 +49,7 @@ class WorkerLink {
   }
 }
 
-export interface BrowserDatabase extends Database, LedgerFiles {
-  /** Replaces the whole file by `bytes` (an SQLite database) and reopens it. */
-  importBytes(bytes: Uint8Array): Promise<void>;
-}
+export type BrowserDatabase = Database & LedgerFiles;
 
 const opened = new Map<string, Promise<BrowserDatabase>>();
 
@@ -82,8 +80,6 @@ async function openNew(path: string): Promise<BrowserDatabase> {
   });
   // Bytes go to the worker as copies: the caller keeps its own.
   const handle: BrowserDatabase = Object.assign(db, {
-    importBytes: (bytes: Uint8Array) =>
-      db.exclusive(() => link.send<void>({ type: 'import', bytes: bytes.slice() })),
     // A separate database in the worker: it need not wait for the ledger's statements.
     inspectBytes: (bytes: Uint8Array) => {
       const copy = bytes.slice();
@@ -96,7 +92,8 @@ async function openNew(path: string): Promise<BrowserDatabase> {
       }),
     readSafetyCopy: () => link.send<SafetyCopy | null>({ type: 'readSafetyCopy' }),
   });
-  // The open ledger, reachable from the page for the browser tests and for support on a device, when asked for.
-  offerLedger({ database: handle });
+  // The open ledger, reachable from the page for the browser tests and for support on a device, when asked for;
+  // the fixture makes the browser tests' accounts and movements with the ledger's own statements.
+  offerLedger({ database: handle, fixture });
   return handle;
 }

@@ -1,21 +1,6 @@
+import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { RawRows, SqlValue } from './types';
 import { SqlError } from './types';
-
-/** The part of sqlite-wasm's oo1.DB this engine needs; the same in the worker and in Node. */
-export interface Oo1Db {
-  prepare(sql: string): Oo1Stmt;
-  exec(sql: string): unknown;
-  selectValue(sql: string): unknown;
-  readonly pointer?: unknown;
-}
-export interface Oo1Stmt {
-  readonly columnCount: number;
-  bind(values: SqlValue[]): unknown;
-  step(): boolean;
-  get(target: SqlValue[]): SqlValue[];
-  getColumnNames(target?: string[]): string[];
-  finalize(): unknown;
-}
 
 export type Op =
   | { kind: 'query'; sql: string; args: SqlValue[] }
@@ -46,8 +31,8 @@ const asSqlError = (e: unknown): SqlError => new SqlError(sqliteMessage(e), sqli
  * Runs one statement synchronously. Rows come back as arrays with the column
  * names once, which is several times cheaper than an object per row.
  */
-export function runOp(db: Oo1Db, op: Op): OpResult {
-  let stmt: Oo1Stmt;
+export function runOp(db: Oo1Database, op: Op): OpResult {
+  let stmt: PreparedStatement;
   try {
     stmt = db.prepare(op.sql);
   } catch (e) {
@@ -83,10 +68,10 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * itself runs unchanged as a subquery, with the same arguments. Statements that cannot
  * be wrapped (PRAGMA, duplicate column names, blobs) take the ordinary path.
  */
-function queryAsJson(db: Oo1Db, op: Op, columns: string[]): RawRows | null {
+function queryAsJson(db: Oo1Database, op: Op, columns: string[]): RawRows | null {
   if (!/^\s*(SELECT|WITH)\b/i.test(op.sql) || new Set(columns).size !== columns.length) return null;
   const wrapped = `SELECT json_group_array(json_array(${columns.map(quoteName).join(',')})) FROM (${op.sql})`;
-  let stmt: Oo1Stmt;
+  let stmt: PreparedStatement;
   try {
     stmt = db.prepare(wrapped);
   } catch {

@@ -1,39 +1,68 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runOp, type Oo1Db } from './engine';
+import sqlite3InitModule, { type Database as Oo1Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { inspectLedger, restoreLedger, type LedgerFiles, type SafetyCopy } from './backup';
+import { runOp } from './engine';
 import { SerialDatabase } from './serial';
 import type { Database } from './types';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let sqlite3: Promise<Sqlite3> | undefined;
+// The same SQLite build and the same handle as the app's worker, held in memory: for tests,
+// benchmarks and anything else that runs outside the browser.
 
-export function loadSqlite(): Promise<Sqlite3> {
+let sqlite3: Promise<Sqlite3Static> | undefined;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3 ??= sqlite3InitModule();
   return sqlite3;
+}
+
+export type MemoryDatabase = Database & { close(): void };
+export type MemoryLedger = MemoryDatabase & LedgerFiles;
+
+/** An empty database in memory, or one holding the file `bytes`. */
+function openRaw(s: Sqlite3Static, bytes?: Uint8Array): Oo1Database {
+  const raw = new s.oo1.DB(':memory:', 'c');
+  if (bytes) {
+    const p = s.wasm.allocFromTypedArray(bytes);
+    const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    raw.checkRc(s.capi.sqlite3_deserialize(raw.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags));
+  }
+  return raw;
 }
 
 /**
  * The same handle the app uses, over the same SQLite build, held in memory.
  * `bytes`, when given, is a database file to start from.
  */
-export async function openMemoryDatabase(bytes?: Uint8Array): Promise<Database & { close(): void }> {
+export async function openMemoryDatabase(bytes?: Uint8Array): Promise<MemoryDatabase> {
   const s = await loadSqlite();
-  const raw = new s.oo1.DB(':memory:', 'c');
-  if (bytes) {
-    const p = s.wasm.allocFromTypedArray(bytes);
-    const rc = s.capi.sqlite3_deserialize(
-      raw.pointer!,
-      'main',
-      p,
-      bytes.byteLength,
-      bytes.byteLength,
-      s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    raw.checkRc(rc);
-  }
-  const db = raw as unknown as Oo1Db;
-  const handle = new SerialDatabase(':memory:', {
-    run: async (op) => runOp(db, op),
+  const raw = openRaw(s, bytes);
+  return Object.assign(handleOver(s, raw), { close: () => raw.close() });
+}
+
+function handleOver(s: Sqlite3Static, raw: Oo1Database): SerialDatabase {
+  return new SerialDatabase(':memory:', {
+    run: async (op) => runOp(raw, op),
     exportBytes: async () => s.capi.sqlite3_js_db_export(raw.pointer!),
   });
-  return Object.assign(handle, { close: () => raw.close() });
+}
+
+/**
+ * An in-memory ledger that can also be saved, checked and restored as a whole,
+ * over the same SQLite build and the same checks as the browser's worker.
+ */
+export async function openMemoryLedger(bytes?: Uint8Array, now: () => number = Date.now): Promise<MemoryLedger> {
+  const s = await loadSqlite();
+  const raw = openRaw(s, bytes);
+  const handle = handleOver(s, raw);
+  let safety: SafetyCopy | null = null;
+  return Object.assign(handle, {
+    inspectBytes: async (b: Uint8Array) => inspectLedger(s, b),
+    restoreBytes: (b: Uint8Array) =>
+      handle.exclusive(() =>
+        restoreLedger(s, raw, b, () => {
+          safety = { bytes: s.capi.sqlite3_js_db_export(raw.pointer!), savedAt: now() };
+        }),
+      ),
+    readSafetyCopy: async () => safety,
+    close: () => raw.close(),
+  });
 }

@@ -5,7 +5,6 @@ export type Request =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'op'; op: Op }
   | { id: number; type: 'export' }
-  | { id: number; type: 'import'; bytes: Uint8Array }
   /** Checks a candidate copy in a database of its own; the ledger is not touched. */
   | { id: number; type: 'inspect'; bytes: Uint8Array }
   /** Checks the copy again, keeps the safety copy, then replaces the ledger in one SQLite transaction. */

@@ -5,9 +5,10 @@ import {
   CREATE_LOCAL_DATA,
   CREATE_TRANSACTIONS,
   createLedger,
-  readSettings,
   repairMissingTables,
 } from './schema';
+import { readSettings } from './settings';
+import { makeAccount } from './testing/fixture';
 
 const ledger = { businessName: 'Sunrise', lang: 0, createdOn: 1_700_000_000_123 };
 
@@ -104,7 +105,7 @@ describe('a ledger left part-way by an earlier start', () => {
     await db.execute(CREATE_LOCAL_DATA);
     await db.execute("INSERT INTO localData(businessName) VALUES('Kept')");
     await db.execute(CREATE_ACCOUNTS);
-    await db.insert("INSERT INTO accounts(name, status) VALUES('Nimal', 1)");
+    await makeAccount(db, { name: 'Nimal' });
     await repairMissingTables(db);
     expect(await db.query('SELECT name FROM accounts')).toEqual([{ name: 'Nimal' }]);
     expect(await db.query('SELECT * FROM transactions')).toEqual([]);

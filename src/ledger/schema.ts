@@ -1,7 +1,16 @@
-import type { Database, Row, Statements } from './types';
+import { INSERT_SETTINGS, SETTINGS_DEFAULTS } from './settings';
+import type { Database, Statements } from './types';
 
-/** The file's name, directly in the app's storage directory. */
+/** The file's name, directly in the app's storage directory; a saved copy is handed out under it too. */
 export const DATABASE_FILE_NAME = 'DatabaseFile.db';
+
+/**
+ * The ledger as it was before the last restore, kept in the browser's private storage
+ * outside the pool's directory, so the pool never hands its storage to SQLite.
+ */
+export const SAFETY_COPY_STORED_NAME = 'DatabaseFile.before-restore.db';
+/** The name the safety copy is handed out under when the lender saves it. */
+export const SAFETY_COPY_DOWNLOAD_NAME = 'DatabaseFile-before-restore.db';
 
 // These texts are what SQLite keeps in sqlite_master; ledgers made by other
 // builds of the app carry the very same, so they must not change.
@@ -11,41 +20,6 @@ export const CREATE_ACCOUNTS =
   'CREATE TABLE accounts(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, tel TEXT, plan INTEGER, interestRate INTEGER, duration INTEGER, installmentSize INTEGER, installmentCount INTEGER, givenAmount INTEGER, receivableAmount INTEGER, paidAmount INTEGER, created INTEGER, updated INTEGER, status INTEGER)';
 export const CREATE_TRANSACTIONS =
   'CREATE TABLE transactions(id INTEGER PRIMARY KEY AUTOINCREMENT, accountId INTEGER, amount INTEGER,  direction INTEGER, date TEXT, timestamp INTEGER)';
-
-export const INSERT_SETTINGS =
-  'INSERT INTO localData(businessName, defInterestRate, minInstallmentCount, maxInstallmentCount, defInstallmentCount, defDuration, minLatency, lang, printerEnabled, createdOn) VALUES(?,?,?,?,?,?,?,?,?,?)';
-
-/** Values of a new ledger's Settings row other than the name, language and start instant. */
-export const SETTINGS_DEFAULTS = {
-  defInterestRate: 10,
-  minInstallmentCount: 1,
-  maxInstallmentCount: 60,
-  defInstallmentCount: 10,
-  defDuration: 2,
-  minLatency: 1,
-  printerEnabled: 0,
-} as const;
-
-export const DEFAULT_BUSINESS_NAME = 'My Business';
-
-/** The Settings row as stored. */
-export interface Settings {
-  businessName: string;
-  defInterestRate: number;
-  minInstallmentCount: number;
-  maxInstallmentCount: number;
-  defInstallmentCount: number;
-  defDuration: number;
-  minLatency: number;
-  lang: number;
-  printerName: string | null;
-  printerEnabled: number;
-  createdOn: number;
-}
-
-export function asSettings(row: Row): Settings {
-  return row as unknown as Settings;
-}
 
 type TableName = 'localData' | 'accounts' | 'transactions';
 const CREATE: Record<TableName, string> = {
@@ -105,18 +79,4 @@ export async function repairMissingTables(db: Database): Promise<void> {
     if (!now.has('accounts')) await tx.execute(CREATE.accounts);
     if (!now.has('transactions')) await tx.execute(CREATE.transactions);
   });
-}
-
-/**
- * Reads the Settings row the way start-up does: a failing query (a new,
- * empty file has no tables) counts as no row.
- */
-export async function readSettings(db: Database, log?: (msg: string) => void): Promise<Settings | null> {
-  try {
-    const rows = await db.query('SELECT * FROM localData');
-    return rows.length > 0 ? asSettings(rows[0]) : null;
-  } catch (e) {
-    log?.(String(e instanceof Error ? e.message : e));
-    return null;
-  }
 }

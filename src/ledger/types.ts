@@ -1,5 +1,7 @@
-/** A value as SQLite hands it back or takes it as a bound argument. */
-export type SqlValue = string | number | null | bigint | Uint8Array;
+import type { SqlValue } from '@sqlite.org/sqlite-wasm';
+
+/** A value as SQLite hands it back or takes it as a bound argument: sqlite-wasm's own. */
+export type { SqlValue };
 
 /** One row keyed by column name, exactly as the statement returned it. */
 export type Row = Record<string, SqlValue>;

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 // Owns SQLite for the whole app: one connection, statements in arrival order.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { inspectLedger, restoreLedger, type RawDb, type SafetyCopy } from './backup';
-import { runOp, sqliteCode, sqliteMessage, type Oo1Db } from './engine';
+import sqlite3InitModule, { type OpfsSAHPoolDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { inspectLedger, restoreLedger, type SafetyCopy } from './backup';
+import { runOp, sqliteCode, sqliteMessage } from './engine';
 import type { Request, Response } from './protocol';
+import { SAFETY_COPY_STORED_NAME } from './schema';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -12,12 +13,9 @@ declare const self: DedicatedWorkerGlobalScope;
   disable: { vfs: { opfs: true, 'opfs-wl': true } },
 };
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-
-let sqlite3: Sqlite3 | undefined;
-let pool: Pool | undefined;
-let db: (Oo1Db & { close(): void }) | undefined;
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: OpfsSAHPoolDatabase | undefined;
 let dbPath = '';
 
 class OpenError extends Error {
@@ -78,8 +76,8 @@ async function open(path: string): Promise<void> {
  * before the journal goes (synchronous FULL): a commit that returned is on
  * storage, and a crash at any moment leaves the last commit or the one before.
  */
-function openLedger(p: Pool, path: string): Oo1Db & { close(): void } {
-  const opened = new p.OpfsSAHPoolDb(path) as unknown as Oo1Db & { close(): void };
+function openLedger(p: SAHPoolUtil, path: string): OpfsSAHPoolDatabase {
+  const opened = new p.OpfsSAHPoolDb(path);
   try {
     opened.exec('PRAGMA journal_mode=DELETE');
     opened.exec('PRAGMA synchronous=FULL');
@@ -97,12 +95,9 @@ function openLedger(p: Pool, path: string): Oo1Db & { close(): void } {
   return opened;
 }
 
-// Outside the pool's directory, so the pool never hands its storage to SQLite.
-const SAFETY_COPY_NAME = 'DatabaseFile.before-restore.db';
-
 async function keepSafetyCopy(bytes: Uint8Array): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  const file = await root.getFileHandle(SAFETY_COPY_NAME, { create: true });
+  const file = await root.getFileHandle(SAFETY_COPY_STORED_NAME, { create: true });
   const sah = await file.createSyncAccessHandle();
   try {
     sah.truncate(0);
@@ -118,7 +113,7 @@ async function readSafetyCopy(): Promise<SafetyCopy | null> {
   const root = await navigator.storage.getDirectory();
   let handle: FileSystemFileHandle;
   try {
-    handle = await root.getFileHandle(SAFETY_COPY_NAME);
+    handle = await root.getFileHandle(SAFETY_COPY_STORED_NAME);
   } catch (e) {
     if (e instanceof DOMException && e.name === 'NotFoundError') return null;
     throw e;
@@ -128,7 +123,7 @@ async function readSafetyCopy(): Promise<SafetyCopy | null> {
   return { bytes: new Uint8Array(await file.arrayBuffer()), savedAt: file.lastModified };
 }
 
-function openParts(): { s: Sqlite3; p: Pool; d: Oo1Db & { close(): void } } {
+function openParts(): { s: Sqlite3Static; p: SAHPoolUtil; d: OpfsSAHPoolDatabase } {
   if (!db || !pool || !sqlite3) throw new Error('the ledger is not open');
   return { s: sqlite3, p: pool, d: db };
 }
@@ -143,24 +138,13 @@ async function handle(req: Request): Promise<unknown> {
       return runOp(db, req.op);
     case 'export':
       return openParts().p.exportFile(dbPath);
-    case 'import': {
-      const { p, d } = openParts();
-      d.close();
-      db = undefined;
-      try {
-        await p.importDb(dbPath, req.bytes);
-      } finally {
-        db = openLedger(p, dbPath);
-      }
-      return null;
-    }
     case 'inspect': {
       sqlite3 ??= await sqlite3InitModule();
       return inspectLedger(sqlite3, req.bytes);
     }
     case 'restore': {
       const { s, p, d } = openParts();
-      return restoreLedger(s, d as unknown as RawDb, req.bytes, () => keepSafetyCopy(p.exportFile(dbPath)));
+      return restoreLedger(s, d, req.bytes, () => keepSafetyCopy(p.exportFile(dbPath)));
     }
     case 'readSafetyCopy':
       return readSafetyCopy();

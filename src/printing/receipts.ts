@@ -168,13 +168,14 @@ export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
   return ops;
 }
 
-export const DEFAULT_BUSINESS_NAME = 'Your Business Name';
+/** The heading printed when no business name is set. */
+export const UNNAMED_BUSINESS_HEADING = 'Your Business Name';
 
 /** Printed after each successful connect; an empty business name prints a placeholder heading. */
 export function testReceipt(businessName: string): PrintOp[] {
   return [
     emptyLine(),
-    textLine(text(businessName) === '' ? DEFAULT_BUSINESS_NAME : text(businessName), 3, 1),
+    textLine(text(businessName) === '' ? UNNAMED_BUSINESS_HEADING : text(businessName), 3, 1),
     textLine(FOOTER, 0, 1),
     emptyLine(),
     emptyLine(),

@@ -1,12 +1,6 @@
-import type { Database } from '../ledger/types';
-import { asAccount, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
-import { dayText, decimalDifference, groupThousands } from './text';
+import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
+import { decimalDifference, groupThousands } from './text';
 import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, WHOLE_AMOUNT } from './terms';
-
-export const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
-export const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
-export const UPDATE_STATUS = 'UPDATE accounts SET updated=?, status=? WHERE id=?';
-const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
 
 export function isPaidUp(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): boolean {
   return a.paidAmount >= a.receivableAmount;
@@ -46,7 +40,7 @@ export function onlyPendingReason(a: Pick<AccountRow, 'paidAmount' | 'receivable
 const SIGNED_WHOLE = /^([+-]?)(\d+)$/;
 
 /** Why a whole amount cannot be paid on the account; null when it can. */
-function amountRefusal(amount: bigint, a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string | null {
+export function amountRefusal(amount: bigint, a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string | null {
   if (amount <= 0n) return ENTER_AMOUNT;
   const payable = payableAmount(a);
   if (payable === 0n) return NOTHING_PENDING;
@@ -118,75 +112,7 @@ export function largeAmountConfirmation(amount: number): LargeAmountConfirmation
   };
 }
 
-/** Raised before anything is written when a payment cannot be taken; `reason` is in the lender's words. */
-export class PaymentRefused extends Error {
-  override name = 'PaymentRefused';
-  constructor(
-    message: string,
-    readonly reason = 'This payment cannot be taken',
-  ) {
-    super(message);
-  }
-}
-
-export interface InstallmentRecorded {
-  transactionId: number;
-  accountId: number;
-  amount: number;
-  date: string;
-  timestamp: number;
-  newPaid: number;
-  newStatus: number;
-  // What the installment receipt prints besides the above.
-  name: string;
-  installmentSize: number;
-  installmentCount: number;
-  receivableAmount: number;
-}
-
-/**
- * Records an installment: the transaction row and the account's new total
- * and status are written in one SQLite transaction, so they stand or fall
- * together. The total is taken from the row as it is in the ledger at that
- * moment, so a second payment made before the screen reloaded is not lost.
- */
-export async function addInstallPayment(
-  db: Database,
-  account: Pick<AccountRow, 'id'>,
-  amount: number,
-  now: number,
-): Promise<InstallmentRecorded> {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new PaymentRefused(`not a positive whole amount: ${amount}`);
-  const date = dayText(now);
-  return db.transaction(async (tx) => {
-    const rows = await tx.query(SELECT_ACCOUNT, [account.id]);
-    if (rows.length === 0) throw new PaymentRefused(`no account ${account.id}`);
-    const current = asAccount(rows[0]);
-    if (current.status !== STATUS_ACTIVE) throw new PaymentRefused(`account ${account.id} is not active`, 'The account is no longer active');
-    // Judged on the row as it is now, not as the screen last read it.
-    const refusal = amountRefusal(BigInt(amount), current);
-    if (refusal !== null) throw new PaymentRefused(`${refusal} on account ${current.id}`, refusal);
-    const newPaid = current.paidAmount + amount;
-    const newStatus = newPaid >= current.receivableAmount ? STATUS_CLOSED : STATUS_ACTIVE;
-    const transactionId = await tx.insert(INSERT_INSTALLMENT, [current.id, amount, date, now]);
-    await tx.execute(UPDATE_PAYMENT, [newPaid, now, newStatus, current.id]);
-    return {
-      transactionId,
-      accountId: current.id,
-      amount,
-      date,
-      timestamp: now,
-      newPaid,
-      newStatus,
-      name: current.name,
-      installmentSize: current.installmentSize,
-      installmentCount: current.installmentCount,
-      receivableAmount: current.receivableAmount,
-    };
-  });
-}
-
-/** Closes an account by hand; the total paid and everything else stay. */
-export async function closeActiveAccount(db: Database, accountId: number, now: number): Promise<void> {
-  await db.execute(UPDATE_STATUS, [now, STATUS_CLOSED, accountId]);
+/** The account's status once `newPaid` is its total paid: closed as soon as it is paid up. */
+export function statusAfterPayment(newPaid: number, a: Pick<AccountRow, 'receivableAmount'>): number {
+  return newPaid >= a.receivableAmount ? STATUS_CLOSED : STATUS_ACTIVE;
 }

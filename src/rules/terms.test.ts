@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { insertAccount } from '../ledger/accounts';
 import { openMemoryDatabase } from '../ledger/memory';
 import { createLedger } from '../ledger/schema';
 import {
-  accountInsertArgs,
   accountTerms,
   countChange,
   formAcceptable,
@@ -389,10 +389,7 @@ describe('accountTerms', () => {
     const db = await openMemoryDatabase();
     await createLedger(db, { businessName: 'B', lang: 0, createdOn: now });
     const terms = accountTerms({ ...filled, amountController: amount, installmentCount: 10 }, now)!;
-    const id = await db.insert(
-      'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
-      accountInsertArgs(terms),
-    );
+    const id = await insertAccount(db, terms);
     const [row] = await db.query('SELECT *, typeof(receivableAmount) AS kind FROM accounts WHERE id=?', [id]);
     expect(row).toEqual({ id, ...terms, receivableAmount: receivable, kind: 'integer' });
     // What the preview showed is what was stored.

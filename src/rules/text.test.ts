@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../ledger/memory';
+import { addMovement } from '../ledger/testing/fixture';
+import { periodMovements, SELECT_OF_DAY } from '../ledger/transactions';
 import { createLedger } from '../ledger/schema';
 import {
   _createdDateToString,
@@ -18,7 +20,6 @@ import {
   periodBounds,
   periodContains,
   periodLastInstant,
-  periodStatementArgs,
   summaryListItem,
   timeOfDayText,
   yearEntryTitle,
@@ -257,13 +258,13 @@ describe.each([...ZONES, MIDNIGHT_CHANGE_ZONE])('periodBounds in $name', (zone) 
     const inside = [at(2021, 4, 6), at(2021, 4, 6, 0, 0, 0, 1), at(2021, 4, 6, 23, 59), at(2021, 4, 6, 23, 59, 30), at(2021, 4, 6, 23, 59, 59, 999)];
     const outside = [at(2021, 4, 5, 23, 59, 59, 999), at(2021, 4, 7)];
     for (const t of [...outside, ...inside]) {
-      await db.insert('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [1, 10, dayText(t), t]);
+      await addMovement(db, { accountId: 1, amount: 10, direction: 1, date: dayText(t), timestamp: t });
     }
     const bounds = periodBounds(PERIOD_DAY, at(2021, 4, 6), inst(containsBook), inst(containsNow));
-    const rows = await db.query('SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ', periodStatementArgs(bounds));
+    const rows = await periodMovements(db, bounds);
     expect(rows.map((r) => r.timestamp)).toEqual(inside);
     // The same rows as the day text selects.
-    const byDate = await db.query('SELECT * FROM transactions WHERE date=?', ['2021-4-6']);
+    const byDate = await db.query(SELECT_OF_DAY, ['2021-4-6']);
     expect(byDate.map((r) => r.timestamp)).toEqual(inside);
     db.close();
   });

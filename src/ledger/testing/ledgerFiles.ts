@@ -1,7 +1,10 @@
 // Ledger files made by hand, as another build of the app (or something else) would write them.
+import { INSERT_ACCOUNT } from '../accounts';
 import { openMemoryDatabase } from '../memory';
-import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, INSERT_SETTINGS } from '../schema';
+import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../schema';
+import { INSERT_SETTINGS } from '../settings';
 import type { SqlValue } from '../types';
+import { addMovement } from './fixture';
 
 export type LedgerTable = 'localData' | 'accounts' | 'transactions';
 
@@ -22,11 +25,6 @@ export const HAND_MADE = {
   businessName: 'Lakeside Credit',
   createdOn: Date.UTC(2021, 2, 1, 4, 30),
 };
-
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_TX = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
-const INSERT_INITIAL = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
 
 const day = (d: number, h = 9) => Date.UTC(2021, 2, d, h);
 
@@ -86,10 +84,7 @@ export async function ledgerFile(recipe: FileRecipe = {}): Promise<Uint8Array> {
     if (!recipe.empty && create.accounts && create.transactions) {
       for (const a of SAMPLE_ACCOUNTS) {
         const id = await db.insert(INSERT_ACCOUNT, a.row);
-        for (const [amount, direction, date, at] of a.tx) {
-          if (direction === null) await db.insert(INSERT_INITIAL, [id, amount, date, at]);
-          else await db.insert(INSERT_TX, [id, amount, direction, date, at]);
-        }
+        for (const [amount, direction, date, timestamp] of a.tx) await addMovement(db, { accountId: id, amount, direction, date, timestamp });
       }
     }
     for (const s of recipe.then ?? []) await db.execute(s);

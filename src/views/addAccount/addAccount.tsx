@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, FormHelperText, IconButton, InputAdornment, MenuItem, Select, Slider, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Settings } from '../../ledger/schema';
+import type { Settings } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import { showBriefMessage } from '../../platform/briefMessage';
 import { debugLog } from '../../platform/debugLog';

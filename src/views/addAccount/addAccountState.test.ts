@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
-import { createLedger, readSettings } from '../../ledger/schema';
+import { createLedger } from '../../ledger/schema';
+import { readSettings } from '../../ledger/settings';
+import { addMovement, makeAccount } from '../../ledger/testing/fixture';
+import { STATUS_CLOSED } from '../../rules/codes';
 import { lendingReceipt } from '../../printing/receipts';
 import { _AddAccountPageState, type LendingReceipt } from './addAccountState';
 
@@ -36,17 +39,18 @@ async function screen(
 async function fillLedger(db: Awaited<ReturnType<typeof openMemoryDatabase>>): Promise<void> {
   const pages = Number((await db.query('PRAGMA page_count'))[0].page_count);
   await db.query(`PRAGMA max_page_count=${pages}`);
-  const fill = async (statement: string) => {
+  const fill = async (write: () => Promise<unknown>) => {
     for (;;) {
       try {
-        await db.execute(statement, [NOW - 86_400_000]);
+        await write();
       } catch {
         return;
       }
     }
   };
-  await fill("INSERT INTO accounts(name,plan,givenAmount,receivableAmount,paidAmount,created,status) VALUES('Old loan',0,100,110,110,?,0)");
-  await fill("INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1,100,-1,'2024-3-4',?)");
+  const at = NOW - 86_400_000;
+  await fill(() => makeAccount(db, { name: 'Old loan', givenAmount: 100, receivableAmount: 110, paidAmount: 110, created: at, status: STATUS_CLOSED }));
+  await fill(() => addMovement(db, { accountId: 1, amount: 100, direction: -1, date: '2024-3-4', timestamp: at }));
 }
 
 function fillLoan(s: _AddAccountPageState, amount = '10000', initial = '') {

@@ -1,4 +1,5 @@
-import type { Settings } from '../../ledger/schema';
+import { addAccount } from '../../ledger/accounts';
+import type { Settings } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Tone } from '../../platform/briefMessage';
@@ -6,7 +7,6 @@ import { ScreenState } from '../../platform/screenState';
 import type { LendingReceiptValues } from '../../printing/receipts';
 import { planNames } from '../../rules/codes';
 import {
-  accountInsertArgs,
   accountTerms,
   countChange,
   formAcceptable,
@@ -22,13 +22,7 @@ import {
   validateData,
   type AccountTerms,
 } from '../../rules/terms';
-import { dayText } from '../../rules/text';
 import { initialAddAccountState, type AddAccountState } from './addAccountForm';
-
-export const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-export const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
-export const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
 
 /** What the lending receipt prints. */
 export type LendingReceipt = LendingReceiptValues;
@@ -151,14 +145,9 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
     if (!this.validateData()) return;
     const terms = accountTerms(this.state, this.now());
     if (terms === null) return;
-    const date = dayText(terms.created);
     this.setState({ saving: true });
     try {
-      await this.database.transaction(async (tx) => {
-        const id = await tx.insert(INSERT_ACCOUNT, accountInsertArgs(terms));
-        await tx.insert(INSERT_LENDING, [id, terms.givenAmount, date, terms.created]);
-        if (terms.paidAmount > 0) await tx.insert(INSERT_INITIAL_PAYMENT, [id, terms.paidAmount, date, terms.created]);
-      });
+      await addAccount(this.database, terms);
     } catch (e) {
       // Rolled back: nothing of the account stays, and the form keeps what was typed for another try.
       this.deps.log('account save failed', e);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { deleteClosedAccount } from '../../ledger/accounts';
+import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database, RawRows, SqlValue } from '../../ledger/types';
 import { _ClosedAccountsPageState, closedEntryView, COMPLETE_TEAL, INCOMPLETE_RED } from './closedAccountsState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
 type Seed = [name: string, status: number, paid?: number, receivable?: number];
 
@@ -24,7 +24,7 @@ async function ledger(seeds: Seed[] = LEDGER): Promise<Database> {
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
   for (const [name, status, paid = 0, receivable = 11000] of seeds) {
-    await db.insert(INSERT_ACCOUNT, [name, '0771234567', 0, 10, 1, 183, 60, 10000, receivable, paid, CREATED, CREATED, status]);
+    await makeAccount(db, { name, installmentSize: 183, installmentCount: 60, givenAmount: 10000, receivableAmount: receivable, paidAmount: paid, created: CREATED, status });
   }
   return db;
 }
@@ -182,7 +182,7 @@ describe('searching the closed list', () => {
 describe('opening an account', () => {
   it('opens the account at the tapped position and, on return, lists all closed accounts without the deleted one', async () => {
     const db = await ledger();
-    const { s, opened, names } = screen(db, (id) => db.execute('UPDATE accounts SET updated=?, status=? WHERE id=?', [1, -1, id]));
+    const { s, opened, names } = screen(db, (id) => deleteClosedAccount(db, id, false, 1));
     await s.refreshData();
     s.onSearchTextChanged('nimal');
     await tick();

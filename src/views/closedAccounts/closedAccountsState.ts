@@ -1,13 +1,12 @@
-import type { Database, RawRows, Row } from '../../ledger/types';
+import { accountAt, closedAccountRows } from '../../ledger/accounts';
+import type { Database, RawRows } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
-import { asAccount, type AccountRow } from '../../rules/codes';
+import type { AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
 import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
-
-export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
 
 export const COMPLETE_TEAL = colors.paymentComplete;
 export const INCOMPLETE_RED = colors.paymentIncomplete;
@@ -41,12 +40,7 @@ class LoadedRows {
 
   at(index: number): AccountRow {
     let a = this.read[index];
-    if (a === undefined) {
-      const r = this.raw.rows[index];
-      const row: Row = {};
-      this.raw.columns.forEach((c, i) => (row[c] = r[i]));
-      a = this.read[index] = asAccount(row);
-    }
+    if (a === undefined) a = this.read[index] = accountAt(this.raw, index);
     return a;
   }
 
@@ -156,7 +150,7 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
 
   private readAll(): Promise<AccountsList | null> {
     const newest = this.fullLoads.begin();
-    const read = this.load(SELECT_CLOSED, []).then((rows) => {
+    const read = this.load().then((rows) => {
       if (!rows) return null;
       const list = new AccountsList(rows);
       if (newest()) this.held = list;
@@ -166,9 +160,9 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
     return read;
   }
 
-  private async load(sql: string, args: string[]): Promise<RawRows | null> {
+  private async load(): Promise<RawRows | null> {
     try {
-      const rows = await this.database.queryRaw(sql, args);
+      const rows = await closedAccountRows(this.database);
       return this.disposed ? null : rows;
     } catch (e) {
       this.deps.log('closed accounts load failed', e);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { addMovement, makeAccount } from '../../ledger/testing/fixture';
+import { STATUS_ACTIVE, STATUS_CLOSED } from '../../rules/codes';
 import { _ClosedDetailsPageState, closedDetailsView } from './closedDetailsState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_TRANSACTION = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
 
 interface Loan {
   tel?: string;
@@ -20,12 +19,33 @@ async function screen(loan: Loan = {}) {
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
   const l = { tel: '0771234567', paidAmount: 10000, receivableAmount: 11200, ...loan };
-  const id = await db.insert(INSERT_ACCOUNT, ['Nimal Perera', l.tel, 1, 12, 1, 186, 60, 10000, l.receivableAmount, l.paidAmount, CREATED, CREATED, 0]);
-  const other = await db.insert(INSERT_ACCOUNT, ['Kamala Silva', '', 0, 10, 1, 183, 60, 10000, 11000, 0, CREATED, CREATED, 1]);
-  await db.insert(INSERT_TRANSACTION, [id, 10000, -1, '2024-2-20', CREATED]);
-  await db.insert(INSERT_TRANSACTION, [id, 1000, null, '2024-2-20', CREATED]);
-  await db.insert(INSERT_TRANSACTION, [other, 10000, -1, '2024-2-20', CREATED]);
-  await db.insert(INSERT_TRANSACTION, [id, 9000, 1, '2024-3-1', new Date(2024, 2, 1, 14, 7).getTime()]);
+  const id = await makeAccount(db, {
+    name: 'Nimal Perera',
+    tel: l.tel,
+    plan: 1,
+    interestRate: 12,
+    installmentSize: 186,
+    installmentCount: 60,
+    givenAmount: 10000,
+    receivableAmount: l.receivableAmount,
+    paidAmount: l.paidAmount,
+    created: CREATED,
+    status: STATUS_CLOSED,
+  });
+  const other = await makeAccount(db, {
+    name: 'Kamala Silva',
+    tel: '',
+    installmentSize: 183,
+    installmentCount: 60,
+    givenAmount: 10000,
+    receivableAmount: 11000,
+    created: CREATED,
+    status: STATUS_ACTIVE,
+  });
+  await addMovement(db, { accountId: id, amount: 10000, direction: -1, date: '2024-2-20', timestamp: CREATED });
+  await addMovement(db, { accountId: id, amount: 1000, direction: null, date: '2024-2-20', timestamp: CREATED });
+  await addMovement(db, { accountId: other, amount: 10000, direction: -1, date: '2024-2-20', timestamp: CREATED });
+  await addMovement(db, { accountId: id, amount: 9000, direction: 1, date: '2024-3-1', timestamp: new Date(2024, 2, 1, 14, 7).getTime() });
   const closed: number[] = [];
   const links: string[] = [];
   const logged: unknown[][] = [];

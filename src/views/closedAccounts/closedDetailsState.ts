@@ -1,14 +1,12 @@
+import { deleteClosedAccount } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
-import { planNames, STATUS_DELETED, type AccountRow } from '../../rules/codes';
-import { UPDATE_STATUS } from '../../rules/payments';
+import { planNames, type AccountRow } from '../../rules/codes';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
-
-export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
 
 export type ClosedDetailsView = AccountView;
 
@@ -121,18 +119,8 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   async _deleteAccount(): Promise<void> {
     if (this.deleting || this.disposed) return;
     this.deleting = true;
-    const markDeleted = [this.now(), STATUS_DELETED, this.accountId];
     try {
-      if (this.state.removeTransactions) {
-        // Both or neither: an account gone from the list whose transactions failed to go
-        // could never be reached again to remove them.
-        await this.database.transaction(async (tx) => {
-          await tx.execute(UPDATE_STATUS, markDeleted);
-          await tx.execute(DELETE_TRANSACTIONS, [this.accountId]);
-        });
-      } else {
-        await this.database.execute(UPDATE_STATUS, markDeleted);
-      }
+      await deleteClosedAccount(this.database, this.accountId, this.state.removeTransactions, this.now());
     } catch (e) {
       this.deps.log('account not deleted', e);
       this.deleting = false;

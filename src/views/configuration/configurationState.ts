@@ -1,13 +1,10 @@
 import { notSavedMessage } from '../../ledger/failures';
-import type { Database, Row, SqlValue } from '../../ledger/types';
+import { loadSettings, updateSettings, type Settings } from '../../ledger/settings';
+import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import type { PrinterChannel } from '../../printing/channel';
 import { ScreenState } from '../../platform/screenState';
 import { readWholeNumber } from '../../rules/terms';
-
-export const SELECT_SETTINGS = 'SELECT * FROM localData';
-export const UPDATE_SETTINGS =
-  'UPDATE localData SET businessName=?, defInterestRate=?, defDuration=?, minInstallmentCount=?, maxInstallmentCount=?,defInstallmentCount=?, lang=?, printerEnabled=?';
 
 export const BLUETOOTH_OFF_MESSAGE = 'Please Turn-On Bluetooth on your Device';
 
@@ -115,11 +112,11 @@ export interface ConfigurationDeps {
 
 export interface ConfigurationFields extends SettingsTexts {
   /** The Settings row as last read; null until the first read. */
-  configData: Row | null;
+  configData: Settings | null;
   /** No control shows it; written back as read. */
-  defDuration: SqlValue;
+  defDuration: number | null;
   /** Picks the title only; written back as read. */
-  lang: SqlValue;
+  lang: number | null;
   printingEnabled: boolean;
   nameInvalid: boolean;
   interestRateInvalid: boolean;
@@ -160,7 +157,8 @@ function judged(t: SettingsTexts): Pick<ConfigurationFields, Mark | 'reasons'> {
   return { ...marks, reasons };
 }
 
-const textOf = (v: SqlValue | undefined): string => (v == null ? '' : String(v));
+// A stored column that holds no number shows as an empty field.
+const textOf = (n: number): string => (Number.isNaN(n) ? '' : String(n));
 
 export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   // A second tap while Bluetooth is asked or the connect printer screen is open starts nothing.
@@ -200,8 +198,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   }
 
   get printerName(): string | null {
-    const n = this.state.configData?.printerName;
-    return n == null ? null : String(n);
+    return this.state.configData?.printerName ?? null;
   }
 
   /**
@@ -220,17 +217,16 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
 
   /** Fills the fields from the stored row; false when no row could be read. */
   async _getConfigData(): Promise<boolean> {
-    let rows: Row[];
+    let row: Settings | null;
     try {
-      rows = await this.database.query(SELECT_SETTINGS);
+      row = await loadSettings(this.database);
     } catch (e) {
       this.deps.log('settings load failed', e);
       return false;
     }
-    if (this.disposed || rows.length === 0) return false;
-    const row = rows[0];
+    if (this.disposed || !row) return false;
     const texts: SettingsTexts = {
-      businessName: textOf(row.businessName),
+      businessName: row.businessName,
       defInterestRate: textOf(row.defInterestRate),
       minInstallmentCount: textOf(row.minInstallmentCount),
       maxInstallmentCount: textOf(row.maxInstallmentCount),
@@ -242,9 +238,9 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       configData: row,
       ...texts,
       ...judged(texts),
-      defDuration: row.defDuration ?? null,
-      lang: row.lang ?? null,
-      printingEnabled: row.printerEnabled != null && Number(row.printerEnabled) !== 0,
+      defDuration: row.defDuration,
+      lang: row.lang,
+      printingEnabled: !Number.isNaN(row.printerEnabled) && row.printerEnabled !== 0,
     });
     return true;
   }
@@ -305,7 +301,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     }
   }
 
-  private async choosePrinter(configData: Row): Promise<void> {
+  private async choosePrinter(configData: Settings): Promise<void> {
     let on: boolean;
     try {
       on = await this.deps.printer.bluetoothEnabled();
@@ -319,7 +315,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       return;
     }
     const saved = await this.deps.openConnectPrinter({
-      businessName: textOf(configData.businessName),
+      businessName: configData.businessName,
       printerName: this.printerName,
       database: this.database,
     });
@@ -333,16 +329,16 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     const s = this.state;
     this.setState({ saving: true });
     try {
-      await this.database.execute(UPDATE_SETTINGS, [
-        storedBusinessName(s.businessName),
-        readWholeNumber(s.defInterestRate),
-        s.defDuration,
-        readWholeNumber(s.minInstallmentCount),
-        readWholeNumber(s.maxInstallmentCount),
-        readWholeNumber(s.defInstallmentCount),
-        s.lang,
-        s.printingEnabled ? 1 : 0,
-      ]);
+      await updateSettings(this.database, {
+        businessName: storedBusinessName(s.businessName),
+        defInterestRate: readWholeNumber(s.defInterestRate),
+        defDuration: s.defDuration,
+        minInstallmentCount: readWholeNumber(s.minInstallmentCount),
+        maxInstallmentCount: readWholeNumber(s.maxInstallmentCount),
+        defInstallmentCount: readWholeNumber(s.defInstallmentCount),
+        lang: s.lang,
+        printerEnabled: s.printingEnabled ? 1 : 0,
+      });
     } catch (e) {
       // Not saved: the screen stays with the edits, and reports no save to its opener.
       this.deps.log('settings not saved', e);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CopySummary, LedgerSummary } from '../../ledger/backup';
-import { openMemoryLedger, type MemoryLedger } from '../../ledger/memoryLedger';
+import { openMemoryLedger, type MemoryLedger } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { makeAccount } from '../../ledger/testing/fixture';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
 import {
   copyReminder,
@@ -33,7 +34,7 @@ interface Harness {
 async function harness(opts: Partial<LedgerBackupDeps> & { answer?: boolean } = {}): Promise<Harness> {
   const db = await openMemoryLedger(undefined, () => NOW);
   await createLedger(db, { businessName: 'On This Phone', lang: 0, createdOn: NOW - 30 * DAY });
-  await db.execute("INSERT INTO accounts(name, paidAmount, receivableAmount, status) VALUES('Only One', 0, 1100, 1)");
+  await makeAccount(db, { name: 'Only One', paidAmount: 0, receivableAmount: 1100 });
   const h: Harness = { db, state: null!, delivered: [], confirmations: [], restarts: 0, briefs: [], store: memoryStore() };
   h.state = new LedgerBackupState(db, db, {
     now: () => NOW,

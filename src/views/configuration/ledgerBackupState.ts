@@ -1,11 +1,11 @@
-import type { CopySummary, Inspection, LedgerFiles, LedgerSummary, PaidDisagreement, Refusal, StoredValue, ValueRule } from '../../ledger/backup';
-import { DATABASE_FILE_NAME } from '../../ledger/schema';
+import { currentSummary, type CopySummary, type Inspection, type LedgerFiles, type LedgerSummary, type PaidDisagreement, type Refusal, type StoredValue, type ValueRule } from '../../ledger/backup';
+import { DATABASE_FILE_NAME, SAFETY_COPY_DOWNLOAD_NAME } from '../../ledger/schema';
+import { ledgerStartedAt } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { groupThousands } from '../../rules/text';
 
-export const SAFETY_COPY_FILE_NAME = 'DatabaseFile-before-restore.db';
 export const LAST_COPY_KEY = 'tallybrook.ledgerCopySavedAt';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -135,22 +135,6 @@ function readInstant(store: KeyValueStore, key: string): number | null {
   }
 }
 
-/** The same counts that a copy's inspection gives, of the ledger in use. */
-export async function currentSummary(db: Database): Promise<LedgerSummary> {
-  const [row] = await db.query(
-    'SELECT (SELECT businessName FROM localData) AS businessName, (SELECT createdOn FROM localData) AS createdOn, ' +
-      '(SELECT count(*) FROM accounts WHERE status=1) AS activeAccounts, (SELECT count(*) FROM accounts WHERE status=0) AS closedAccounts, ' +
-      '(SELECT count(*) FROM transactions) AS transactions',
-  );
-  return {
-    businessName: row.businessName == null ? '' : String(row.businessName),
-    activeAccounts: Number(row.activeAccounts),
-    closedAccounts: Number(row.closedAccounts),
-    transactions: Number(row.transactions),
-    createdOn: typeof row.createdOn === 'number' ? row.createdOn : null,
-  };
-}
-
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Saving a copy of the ledger, and restoring it from one. */
@@ -175,8 +159,7 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
 
   async load(): Promise<void> {
     try {
-      const [row] = await this.database.query('SELECT createdOn FROM localData');
-      this.setState({ createdOn: typeof row?.createdOn === 'number' ? row.createdOn : null });
+      this.setState({ createdOn: await ledgerStartedAt(this.database) });
     } catch (e) {
       this.deps.log('backup: settings not read', e);
     }
@@ -227,7 +210,7 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
         this.setState({ safetyCopyAt: null, failure: 'There is no safety copy.' });
         return;
       }
-      await this.deps.deliver(safety.bytes, SAFETY_COPY_FILE_NAME);
+      await this.deps.deliver(safety.bytes, SAFETY_COPY_DOWNLOAD_NAME);
     } catch (e) {
       this.deps.log('backup: safety copy not saved', e);
       this.setState({ failure: `The safety copy could not be saved (${messageOf(e)}).` });

@@ -1,3 +1,4 @@
+import { savePrinterName } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
@@ -10,10 +11,9 @@ import {
   type PrinterChannel,
 } from '../../printing/channel';
 import { startPrinting } from '../../printing/print';
-import { DEFAULT_BUSINESS_NAME, testReceipt } from '../../printing/receipts';
+import { testReceipt, UNNAMED_BUSINESS_HEADING } from '../../printing/receipts';
 import type { PairedDevice } from '../../printing/transport';
 
-export const SAVE_PRINTER_NAME = 'UPDATE localData SET printerName=?';
 export const LIST_FAILED_MESSAGE = 'Failed to get the Devices List';
 
 /** What this screen uses of the app's printer channel. */
@@ -64,7 +64,7 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
     private readonly deps: ConnectPrinterDeps,
   ) {
     super({
-      businessName: businessName == null || businessName === '' ? DEFAULT_BUSINESS_NAME : businessName,
+      businessName: businessName == null || businessName === '' ? UNNAMED_BUSINESS_HEADING : businessName,
       pairedDevices: [],
       deviceNames: [],
       selectedDeviceIndex: null,
@@ -243,7 +243,7 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
     if (!this.state.doneEnabled || name === null || this.saving) return;
     this.saving = true;
     try {
-      await this.database.execute(SAVE_PRINTER_NAME, [name]);
+      await savePrinterName(this.database, name);
     } catch (e) {
       // Nothing was saved: the screen stays, and "Done" can be tried again.
       this.deps.log(e);

@@ -1,13 +1,12 @@
-import type { Database, Row } from '../../ledger/types';
-import { asAccount, isMoneyOut, storedNumber, type AccountRow } from '../../rules/codes';
+import { accountById } from '../../ledger/accounts';
+import { historyOf, type MovementRow } from '../../ledger/transactions';
+import type { Database } from '../../ledger/types';
+import { isMoneyOut, type AccountRow } from '../../rules/codes';
 import { colors } from '../../platform/theme';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';
 
 /** What the account details screen and the closed account details screen both read and show of one account. */
-
-const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
-const SELECT_TRANSACTIONS = 'SELECT * FROM transactions WHERE accountId=?';
 
 /** A screen's deps; only their log is used. */
 interface Logger {
@@ -26,11 +25,11 @@ export interface HistoryLine {
   whenText: string;
 }
 
-export function historyLine(row: Row): HistoryLine {
-  const at = storedNumber(row.timestamp);
+export function historyLine(row: Pick<MovementRow, 'amount' | 'direction' | 'timestamp'>): HistoryLine {
+  const at = row.timestamp;
   const { year, month, day, hour, minute } = localFields(at);
   return {
-    amountText: decimalText(storedNumber(row.amount)),
+    amountText: decimalText(row.amount),
     color: isMoneyOut(row.direction) ? MONEY_OUT_RED : MONEY_IN_GREEN,
     whenText: Number.isFinite(at) ? `${year}-${month}-${day} : ${hour}-${minute}` : UNKNOWN_AMOUNT,
   };
@@ -60,14 +59,12 @@ export async function readAccount(
   logger: Logger,
   failure: string,
 ): Promise<AccountRow | null> {
-  let rows: Row[];
   try {
-    rows = await database.query(SELECT_ACCOUNT, [accountId]);
+    return await accountById(database, accountId);
   } catch (e) {
     logger.log(failure, e);
     return null;
   }
-  return rows.length === 0 ? null : asAccount(rows[0]);
 }
 
 /** The state change that shows a freshly read account. */
@@ -78,9 +75,9 @@ export function showAccount(account: AccountRow): (s: { paymentCompleted: boolea
 
 /** The account's transactions in stored order; null when they could not be read (then logged). */
 export async function readHistory(database: Database, accountId: number, logger: Logger): Promise<HistoryLine[] | null> {
-  let rows: Row[];
+  let rows: MovementRow[];
   try {
-    rows = await database.query(SELECT_TRANSACTIONS, [accountId]);
+    rows = await historyOf(database, accountId);
   } catch (e) {
     logger.log('transaction history load failed', e);
     return null;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { accountById } from '../../ledger/accounts';
+import { addMovement, makeAccount } from '../../ledger/testing/fixture';
+import { historyOf } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
-import { asAccount } from '../../rules/codes';
 import { scheduleStatus } from '../../rules/progress';
 import { closedDetailsView } from '../closedAccounts/closedDetailsState';
 import {
@@ -45,10 +47,7 @@ async function seed(db: Database, loan: Loan = {}): Promise<number> {
     status: 1,
     ...loan,
   };
-  return db.insert(
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
-    [l.name, l.tel, l.plan, 10, 1, l.installmentSize, l.installmentCount, l.givenAmount, l.receivableAmount, l.paidAmount, CREATED, CREATED, l.status],
-  );
+  return makeAccount(db, { ...l, interestRate: 10, duration: 1, created: CREATED });
 }
 
 async function screen(loan: Loan = {}, opts: { printerConnected?: boolean; printer?: (r: InstallmentReceipt) => void } = {}) {
@@ -76,7 +75,7 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean; print
     // Rows smaller than an installment's, lent by no account, until not even one more fits.
     for (;;) {
       try {
-        await db.execute("INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(0,1,-1,'',0)");
+        await addMovement(db, { accountId: 0, amount: 1, direction: -1, date: '', timestamp: 0 });
       } catch {
         break;
       }
@@ -177,10 +176,10 @@ describe('what the details screen shows', () => {
   it('the history lists each row in ledger order, amounts plain, money out red and money in green', async () => {
     const { db, id, s } = await opened();
     const at = new Date(2021, 2, 5, 14, 7).getTime();
-    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)', [id, 10000, '2021-3-5', at]);
-    await db.execute('INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)', [id, 2500, '2021-3-5', at]);
-    await db.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id, 183, '2024-3-5', NOW]);
-    await db.execute('INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)', [id + 1, 999, '2024-3-5', NOW]);
+    await addMovement(db, { accountId: id, amount: 10000, direction: -1, date: '2021-3-5', timestamp: at });
+    await addMovement(db, { accountId: id, amount: 2500, direction: null, date: '2021-3-5', timestamp: at });
+    await addMovement(db, { accountId: id, amount: 183, direction: 1, date: '2024-3-5', timestamp: NOW });
+    await addMovement(db, { accountId: id + 1, amount: 999, direction: 1, date: '2024-3-5', timestamp: NOW });
     await s._showTransactionHistory();
     expect(s.state.dialog).toEqual({
       kind: 'transactionHistory',
@@ -206,13 +205,24 @@ describe('a row that holds no numbers, as an older copy may have brought in', ()
   it('shows "?" where a figure cannot be read, no standing, and never NaN or Infinity', async () => {
     const db = await openMemoryDatabase();
     await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: CREATED });
-    const id = await db.insert(
-      'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
-      ['Nimal', '077', 0, 'ten', null, 'x', '', 'abc', Infinity, '310 paid', 'then', null, 1],
-    );
-    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,1,?,?)', [id, 'lots', '2024-3-5', 'noon']);
-    const a = asAccount((await db.query('SELECT * FROM accounts WHERE id=?', [id]))[0]);
-    const history = (await db.query('SELECT * FROM transactions WHERE accountId=?', [id])).map(historyLine);
+    const id = await makeAccount(db, {
+      name: 'Nimal',
+      tel: '077',
+      plan: 0,
+      interestRate: 'ten',
+      duration: null,
+      installmentSize: 'x',
+      installmentCount: '',
+      givenAmount: 'abc',
+      receivableAmount: Infinity,
+      paidAmount: '310 paid',
+      created: 'then',
+      updated: null,
+      status: 1,
+    });
+    await addMovement(db, { accountId: id, amount: 'lots', direction: 1, date: '2024-3-5', timestamp: 'noon' });
+    const a = (await accountById(db, id))!;
+    const history = (await historyOf(db, id)).map(historyLine);
     const texts = [detailsView(a, false), closedDetailsView(a, false)].flatMap((v) => [v.paidText, v.receivableText, v.standingText, ...v.rows.flat()]);
     texts.push(...history.flatMap((h) => [h.amountText, h.whenText]));
     for (const t of texts) expect(t).not.toMatch(/NaN|Infinity|undefined/);

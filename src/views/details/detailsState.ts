@@ -1,18 +1,11 @@
+import { closeAccount, PaymentRefused, recordInstallment, type InstallmentRecorded } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
-import {
-  addInstallPayment,
-  checkBeforePayment,
-  closeActiveAccount,
-  installmentRefusal,
-  isPaidUp,
-  PaymentRefused,
-  type InstallmentRecorded,
-} from '../../rules/payments';
+import { checkBeforePayment, installmentRefusal, isPaidUp } from '../../rules/payments';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
@@ -165,7 +158,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ busy: true });
     let recorded: InstallmentRecorded;
     try {
-      recorded = await addInstallPayment(this.database, s.account, amount, this.now());
+      recorded = await recordInstallment(this.database, s.account.id, amount, this.now());
     } catch (e) {
       this.deps.log('installment not recorded', e);
       if (this.disposed) return;
@@ -245,7 +238,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     if (this.state.busy || !this.canClose() || this.disposed) return;
     this.setState({ busy: true });
     try {
-      await closeActiveAccount(this.database, this.accountId, this.now());
+      await closeAccount(this.database, this.accountId, this.now());
     } catch (e) {
       this.deps.log('account not closed', e);
       this.setState({ busy: false });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
-import { CREATE_LOCAL_DATA, createLedger } from '../../ledger/schema';
+import { CREATE_LOCAL_DATA } from '../../ledger/schema';
+import { addMovement, makeAccount, setUpLedger, type SettingsSeed } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
 import { dayText } from '../../rules/text';
 import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
@@ -10,10 +11,9 @@ const NOW = new Date(2024, 2, 5, 10, 0).getTime();
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function ledger(settings: Record<string, unknown> = {}) {
+async function ledger(settings: SettingsSeed = {}) {
   const db = await openMemoryDatabase();
-  await createLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
-  for (const [k, v] of Object.entries(settings)) await db.execute(`UPDATE localData SET ${k}=?`, [v as string]);
+  await setUpLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1, ...settings });
   return db;
 }
 
@@ -50,10 +50,7 @@ function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}) {
 }
 
 async function addAccount(db: Database, name: string, status = 1) {
-  return db.insert(
-    'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)',
-    [name, '077', 0, 10, 1, 110, 10, 1000, 1100, 0, NOW, NOW, status],
-  );
+  return makeAccount(db, { name, tel: '077', created: NOW, status });
 }
 
 async function started(db: Database, screens: Partial<HomeScreens> = {}) {
@@ -123,12 +120,15 @@ describe('daily totals', () => {
   it('count only today\'s movements; an initial payment (no direction) is money in', async () => {
     const db = await ledger();
     const today = dayText(NOW);
-    const ins = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
-    await db.insert(ins, [1, 10000, -1, today, NOW]);
-    await db.insert(ins, [1, 500, null, today, NOW]);
-    await db.insert(ins, [1, 183, 1, today, NOW]);
-    await db.insert(ins, [1, 999, 1, '2024-3-4', NOW - 86_400_000]);
-    await db.insert(ins, [1, 777, -1, '2024-3-4', NOW]);
+    for (const [amount, direction, date, timestamp] of [
+      [10000, -1, today, NOW],
+      [500, null, today, NOW],
+      [183, 1, today, NOW],
+      [999, 1, '2024-3-4', NOW - 86_400_000],
+      [777, -1, '2024-3-4', NOW],
+    ] as const) {
+      await addMovement(db, { accountId: 1, amount, direction, date, timestamp });
+    }
     const { home } = await started(db);
     expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([10000, 683]);
   });
@@ -142,13 +142,12 @@ describe('search', () => {
         await database.execute('DELETE FROM transactions WHERE accountId=?', [7]);
       },
     });
-    const ins = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,?,?,?)';
-    await db.insert(ins, [7, 400, 1, dayText(NOW), NOW]);
+    await addMovement(db, { accountId: 7, amount: 400, direction: 1, timestamp: NOW });
     home.onSearchTextChanged('x');
     for (let i = 0; i < 10; i++) await flush();
     expect(home.state.dailyIncome).toBe(0);
     await home._showClosedAccountsPage();
-    await db.insert(ins, [8, 50, 1, dayText(NOW), NOW]);
+    await addMovement(db, { accountId: 8, amount: 50, direction: 1, timestamp: NOW });
     home.onSearchTextChanged('xy');
     for (let i = 0; i < 10; i++) await flush();
     expect(home.state.dailyIncome).toBe(50);

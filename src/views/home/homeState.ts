@@ -1,9 +1,12 @@
-import { DATABASE_FILE_NAME, readSettings, repairMissingTables, type Settings } from '../../ledger/schema';
+import { listActiveAccounts, newestAccountId } from '../../ledger/accounts';
+import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
+import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
+import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { PrinterLink, type LinkChannel } from '../../printing/printerLink';
-import { asAccount, isMoneyOut, type AccountRow } from '../../rules/codes';
+import type { AccountRow } from '../../rules/codes';
 import { planPeriodDays } from '../../rules/progress';
 import { dayText } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
@@ -181,9 +184,8 @@ export class _HomePageState extends ScreenState<HomeFields> {
 
   private readActive(db: Database): Promise<AccountRow[] | null> {
     const newest = this.activeLoads.begin();
-    const read = db.query('SELECT * FROM accounts WHERE status=1').then(
-      (rows) => {
-        const list = rows.map(asAccount);
+    const read = listActiveAccounts(db).then(
+      (list) => {
         if (newest()) this.held = list;
         return list;
       },
@@ -232,16 +234,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const latest = this.totalsLoads.begin();
     const today = dayText(this.deps.now());
     try {
-      const { columns, rows } = await db.queryRaw('SELECT * FROM transactions WHERE date=?', [today]);
-      const amountAt = columns.indexOf('amount');
-      const directionAt = columns.indexOf('direction');
-      let dailyOut = 0;
-      let dailyIncome = 0;
-      for (const r of rows) {
-        const amount = Number(r[amountAt]);
-        if (isMoneyOut(r[directionAt])) dailyOut += amount;
-        else dailyIncome += amount;
-      }
+      const { dailyOut, dailyIncome } = await dayTotals(db, today);
       if (latest()) {
         this.totalsDay = today;
         this.setState({ dailyOut, dailyIncome });
@@ -255,8 +248,8 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const db = this.state.database;
     if (!db) return;
     try {
-      const rows = await db.query('SELECT * FROM localData');
-      if (rows.length > 0) this.setState({ configData: rows[0] as unknown as Settings });
+      const settings = await loadSettings(db);
+      if (settings) this.setState({ configData: settings });
     } catch (e) {
       this.deps.log(e);
     }
@@ -270,7 +263,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const { database, configData } = this.state;
     if (!database || !configData) return;
     if (!this._checkIfConnectedBeforeProceed()) return;
-    const before = await this.newestAccountId(database);
+    const before = await this.newestAccount(database);
     const result = await this.deps.screens.addAccount({
       configData,
       database,
@@ -280,13 +273,12 @@ export class _HomePageState extends ScreenState<HomeFields> {
     this.totalsDay = null;
     // Left by the system back action the list stays as it is, unless a save that was
     // already committing went through: the new account must not stay out of sight.
-    if (result !== undefined || (await this.newestAccountId(database)) !== before) void this.refreshData();
+    if (result !== undefined || (await this.newestAccount(database)) !== before) void this.refreshData();
   }
 
-  private async newestAccountId(db: Database): Promise<number | null> {
+  private async newestAccount(db: Database): Promise<number | null> {
     try {
-      const [row] = await db.query('SELECT max(id) AS id FROM accounts');
-      return row?.id == null ? null : Number(row.id);
+      return await newestAccountId(db);
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 import { notSavedMessage } from '../../ledger/failures';
-import { createLedger, DEFAULT_BUSINESS_NAME } from '../../ledger/schema';
+import { createLedger } from '../../ledger/schema';
+import { BUSINESS_NAME_WHEN_LEFT_BLANK } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
@@ -9,7 +10,7 @@ export const NOT_SET_UP = 'The ledger was not set up';
 /** The name a new ledger starts with: the typed one without its surrounding blanks, or the default. */
 export function setupBusinessName(typed: string): string {
   const name = typed.trim();
-  return name === '' ? DEFAULT_BUSINESS_NAME : name;
+  return name === '' ? BUSINESS_NAME_WHEN_LEFT_BLANK : name;
 }
 
 export interface SetupDeps {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
+import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../../rules/codes';
 import { _ClosedAccountsPageState } from '../closedAccounts/closedAccountsState';
 import { _HomePageState } from '../home/homeState';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
 // Listed in id order; each name is on the ledger once active, once closed and once deleted.
 const NAMES: (string | null)[] = [
@@ -28,10 +28,8 @@ const everyone = NAMES.map((n) => n ?? '');
 async function ledger(): Promise<Database> {
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
-  for (const status of [-1, 1, 0]) {
-    for (const name of NAMES) {
-      await db.insert(INSERT_ACCOUNT, [name, '077', 0, 10, 1, 110, 10, 1000, 1100, 0, NOW, NOW, status]);
-    }
+  for (const status of [STATUS_DELETED, STATUS_ACTIVE, STATUS_CLOSED]) {
+    for (const name of NAMES) await makeAccount(db, { name, tel: '077', created: NOW, status });
   }
   return db;
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
+import { addMovement, openAccount } from '../../ledger/testing/fixture';
+import { dayTotals, periodMovements, SELECT_OF_DAY } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import { isMoneyOut } from '../../rules/codes';
 import {
@@ -10,19 +12,12 @@ import {
   PERIOD_MONTH,
   PERIOD_YEAR,
   periodBounds,
-  periodStatementArgs,
   type Instant,
   type PeriodType,
 } from '../../rules/text';
 import { at, MIDNIGHT_CHANGE_ZONE, useTimeZone, ZONES } from '../../rules/testing/timeZones';
-import { _DetailedSummaryState, PERIOD_TRANSACTIONS } from './detailedSummaryState';
+import { _DetailedSummaryState } from './detailedSummaryState';
 import { buildSummaryList } from './summaryState';
-
-const INSERT_ACCOUNT =
-  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_LOAN = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
-const INSERT_INITIAL = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
-const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
 
 async function ledger(createdOn: Instant): Promise<Database> {
   const db = await openMemoryDatabase();
@@ -33,14 +28,20 @@ async function ledger(createdOn: Instant): Promise<Database> {
 /** Opens an account the way the add account screen does: the loan, then the initial payment when there is one. */
 async function lend(db: Database, name: string, given: number, initial: number, at: Instant, status = 1): Promise<number> {
   const receivable = given * 1.1;
-  const id = await db.insert(INSERT_ACCOUNT, [name, '0771234567', 0, 10, 1, Math.floor(receivable / 10), 10, given, receivable, initial, at, at, status]);
-  await db.insert(INSERT_LOAN, [id, given, dayText(at), at]);
-  if (initial > 0) await db.insert(INSERT_INITIAL, [id, initial, dayText(at), at]);
-  return id;
+  return openAccount(db, {
+    name,
+    installmentSize: Math.floor(receivable / 10),
+    installmentCount: 10,
+    givenAmount: given,
+    receivableAmount: receivable,
+    paidAmount: initial,
+    created: at,
+    status,
+  });
 }
 
 async function collect(db: Database, accountId: number, amount: number, at: Instant): Promise<void> {
-  await db.insert(INSERT_INSTALLMENT, [accountId, amount, dayText(at), at]);
+  await addMovement(db, { accountId, amount, direction: 1, timestamp: at });
 }
 
 function open(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant, log?: (...p: unknown[]) => void) {
@@ -170,8 +171,8 @@ describe.each(zones)('detailed summary in %s', (zone) => {
       }
     }
     // Directions nothing writes, yet counted as money in, as every reader does.
-    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 13, 0, ?, ?)', ['', stamps[2] + 5]);
-    await db.execute('INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(1, 17, 2, ?, ?)', ['', stamps[6] + 5]);
+    await addMovement(db, { accountId: 1, amount: 13, direction: 0, date: '', timestamp: stamps[2] + 5 });
+    await addMovement(db, { accountId: 1, amount: 17, direction: 2, date: '', timestamp: stamps[6] + 5 });
 
     const periods: [PeriodType, Instant][] = [
       [PERIOD_YEAR, localInstant(2020, 1, 1)],
@@ -183,11 +184,11 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     ];
     const seen: [number, number][] = [];
     for (const [type, periodDate] of periods) {
-      const rows = await db.query(PERIOD_TRANSACTIONS, periodStatementArgs(periodBounds(type, periodDate, start, nowAt)));
+      const rows = await periodMovements(db, periodBounds(type, periodDate, start, nowAt));
       const want = { totalOut: 0, totalIncome: 0 };
       for (const r of rows) {
-        if (isMoneyOut(r.direction)) want.totalOut += Number(r.amount);
-        else want.totalIncome += Number(r.amount);
+        if (isMoneyOut(r.direction)) want.totalOut += r.amount;
+        else want.totalIncome += r.amount;
       }
       const s = await loaded(db, type, periodDate, start, nowAt);
       expect({ loaded: s.loaded, totalOut: s.totalOut, totalIncome: s.totalIncome }).toEqual({ loaded: true, ...want });
@@ -301,7 +302,7 @@ describe('detailed summary failures', () => {
 });
 
 /** The home screen's statement for today's totals: it finds today's movements by their day text. */
-const HOME_TODAY = 'SELECT * FROM transactions WHERE date=?';
+const HOME_TODAY = SELECT_OF_DAY;
 
 interface Money {
   out: number;
@@ -425,11 +426,8 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London'
       const todayEntry = buildSummaryList(book(), now())[0];
       const s = await period(db, todayEntry.type, todayEntry.periodDate);
       const home = await db.query(HOME_TODAY, [dayText(now())]);
-      const homeTotals = home.reduce<Money>(
-        (m, r) => add(m, isMoneyOut(r.direction) ? { out: Number(r.amount), income: 0 } : { out: 0, income: Number(r.amount) }),
-        NONE,
-      );
-      expect({ out: s.totalOut, income: s.totalIncome }).toEqual(homeTotals);
+      const { dailyOut, dailyIncome } = await dayTotals(db, dayText(now()));
+      expect({ out: s.totalOut, income: s.totalIncome }).toEqual({ out: dailyOut, income: dailyIncome });
       expect(s.transactions.map((r) => r.timestamp)).toEqual(home.map((r) => r.timestamp));
       expect(s.transactions.map((r) => r.timestamp)).toContain(today());
       expect(s.transactions.map((r) => r.timestamp)).toContain(now());

@@ -1,6 +1,6 @@
-import type { Database, RawRows, SqlValue } from '../../ledger/types';
+import { dayMovements, periodTotals, type DayMovement, type PeriodTotals } from '../../ledger/transactions';
+import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
-import { isMoneyOut } from '../../rules/codes';
 import {
   dayEntryTitle,
   groupThousands,
@@ -13,7 +13,6 @@ import {
   PERIOD_YEAR,
   periodBounds,
   periodLastInstant,
-  periodStatementArgs,
   summaryListItem,
   type Instant,
   type PeriodBounds,
@@ -21,32 +20,8 @@ import {
   type SummaryListItem,
 } from '../../rules/text';
 
-/** A day's transactions with their borrowers, in the order SQLite keeps them. */
-export const DAY_TRANSACTIONS =
-  'SELECT * FROM transactions INNER JOIN accounts ON transactions.accountId=accounts.id WHERE transactions.timestamp>? AND transactions.timestamp<? ';
-
-/** The transactions of a month or a year. Kept to show what the totals stand for. */
-export const PERIOD_TRANSACTIONS = 'SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ';
-
-/**
- * The totals of PERIOD_TRANSACTIONS summed by SQLite: a year holds tens of
- * thousands of rows, and carrying them out of SQLite only to add them up
- * costs far more than the scan. Only -1 is money out; NULL and any other
- * direction is money in.
- */
-export const PERIOD_TOTALS =
-  'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0) AS totalOut, ' +
-  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome ' +
-  'FROM transactions WHERE timestamp>? AND timestamp<? ';
-
 /** One transaction row of a day as the screen shows it. */
-export interface DayTransaction {
-  timestamp: Instant;
-  name: string;
-  amount: number;
-  /** Drawn red when true, green otherwise. */
-  moneyOut: boolean;
-}
+export type DayTransaction = DayMovement;
 
 export interface DetailedSummaryProps {
   title: string;
@@ -89,31 +64,28 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
     this.started = true;
     const { type, periodDate, createdOn, database } = this.props;
     const bounds = periodBounds(type, periodDate, createdOn, this.clock());
-    const args = periodStatementArgs(bounds);
     if (type === PERIOD_DAY) {
-      let raw: RawRows;
+      let transactions: DayTransaction[];
       try {
-        raw = await database.queryRaw(DAY_TRANSACTIONS, args);
+        transactions = await dayMovements(database, bounds);
       } catch (e) {
         this.log('day summary query failed', e);
         return;
       }
       if (this.disposed) return;
-      const transactions = dayTransactions(raw);
       this.setState({ transactions, loaded: true, ...this._calcTotalIncomeAndOut(transactions) });
       return;
     }
     this.setState({ subPeriods: subPeriodEntries(type, bounds) });
-    let totals: { totalOut: SqlValue; totalIncome: SqlValue };
+    let totals: PeriodTotals;
     try {
-      const { rows } = await database.queryRaw(PERIOD_TOTALS, args);
-      totals = { totalOut: rows[0][0], totalIncome: rows[0][1] };
+      totals = await periodTotals(database, bounds);
     } catch (e) {
       this.log('period summary query failed', e);
       return;
     }
     if (this.disposed) return;
-    this.setState({ loaded: true, totalOut: Number(totals.totalOut), totalIncome: Number(totals.totalIncome) });
+    this.setState({ loaded: true, totalOut: totals.totalOut, totalIncome: totals.totalIncome });
   }
 
   _calcTotalIncomeAndOut(rows: readonly DayTransaction[]): { totalIncome: number; totalOut: number } {
@@ -147,19 +119,4 @@ export function subPeriodEntries(type: PeriodType, bounds: PeriodBounds): Summar
     }
   }
   return entries;
-}
-
-/** Picks the shown columns from the joined rows; `name` is the account's, the rest the transaction's. */
-function dayTransactions(raw: RawRows): DayTransaction[] {
-  const col = (name: string) => raw.columns.indexOf(name);
-  const ts = col('timestamp');
-  const name = col('name');
-  const amount = col('amount');
-  const direction = col('direction');
-  return raw.rows.map((r) => ({
-    timestamp: Number(r[ts]),
-    name: r[name] == null ? '' : String(r[name]),
-    amount: Number(r[amount]),
-    moneyOut: isMoneyOut(r[direction]),
-  }));
 }

@@ -1,0 +1,217 @@
+import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../rules/codes';
+import { amountRefusal, statusAfterPayment } from '../rules/payments';
+import { dayText } from '../rules/text';
+import { DELETE_TRANSACTIONS, insertInitialPayment, insertInstallment, insertLending } from './transactions';
+import type { Database, RawRows, Row, Statements } from './types';
+import { storedNumber, storedText } from './values';
+
+// Other builds of the app issue these very texts; they stay as they are.
+export const INSERT_ACCOUNT =
+  'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
+export const SELECT_ACTIVE = 'SELECT * FROM accounts WHERE status=1';
+export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
+export const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
+export const SELECT_NEWEST_ID = 'SELECT max(id) AS id FROM accounts';
+export const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
+export const UPDATE_STATUS = 'UPDATE accounts SET updated=?, status=? WHERE id=?';
+
+/** The columns of a new account, all but the id SQLite gives it. */
+export type AccountValues = Omit<AccountRow, 'id'>;
+
+/** INSERT_ACCOUNT up to its values: what a statement writing many accounts at once begins with. */
+export const INSERT_ACCOUNT_HEAD = INSERT_ACCOUNT.slice(0, INSERT_ACCOUNT.indexOf(' VALUES'));
+
+/** The columns of INSERT_ACCOUNT, in its order. */
+export const INSERTED_ACCOUNT_COLUMNS = [
+  'name',
+  'tel',
+  'plan',
+  'interestRate',
+  'duration',
+  'installmentSize',
+  'installmentCount',
+  'givenAmount',
+  'receivableAmount',
+  'paidAmount',
+  'created',
+  'updated',
+  'status',
+] as const satisfies readonly (keyof AccountValues)[];
+
+const NUMERIC_COLUMNS = [
+  'id',
+  'plan',
+  'interestRate',
+  'duration',
+  'installmentSize',
+  'installmentCount',
+  'givenAmount',
+  'receivableAmount',
+  'paidAmount',
+  'created',
+  'updated',
+  'status',
+] as const satisfies readonly (keyof AccountRow)[];
+
+/** Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN. */
+export function asAccount(row: Row): AccountRow {
+  const out: AccountRow = {
+    id: NaN,
+    name: storedText(row.name),
+    tel: storedText(row.tel),
+    plan: NaN,
+    interestRate: NaN,
+    duration: NaN,
+    installmentSize: NaN,
+    installmentCount: NaN,
+    givenAmount: NaN,
+    receivableAmount: NaN,
+    paidAmount: NaN,
+    created: NaN,
+    updated: NaN,
+    status: NaN,
+  };
+  for (const c of NUMERIC_COLUMNS) out[c] = storedNumber(row[c]);
+  return out;
+}
+
+/** The row at `index` of arrays from `queryRaw`, read as an Account row. */
+export function accountAt(raw: RawRows, index: number): AccountRow {
+  const r = raw.rows[index];
+  const row: Row = {};
+  raw.columns.forEach((c, i) => (row[c] = r[i]));
+  return asAccount(row);
+}
+
+/** The active accounts, in the order SQLite returns them. */
+export async function listActiveAccounts(db: Statements): Promise<AccountRow[]> {
+  return (await db.query(SELECT_ACTIVE)).map(asAccount);
+}
+
+/**
+ * The closed accounts as arrays, to be read with `accountAt` only as they are shown:
+ * with thousands of them only the few rows on screen are ever read.
+ */
+export function closedAccountRows(db: Statements): Promise<RawRows> {
+  return db.queryRaw(SELECT_CLOSED, []);
+}
+
+/** The account with this id; null when there is none. */
+export async function accountById(db: Statements, id: number): Promise<AccountRow | null> {
+  const rows = await db.query(SELECT_ACCOUNT, [id]);
+  return rows.length === 0 ? null : asAccount(rows[0]);
+}
+
+/** The id of the account added last; null on a ledger without accounts. */
+export async function newestAccountId(db: Statements): Promise<number | null> {
+  const [row] = await db.query(SELECT_NEWEST_ID);
+  return row?.id == null ? null : Number(row.id);
+}
+
+/** Writes the account row alone and resolves with its id. */
+export function insertAccount(db: Statements, a: AccountValues): Promise<number> {
+  return db.insert(INSERT_ACCOUNT, INSERTED_ACCOUNT_COLUMNS.map((c) => a[c]));
+}
+
+/**
+ * Adds an account as the add account screen saves it: the row, the loan as money
+ * out and, when there is one, the initial payment, all or nothing. Resolves with the new id.
+ */
+export function addAccount(db: Database, a: AccountValues): Promise<number> {
+  const date = dayText(a.created);
+  return db.transaction(async (tx) => {
+    const id = await insertAccount(tx, a);
+    await insertLending(tx, id, a.givenAmount, date, a.created);
+    if (a.paidAmount > 0) await insertInitialPayment(tx, id, a.paidAmount, date, a.created);
+    return id;
+  });
+}
+
+/** Raised before anything is written when a payment cannot be taken; `reason` is in the lender's words. */
+export class PaymentRefused extends Error {
+  override name = 'PaymentRefused';
+  constructor(
+    message: string,
+    readonly reason = 'This payment cannot be taken',
+  ) {
+    super(message);
+  }
+}
+
+export interface InstallmentRecorded {
+  transactionId: number;
+  accountId: number;
+  amount: number;
+  date: string;
+  timestamp: number;
+  newPaid: number;
+  newStatus: number;
+  // What the installment receipt prints besides the above.
+  name: string;
+  installmentSize: number;
+  installmentCount: number;
+  receivableAmount: number;
+}
+
+/**
+ * Records an installment: the transaction row and the account's new total
+ * and status are written in one SQLite transaction, so they stand or fall
+ * together. The total is taken from the row as it is in the ledger at that
+ * moment, so a second payment made before the screen reloaded is not lost.
+ */
+export async function recordInstallment(db: Database, accountId: number, amount: number, now: number): Promise<InstallmentRecorded> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new PaymentRefused(`not a positive whole amount: ${amount}`);
+  const date = dayText(now);
+  return db.transaction(async (tx) => {
+    const current = await accountById(tx, accountId);
+    if (!current) throw new PaymentRefused(`no account ${accountId}`);
+    if (current.status !== STATUS_ACTIVE) throw new PaymentRefused(`account ${accountId} is not active`, 'The account is no longer active');
+    // Judged on the row as it is now, not as the screen last read it.
+    const refusal = amountRefusal(BigInt(amount), current);
+    if (refusal !== null) throw new PaymentRefused(`${refusal} on account ${current.id}`, refusal);
+    const newPaid = current.paidAmount + amount;
+    const newStatus = statusAfterPayment(newPaid, current);
+    const transactionId = await insertInstallment(tx, current.id, amount, date, now);
+    await writePayment(tx, current.id, newPaid, newStatus, now);
+    return {
+      transactionId,
+      accountId: current.id,
+      amount,
+      date,
+      timestamp: now,
+      newPaid,
+      newStatus,
+      name: current.name,
+      installmentSize: current.installmentSize,
+      installmentCount: current.installmentCount,
+      receivableAmount: current.receivableAmount,
+    };
+  });
+}
+
+/** The account's new total paid and status after a payment. */
+export async function writePayment(db: Statements, accountId: number, paidAmount: number, status: number, now: number): Promise<void> {
+  await db.execute(UPDATE_PAYMENT, [paidAmount, now, status, accountId]);
+}
+
+/** Closes an account by hand; the total paid and everything else stay. */
+export async function closeAccount(db: Statements, accountId: number, now: number): Promise<void> {
+  await db.execute(UPDATE_STATUS, [now, STATUS_CLOSED, accountId]);
+}
+
+/**
+ * Marks a closed account deleted; its row stays. With `removeTransactions` its
+ * transactions go too, in the same SQLite transaction: an account gone from the list
+ * whose transactions failed to go could never be reached again to remove them.
+ */
+export async function deleteClosedAccount(db: Database, accountId: number, removeTransactions: boolean, now: number): Promise<void> {
+  const markDeleted = [now, STATUS_DELETED, accountId];
+  if (!removeTransactions) {
+    await db.execute(UPDATE_STATUS, markDeleted);
+    return;
+  }
+  await db.transaction(async (tx) => {
+    await tx.execute(UPDATE_STATUS, markDeleted);
+    await tx.execute(DELETE_TRANSACTIONS, [accountId]);
+  });
+}

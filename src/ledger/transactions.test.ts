@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { PERIOD_DAY, PERIOD_MONTH, periodBounds } from '../rules/text';
+import { openMemoryDatabase } from './memory';
+import { createLedger } from './schema';
+import { addMovement, makeAccount } from './testing/fixture';
+import { dayMovements, dayTotals, historyOf, periodMovements, periodTotals } from './transactions';
+
+const BOOK = new Date(2024, 0, 1, 8).getTime();
+const MAR_5 = new Date(2024, 2, 5, 10).getTime();
+const MAR_6 = new Date(2024, 2, 6, 10).getTime();
+const NOW = new Date(2024, 2, 20, 12).getTime();
+
+async function ledger() {
+  const db = await openMemoryDatabase();
+  await createLedger(db, { businessName: 'B', lang: 0, createdOn: BOOK });
+  const nimal = await makeAccount(db, { name: 'Nimal', created: MAR_5 });
+  const kamala = await makeAccount(db, { name: null, created: MAR_5 });
+  return { db, nimal, kamala };
+}
+
+describe('writing movements', () => {
+  it.each([
+    [-1, -1],
+    [1, 1],
+    [null, null],
+    [7, 7],
+  ])('a movement with direction %s is stored with %s, on the local day of its instant', async (direction, stored) => {
+    const { db, nimal } = await ledger();
+    await addMovement(db, { accountId: nimal, amount: 500, direction, timestamp: MAR_5 });
+    expect(await db.query('SELECT accountId, amount, direction, typeof(direction) AS t, date, timestamp FROM transactions')).toEqual([
+      { accountId: nimal, amount: 500, direction: stored, t: stored === null ? 'null' : 'integer', date: '2024-3-5', timestamp: MAR_5 },
+    ]);
+    db.close();
+  });
+});
+
+describe('reading movements', () => {
+  it("totals a day's movements by its day text: only -1 is money out, an initial payment and any other direction money in", async () => {
+    const { db, nimal, kamala } = await ledger();
+    for (const [accountId, amount, direction, at] of [
+      [nimal, 1000, -1, MAR_5],
+      [nimal, 200, null, MAR_5],
+      [kamala, 110, 1, MAR_5],
+      [kamala, 5, 7, MAR_5],
+      [kamala, 3000, -1, MAR_6],
+    ] as const) {
+      await addMovement(db, { accountId, amount, direction, timestamp: at });
+    }
+    expect(await dayTotals(db, '2024-3-5')).toEqual({ dailyOut: 1000, dailyIncome: 315 });
+    expect(await dayTotals(db, '2024-3-6')).toEqual({ dailyOut: 3000, dailyIncome: 0 });
+    expect(await dayTotals(db, '2024-03-05')).toEqual({ dailyOut: 0, dailyIncome: 0 });
+    db.close();
+  });
+
+  it("a period's totals, summed by SQLite, are those of its movements; a day's rows carry their borrower's name", async () => {
+    const { db, nimal, kamala } = await ledger();
+    await addMovement(db, { accountId: nimal, amount: 1000, direction: -1, timestamp: MAR_5 });
+    await addMovement(db, { accountId: kamala, amount: 160.5, direction: 1, timestamp: MAR_5 + 1 });
+    await addMovement(db, { accountId: nimal, amount: 200, direction: null, timestamp: MAR_6 });
+    const month = periodBounds(PERIOD_MONTH, MAR_5, BOOK, NOW);
+    const rows = await periodMovements(db, month);
+    expect(rows.map((r) => [r.amount, r.direction])).toEqual([
+      [1000, -1],
+      [160.5, 1],
+      [200, null],
+    ]);
+    expect(await periodTotals(db, month)).toEqual({ totalOut: 1000, totalIncome: 360.5 });
+    expect(await dayMovements(db, periodBounds(PERIOD_DAY, MAR_5, BOOK, NOW))).toEqual([
+      { timestamp: MAR_5, name: 'Nimal', amount: 1000, moneyOut: true },
+      { timestamp: MAR_5 + 1, name: '', amount: 160.5, moneyOut: false },
+    ]);
+    expect(await periodTotals(db, periodBounds(PERIOD_DAY, NOW, BOOK, NOW))).toEqual({ totalOut: 0, totalIncome: 0 });
+    db.close();
+  });
+
+  it("reads an account's history as stored; a value that holds no number reads as NaN, a missing direction as none", async () => {
+    const { db, nimal, kamala } = await ledger();
+    await addMovement(db, { accountId: nimal, amount: 1000, direction: -1, timestamp: MAR_5 });
+    await addMovement(db, { accountId: kamala, amount: 50, direction: 1, timestamp: MAR_5 });
+    await addMovement(db, { accountId: nimal, amount: 'lots', direction: 'in', timestamp: MAR_6, date: 'someday' });
+    const history = await historyOf(db, nimal);
+    expect(history.map(({ id: _id, ...r }) => r)).toEqual([
+      { accountId: nimal, amount: 1000, direction: -1, date: '2024-3-5', timestamp: MAR_5 },
+      { accountId: nimal, amount: NaN, direction: NaN, date: 'someday', timestamp: MAR_6 },
+    ]);
+    db.close();
+  });
+});

@@ -1,0 +1,141 @@
+import { isMoneyOut } from '../rules/codes';
+import { periodStatementArgs, type PeriodBounds } from '../rules/text';
+import type { RawRows, Row, SqlValue, Statements } from './types';
+import { storedDirection, storedNumber, storedText } from './values';
+
+// Other builds of the app issue these very texts; they stay as they are.
+export const INSERT_LENDING = 'INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?,?,-1,?,?)';
+/** An initial payment names no direction: it is stored as NULL and counts as money in. */
+export const INSERT_INITIAL_PAYMENT = 'INSERT INTO transactions(accountId, amount, date, timestamp) VALUES(?,?,?,?)';
+export const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,direction,date,timestamp) VALUES(?,?,1,?,?)';
+/** The head shared by the inserts that name a direction: what a statement writing many movements at once begins with. */
+export const INSERT_MOVEMENT_HEAD = INSERT_LENDING.slice(0, INSERT_LENDING.indexOf(' VALUES'));
+export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
+export const SELECT_OF_DAY = 'SELECT * FROM transactions WHERE date=?';
+export const SELECT_OF_ACCOUNT = 'SELECT * FROM transactions WHERE accountId=?';
+
+/** A day's transactions with their borrowers, in the order SQLite keeps them. */
+export const DAY_TRANSACTIONS =
+  'SELECT * FROM transactions INNER JOIN accounts ON transactions.accountId=accounts.id WHERE transactions.timestamp>? AND transactions.timestamp<? ';
+
+/** The transactions of a month or a year. Kept to show what the totals stand for. */
+export const PERIOD_TRANSACTIONS = 'SELECT * FROM transactions WHERE timestamp>? AND timestamp<? ';
+
+/**
+ * The totals of PERIOD_TRANSACTIONS summed by SQLite: a year holds tens of
+ * thousands of rows, and carrying them out of SQLite only to add them up
+ * costs far more than the scan. Only -1 is money out; NULL and any other
+ * direction is money in.
+ */
+export const PERIOD_TOTALS =
+  'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0) AS totalOut, ' +
+  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome ' +
+  'FROM transactions WHERE timestamp>? AND timestamp<? ';
+
+/** The loan itself, money out, written with its account. */
+export function insertLending(db: Statements, accountId: number, amount: number, date: string, timestamp: number): Promise<number> {
+  return db.insert(INSERT_LENDING, [accountId, amount, date, timestamp]);
+}
+
+export function insertInitialPayment(db: Statements, accountId: number, amount: number, date: string, timestamp: number): Promise<number> {
+  return db.insert(INSERT_INITIAL_PAYMENT, [accountId, amount, date, timestamp]);
+}
+
+export function insertInstallment(db: Statements, accountId: number, amount: number, date: string, timestamp: number): Promise<number> {
+  return db.insert(INSERT_INSTALLMENT, [accountId, amount, date, timestamp]);
+}
+
+/** A Transaction row with its numbers read; a direction stays NULL for an initial payment. */
+export interface MovementRow {
+  id: number;
+  accountId: number;
+  amount: number;
+  direction: number | null;
+  date: string;
+  timestamp: number;
+}
+
+/** Reads a queried `transactions` row; a numeric column that holds no number reads as NaN. */
+export function asMovement(row: Row): MovementRow {
+  return {
+    id: storedNumber(row.id),
+    accountId: storedNumber(row.accountId),
+    amount: storedNumber(row.amount),
+    direction: storedDirection(row.direction),
+    date: storedText(row.date),
+    timestamp: storedNumber(row.timestamp),
+  };
+}
+
+/** The account's transactions in stored order. */
+export async function historyOf(db: Statements, accountId: number): Promise<MovementRow[]> {
+  return (await db.query(SELECT_OF_ACCOUNT, [accountId])).map(asMovement);
+}
+
+/** The transactions of a period of the summaries, in stored order. */
+export async function periodMovements(db: Statements, bounds: PeriodBounds): Promise<MovementRow[]> {
+  return (await db.query(PERIOD_TRANSACTIONS, periodStatementArgs(bounds))).map(asMovement);
+}
+
+export interface DayTotals {
+  dailyOut: number;
+  dailyIncome: number;
+}
+
+/**
+ * Money lent and money received on the day whose day text is `day`. The rows stay
+ * arrays, read column by column: a busy day holds hundreds of them.
+ */
+export async function dayTotals(db: Statements, day: string): Promise<DayTotals> {
+  const { columns, rows } = await db.queryRaw(SELECT_OF_DAY, [day]);
+  const amountAt = columns.indexOf('amount');
+  const directionAt = columns.indexOf('direction');
+  let dailyOut = 0;
+  let dailyIncome = 0;
+  for (const r of rows) {
+    const amount = Number(r[amountAt]);
+    if (isMoneyOut(storedDirection(r[directionAt]))) dailyOut += amount;
+    else dailyIncome += amount;
+  }
+  return { dailyOut, dailyIncome };
+}
+
+export interface PeriodTotals {
+  totalOut: number;
+  totalIncome: number;
+}
+
+/** Money lent and money received within a period, summed by SQLite. */
+export async function periodTotals(db: Statements, bounds: PeriodBounds): Promise<PeriodTotals> {
+  const { rows } = await db.queryRaw(PERIOD_TOTALS, periodStatementArgs(bounds));
+  const [totalOut, totalIncome]: SqlValue[] = rows[0];
+  return { totalOut: Number(totalOut), totalIncome: Number(totalIncome) };
+}
+
+/** One transaction of a day as the detailed summary shows it, with its borrower's name. */
+export interface DayMovement {
+  timestamp: number;
+  name: string;
+  amount: number;
+  /** Drawn red when true, green otherwise. */
+  moneyOut: boolean;
+}
+
+/** A day's transactions with their borrowers; `name` is the account's, the rest the transaction's. */
+export async function dayMovements(db: Statements, bounds: PeriodBounds): Promise<DayMovement[]> {
+  return dayMovementsOf(await db.queryRaw(DAY_TRANSACTIONS, periodStatementArgs(bounds)));
+}
+
+function dayMovementsOf(raw: RawRows): DayMovement[] {
+  const col = (name: string) => raw.columns.indexOf(name);
+  const ts = col('timestamp');
+  const name = col('name');
+  const amount = col('amount');
+  const direction = col('direction');
+  return raw.rows.map((r) => ({
+    timestamp: Number(r[ts]),
+    name: storedText(r[name]),
+    amount: Number(r[amount]),
+    moneyOut: isMoneyOut(storedDirection(r[direction])),
+  }));
+}
