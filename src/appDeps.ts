@@ -1,0 +1,49 @@
+import { openDatabase, type BrowserDatabase } from './ledger/browser';
+import { showBriefMessage, type Tone } from './platform/briefMessage';
+import { debugLog } from './platform/debugLog';
+import { localStore, type KeyValueStore } from './platform/keyValueStore';
+import { launchLink, type LinkLauncher } from './platform/launcher';
+import { screens, type ScreenStack } from './platform/screens';
+import { browserSharing, type Sharing } from './platform/sharing';
+import { getExternalStorageDirectory, type StorageDirectory } from './platform/storage';
+import { browserVisibility, type PageVisibility } from './platform/visibility';
+import { browserBluetoothSniff, type BluetoothSniff } from './platform/webBluetooth';
+import type { PrinterChannel } from './printing/channel';
+import { printerChannel } from './printing/printerChannel';
+
+/**
+ * What every screen is given besides its plain values: the clock, the debug
+ * log, brief messages, the printer channel, the screen stack and the browser's
+ * ports. A screen takes it as its required `deps` prop and hands it to the
+ * screens it opens; its state class takes the parts it uses as its own `deps`.
+ */
+export interface AppDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
+  brief(text: string, tone: Tone): void;
+  printer: PrinterChannel;
+  screens: ScreenStack;
+  launchLink: LinkLauncher;
+  store: KeyValueStore;
+  sharing: Sharing;
+  visibility: PageVisibility;
+  bluetooth: BluetoothSniff;
+  storageDirectory(): Promise<StorageDirectory>;
+  openDatabase(path: string): Promise<BrowserDatabase>;
+}
+
+/** The app as the browser runs it. */
+export const browserAppDeps: AppDeps = {
+  now: () => Date.now(),
+  log: debugLog,
+  brief: showBriefMessage,
+  printer: printerChannel,
+  screens,
+  launchLink,
+  store: localStore,
+  sharing: browserSharing,
+  visibility: browserVisibility,
+  bluetooth: browserBluetoothSniff,
+  storageDirectory: getExternalStorageDirectory,
+  openDatabase,
+};
