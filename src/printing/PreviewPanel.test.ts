@@ -6,7 +6,7 @@ import { PreviewPanel } from './PreviewPanel';
 import { PreviewStore } from './preview';
 import { testReceipt } from './receipts';
 
-const render = (store: PreviewStore, sharing = new RecordingSharing(false)) => renderToStaticMarkup(createElement(PreviewPanel, { store, sharing }));
+const render = (store: PreviewStore, sharing = new RecordingSharing(false)) => renderToStaticMarkup(createElement(PreviewPanel, { store, deps: { sharing } }));
 const textOf = (html: string) =>
   html
     .replace(/<style[^>]*>.*?<\/style>/gs, '')

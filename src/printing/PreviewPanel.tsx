@@ -1,16 +1,16 @@
 /**
  * Shows the preview printer's latest receipt as a strip of paper at the
  * bottom of the screen, until the user closes it; the next receipt shows again.
- * Mount once, inside the theme: <PreviewPanel />.
+ * Mount once, inside the theme: <PreviewPanel store={previewStore} deps={…} />.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { browserSharing, type Sharing } from '../platform/sharing';
+import type { AppDeps } from '../appDeps';
 import { PAPER_COLUMNS, type PrintOp, type SizeCode } from './operations';
-import { PREVIEW_PRINTER, previewStore, type PreviewStore, type PrintedReceipt } from './preview';
+import { PREVIEW_PRINTER, type PreviewStore, type PrintedReceipt } from './preview';
 
 // Size 2 is tall but not wide: a double-size font squeezed back to half its width.
 function sizeSx(size: SizeCode): SxProps<Theme> {
@@ -75,11 +75,14 @@ export function ReceiptStrip({ receipt }: { receipt: PrintedReceipt }): ReactNod
 }
 
 export interface PreviewPanelProps {
-  store?: PreviewStore;
-  sharing?: Sharing;
+  /** What the preview printer printed. */
+  store: PreviewStore;
+  /** Only the share sheet is used here. */
+  deps: Pick<AppDeps, 'sharing'>;
 }
 
-export function PreviewPanel({ store = previewStore, sharing = browserSharing }: PreviewPanelProps): ReactNode {
+export function PreviewPanel({ store, deps }: PreviewPanelProps): ReactNode {
+  const { sharing } = deps;
   const receipts = useSyncExternalStore(store.subscribe, store.receipts, store.receipts);
   const [dismissed, setDismissed] = useState<number | null>(null);
   const latest = receipts[receipts.length - 1];

@@ -3,39 +3,32 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, FormHelperText, IconButton, InputAdornment, MenuItem, Select, Slider, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Settings } from '../../ledger/settings';
-import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
+import type { AppDeps } from '../../appDeps';
 import { useBackClosable, useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
-import type { PrinterChannel } from '../../printing/channel';
 import { startPrinting } from '../../printing/print';
-import { printerChannel } from '../../printing/printerChannel';
 import { lendingReceipt } from '../../printing/receipts';
-import { _AddAccountPageState } from './addAccountState';
+import { _AddAccountPageState, type AddAccountValues } from './addAccountState';
 
-export interface AddAccountPageProps {
-  configData: Settings;
-  database: Database;
-  printerConnected: boolean;
-  businessName: string;
-  /** The app's printer channel; used only when `printerConnected` is true. */
-  printer?: Pick<PrinterChannel, 'printReceipt'>;
+export interface AddAccountPageProps extends AddAccountValues {
+  deps: AppDeps;
 }
 
 const caption = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** Closes with true after a save, false from its own back arrow. */
-export function AddAccountPage({ configData, database, printerConnected, businessName, printer = printerChannel }: AddAccountPageProps): ReactNode {
-  const close = useCloseScreen<boolean>();
+export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactNode {
+  const closeScreen = useCloseScreen<boolean>();
   const s = useScreenState(
-    () => new _AddAccountPageState(configData, database, printerConnected, businessName, {
-        close,
-        log: debugLog,
-        brief: showBriefMessage,
-        printLendingReceipt: (r) => startPrinting(printer, lendingReceipt(r), { label: 'lending receipt' }),
+    () =>
+      new _AddAccountPageState(values, {
+        now: deps.now,
+        log: deps.log,
+        brief: deps.brief,
+        closeScreen,
+        // The printer channel is asked only when `printerConnected` is true.
+        printLendingReceipt: (r) => startPrinting(deps.printer, lendingReceipt(r), { log: deps.log, label: 'lending receipt' }),
       }),
   );
   const [planOpen, setPlanOpen] = useBackClosable();

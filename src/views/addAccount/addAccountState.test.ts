@@ -16,20 +16,29 @@ async function screen(
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: NOW - 86_400_000 });
   if (opts.defInterestRate !== undefined) await db.execute('UPDATE localData SET defInterestRate=?', [opts.defInterestRate]);
-  const settings = (await readSettings(db))!;
+  const configData = (await readSettings(db))!;
   const closed: boolean[] = [];
   const logged: unknown[][] = [];
+  let loggedOnce = () => {};
+  const firstLog = new Promise<void>((resolve) => (loggedOnce = resolve));
   const briefs: [text: string, tone: string][] = [];
-  const s = new _AddAccountPageState(settings, db, opts.printerConnected ?? false, 'Sunrise Lenders', {
-    close: (r) => closed.push(r),
-    log: (...p) => logged.push(p),
-    brief: (text, tone) => briefs.push([text, tone]),
-    now: () => NOW,
-    printLendingReceipt: opts.printer,
-  });
+  const printed: LendingReceipt[] = [];
+  const s = new _AddAccountPageState(
+    { configData, database: db, printerConnected: opts.printerConnected ?? false, businessName: 'Sunrise Lenders' },
+    {
+      now: () => NOW,
+      log: (...p) => {
+        logged.push(p);
+        loggedOnce();
+      },
+      brief: (text, tone) => briefs.push([text, tone]),
+      closeScreen: (r) => closed.push(r),
+      printLendingReceipt: opts.printer ?? ((r) => void printed.push(r)),
+    },
+  );
   const count = async (table: 'accounts' | 'transactions') =>
     Number((await db.query(`SELECT count(*) AS n FROM ${table}`))[0].n);
-  return { db, s, closed, logged, briefs, count };
+  return { db, s, closed, logged, firstLog, briefs, printed, count };
 }
 
 /**
@@ -412,10 +421,11 @@ describe('the lending receipt', () => {
     ['throws', () => { throw new Error('paper out'); }],
     ['rejects', () => Promise.reject(new Error('link lost'))],
   ])('a printer that %s neither stops nor undoes the save', async (_case, printer) => {
-    const { s, closed, count, logged } = await screen({ printerConnected: true, printer });
+    const { s, closed, count, logged, firstLog } = await screen({ printerConnected: true, printer });
     fillLoan(s);
     await s.insertAccountToDatabase();
-    await new Promise((r) => setTimeout(r, 0));
+    // A rejected receipt is logged once the rejection has been handled, after the save returned.
+    await firstLog;
     expect(await count('accounts')).toBe(1);
     expect(closed).toEqual([true]);
     expect(logged).toHaveLength(1);

@@ -27,15 +27,23 @@ import { initialAddAccountState, type AddAccountState } from './addAccountForm';
 /** What the lending receipt prints. */
 export type LendingReceipt = LendingReceiptValues;
 
+/** What the screen was opened with. */
+export interface AddAccountValues {
+  configData: Settings;
+  database: Database;
+  printerConnected: boolean;
+  businessName: string;
+}
+
 export interface AddAccountDeps {
-  /** Closes the screen: true after a save, false from its own back arrow. */
-  close(result: boolean): void;
+  now(): number;
   log(...parts: unknown[]): void;
   /** A brief message at the bottom of the screen; a failed save is told in red. */
   brief(text: string, tone: Tone): void;
-  now?: () => number;
+  /** Closes the screen: true after a save, false from its own back arrow. */
+  closeScreen(result: boolean): void;
   /** Hands a lending receipt to the printer; not waited for. */
-  printLendingReceipt?: (receipt: LendingReceipt) => unknown;
+  printLendingReceipt(receipt: LendingReceipt): unknown;
 }
 
 export interface AddAccountPageFields extends AddAccountState {
@@ -45,17 +53,18 @@ export interface AddAccountPageFields extends AddAccountState {
 
 export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
   readonly planNames = planNames;
-  private readonly now: () => number;
+  readonly database: Database;
+  readonly printerConnected: boolean;
+  readonly businessName: string;
 
   constructor(
-    settings: Settings,
-    readonly database: Database,
-    readonly printerConnected: boolean,
-    readonly businessName: string,
+    values: AddAccountValues,
     private readonly deps: AddAccountDeps,
   ) {
-    super({ ...initialAddAccountState(settings), saving: false });
-    this.now = deps.now ?? Date.now;
+    super({ ...initialAddAccountState(values.configData), saving: false });
+    this.database = values.database;
+    this.printerConnected = values.printerConnected;
+    this.businessName = values.businessName;
   }
 
   setName(text: string): void {
@@ -136,14 +145,14 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
 
   back(): void {
     if (this.disposed) return;
-    this.deps.close(false);
+    this.deps.closeScreen(false);
   }
 
   /** Saves the account and its opening transactions all or nothing, then closes with true. */
   async insertAccountToDatabase(): Promise<void> {
     if (this.state.saving || this.disposed) return;
     if (!this.validateData()) return;
-    const terms = accountTerms(this.state, this.now());
+    const terms = accountTerms(this.state, this.deps.now());
     if (terms === null) return;
     this.setState({ saving: true });
     try {
@@ -158,14 +167,12 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
     }
     // Printed only once the account is in the ledger, so no receipt is made for a loan that was rolled back.
     this.printReceipt(terms);
-    if (!this.disposed) this.deps.close(true);
+    if (!this.disposed) this.deps.closeScreen(true);
   }
 
   /** The lending receipt of a saved account; nothing at all without a connected printer. */
   printReceipt(terms: AccountTerms): void {
     if (!this.printerConnected) return;
-    const print = this.deps.printLendingReceipt;
-    if (!print) return;
     const receipt: LendingReceipt = {
       businessName: this.businessName,
       name: terms.name,
@@ -180,7 +187,7 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
       at: terms.created,
     };
     try {
-      void Promise.resolve(print(receipt)).catch((e: unknown) => this.deps.log('lending receipt failed', e));
+      void Promise.resolve(this.deps.printLendingReceipt(receipt)).catch((e: unknown) => this.deps.log('lending receipt failed', e));
     } catch (e) {
       this.deps.log('lending receipt failed', e);
     }

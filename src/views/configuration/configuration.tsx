@@ -4,43 +4,35 @@ import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Divider, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
+import type { AppDeps } from '../../appDeps';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx } from '../../platform/theme';
-import { printerChannel } from '../../printing/printerChannel';
-import { openConnectPrinter as openConnectPrinterScreen } from '../connectPrinter/openConnectPrinter';
+import { openConnectPrinter } from '../connectPrinter/openConnectPrinter';
 import { LedgerBackupSection } from './ledgerBackup';
-import { _ConfigurationPageState, type BluetoothQuery, type ConnectPrinterRequest } from './configurationState';
+import { _ConfigurationPageState, type ConfigurationValues } from './configurationState';
 
-export interface ConfigurationPageProps {
-  database: Database;
-  /** The app's printer channel; only its Bluetooth-on query is used here. */
-  printer?: BluetoothQuery;
-  /** Opens the connect printer screen; resolves true when a printer was saved there. */
-  openConnectPrinter?: (p: ConnectPrinterRequest) => Promise<boolean | undefined>;
+export interface ConfigurationPageProps extends ConfigurationValues {
+  deps: AppDeps;
 }
 
-
-
 /** Closes with true after a save; the back arrow closes with no result. */
-export function ConfigurationPage({
-  database,
-  printer = printerChannel,
-  openConnectPrinter = openConnectPrinterScreen,
-}: ConfigurationPageProps): ReactNode {
+export function ConfigurationPage({ database, deps }: ConfigurationPageProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
   const s = useScreenState(
     () =>
-      new _ConfigurationPageState(database, {
-        closeScreen: (r) => closeScreen(r),
-        printer,
-        openConnectPrinter,
-        brief: showBriefMessage,
-        log: debugLog,
-      }),
+      new _ConfigurationPageState(
+        { database },
+        {
+          now: deps.now,
+          log: deps.log,
+          closeScreen: (r) => closeScreen(r),
+          // Only the Bluetooth-on query of the printer channel is used here.
+          printer: deps.printer,
+          openConnectPrinter: (p) => openConnectPrinter({ ...p, deps }),
+          brief: deps.brief,
+        },
+      ),
   );
   const st = s.state;
   const canSave = s.canSave;
@@ -145,7 +137,7 @@ export function ConfigurationPage({
               </Box>
             </>
           )}
-          <LedgerBackupSection database={database} />
+          <LedgerBackupSection database={database} deps={deps} />
         </Box>
       )}
     </Box>

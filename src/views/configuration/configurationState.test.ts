@@ -28,21 +28,25 @@ async function screen(opts: Options = {}) {
   const briefs: [string, string][] = [];
   const connects: ConnectPrinterRequest[] = [];
   const logged: unknown[][] = [];
-  const s = new _ConfigurationPageState(db, {
-    closeScreen: (r) => closed.push(r),
-    printer: {
-      bluetoothEnabled: async () => {
-        if (opts.bluetooth instanceof Error) throw opts.bluetooth;
-        return opts.bluetooth ?? true;
+  const s = new _ConfigurationPageState(
+    { database: db },
+    {
+      now: () => CREATED,
+      log: (...p) => logged.push(p),
+      closeScreen: (r) => closed.push(r),
+      printer: {
+        bluetoothEnabled: async () => {
+          if (opts.bluetooth instanceof Error) throw opts.bluetooth;
+          return opts.bluetooth ?? true;
+        },
       },
+      openConnectPrinter: async (p) => {
+        connects.push(p);
+        return opts.connect ? opts.connect(db) : undefined;
+      },
+      brief: (t, tone) => briefs.push([t, tone]),
     },
-    openConnectPrinter: async (p) => {
-      connects.push(p);
-      return opts.connect ? opts.connect(db) : undefined;
-    },
-    brief: (t, tone) => briefs.push([t, tone]),
-    log: (...p) => logged.push(p),
-  });
+  );
   const stored = async () => (await db.query(STORED))[0];
   return { db, s, closed, briefs, connects, logged, stored };
 }

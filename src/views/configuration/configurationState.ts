@@ -100,14 +100,20 @@ export interface ConnectPrinterRequest {
   database: Database;
 }
 
+/** What the screen was opened with. */
+export interface ConfigurationValues {
+  database: Database;
+}
+
 export interface ConfigurationDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
   /** Closes the screen; true after a save, nothing otherwise. */
   closeScreen(result?: boolean): void;
   printer: BluetoothQuery;
   /** Opens the connect printer screen; resolves true when it saved a printer. */
   openConnectPrinter(p: ConnectPrinterRequest): Promise<boolean | undefined>;
   brief(text: string, tone: Tone): void;
-  log(...parts: unknown[]): void;
 }
 
 export interface ConfigurationFields extends SettingsTexts {
@@ -163,9 +169,10 @@ const textOf = (n: number): string => (Number.isNaN(n) ? '' : String(n));
 export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   // A second tap while Bluetooth is asked or the connect printer screen is open starts nothing.
   private choosingPrinter = false;
+  readonly database: Database;
 
   constructor(
-    readonly database: Database,
+    values: ConfigurationValues,
     private readonly deps: ConfigurationDeps,
   ) {
     super({
@@ -187,6 +194,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       hasChanges: false,
       saving: false,
     });
+    this.database = values.database;
   }
 
   protected override start(): void {

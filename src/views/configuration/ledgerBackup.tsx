@@ -3,12 +3,8 @@ import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary } from '../../ledger/backup';
+import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { localStore } from '../../platform/keyValueStore';
-import { screens } from '../../platform/screens';
-import { browserSharing } from '../../platform/sharing';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
@@ -18,37 +14,32 @@ const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeSty
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
 const dateText = (t: number | null) => (t === null ? 'unknown' : dateOnly.format(t));
 
-/** The share sheet where the browser can share such a file, otherwise a download. */
-export function deliverFile(bytes: Uint8Array, name: string): Promise<'saved' | 'cancelled'> {
-  return browserSharing.deliverFile(bytes, name, 'application/vnd.sqlite3');
-}
-
-function confirmRestore(copy: CopySummary, current: LedgerSummary | null): Promise<boolean | undefined> {
-  return screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} close={close} />);
-}
-
 /** The "Ledger Backup" section of the configuration screen. */
-export function LedgerBackupSection({ database }: { database: Database }): ReactNode {
+export function LedgerBackupSection({ database, deps }: { database: Database; deps: AppDeps }): ReactNode {
   if (!hasLedgerFiles(database)) return null;
-  return <BackupSection database={database} />;
+  return <BackupSection database={database} deps={deps} />;
 }
 
-function BackupSection({ database }: { database: Database & LedgerFiles }): ReactNode {
+function BackupSection({ database, deps }: { database: Database & LedgerFiles; deps: AppDeps }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   const s = useScreenState(
     () =>
-      new LedgerBackupState(database, database, {
-        now: Date.now,
-        store: localStore,
-        deliver: deliverFile,
-        confirm: confirmRestore,
-        restarted: () => {
-          screens.restartAtRoot();
-          showBriefMessage('Ledger restored from the copy', 'success');
+      new LedgerBackupState(
+        { database, files: database },
+        {
+          now: deps.now,
+          log: deps.log,
+          store: deps.store,
+          // The share sheet where the browser can share such a file, otherwise a download.
+          deliver: (bytes, name) => deps.sharing.deliverFile(bytes, name, 'application/vnd.sqlite3'),
+          confirm: (copy, current) => deps.screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} close={close} />),
+          restarted: () => {
+            deps.screens.restartAtRoot();
+            deps.brief('Ledger restored from the copy', 'success');
+          },
+          brief: deps.brief,
         },
-        brief: showBriefMessage,
-        log: debugLog,
-      }),
+      ),
   );
   const st = s.state;
   const reminder = s.reminder;

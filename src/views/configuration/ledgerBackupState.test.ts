@@ -36,7 +36,7 @@ async function harness(opts: Partial<LedgerBackupDeps> & { answer?: boolean } = 
   await createLedger(db, { businessName: 'On This Phone', lang: 0, createdOn: NOW - 30 * DAY });
   await makeAccount(db, { name: 'Only One', paidAmount: 0, receivableAmount: 1100 });
   const h: Harness = { db, state: null!, delivered: [], confirmations: [], restarts: 0, briefs: [], store: memoryStore() };
-  h.state = new LedgerBackupState(db, db, {
+  h.state = new LedgerBackupState({ database: db, files: db }, {
     now: () => NOW,
     store: h.store,
     deliver: async (bytes, name) => {
@@ -103,14 +103,7 @@ describe('the reminder to save a copy', () => {
   });
 
   it('reads a garbled stored instant as no copy', async () => {
-    const h = await harness();
-    const state = new LedgerBackupState(h.db, h.db, {
-      ...({} as LedgerBackupDeps),
-      now: () => NOW,
-      store: memoryStore({ [LAST_COPY_KEY]: 'yesterday' }),
-      log: () => undefined,
-    });
-    await state.load();
+    const { state } = await harness({ store: memoryStore({ [LAST_COPY_KEY]: 'yesterday' }) });
     expect(state.state.lastSavedAt).toBeNull();
     expect(state.reminder).toBe('No copy of the ledger has been saved yet.');
   });

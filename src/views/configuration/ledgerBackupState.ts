@@ -23,6 +23,12 @@ export interface PickedFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/** What the section was opened with: the ledger in use, and its files. */
+export interface LedgerBackupValues {
+  database: Database;
+  files: LedgerFiles;
+}
+
 export interface LedgerBackupDeps {
   now(): number;
   store: KeyValueStore;
@@ -139,9 +145,11 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Saving a copy of the ledger, and restoring it from one. */
 export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
+  readonly database: Database;
+  readonly files: LedgerFiles;
+
   constructor(
-    readonly database: Database,
-    readonly files: LedgerFiles,
+    values: LedgerBackupValues,
     private readonly deps: LedgerBackupDeps,
   ) {
     super({
@@ -151,6 +159,8 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
       busy: null,
       failure: null,
     });
+    this.database = values.database;
+    this.files = values.files;
   }
 
   protected override start(): void {

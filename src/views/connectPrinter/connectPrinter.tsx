@@ -13,44 +13,31 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { screens, useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
+import type { AppDeps } from '../../appDeps';
+import { useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
-import { browserBluetoothSniff } from '../../platform/webBluetooth';
 import { colors, pillButtonSx } from '../../platform/theme';
-import { printerChannel } from '../../printing/printerChannel';
-import { _ConnectPrinterPageState } from './connectPrinterState';
+import { _ConnectPrinterPageState, type ConnectPrinterValues } from './connectPrinterState';
 
-export interface ConnectPrinterPageProps {
-  /** The saved printer's name, or null when none is saved. */
-  printerName: string | null;
-  businessName: string;
-  database: Database;
+export interface ConnectPrinterPageProps extends ConnectPrinterValues {
+  deps: AppDeps;
 }
 
 const PICTURE = `${import.meta.env.BASE_URL}assets/receipt_printer.svg`;
 
-/** A browser without Web Bluetooth has no chooser to offer; the preview printer is listed anyway. */
-const browserHasChooser = browserBluetoothSniff.available;
-
-function showPermissionDialog(): Promise<boolean | undefined> {
-  return screens.openDialog<boolean>((close) => <PermissionDialog close={close} />);
-}
-
 /** Closes with true once "Done" saved the chosen printer. */
-export function ConnectPrinterPage({ printerName, businessName, database }: ConnectPrinterPageProps): ReactNode {
+export function ConnectPrinterPage({ deps, ...values }: ConnectPrinterPageProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
   const s = useScreenState(
     () =>
-      new _ConnectPrinterPageState(printerName, businessName, database, {
-        channel: printerChannel,
+      new _ConnectPrinterPageState(values, {
+        now: deps.now,
+        log: deps.log,
+        channel: deps.printer,
         closeScreen: (r) => closeScreen(r),
-        closeTopmost: () => screens.back(),
-        permissionDialog: showPermissionDialog,
-        brief: showBriefMessage,
-        log: debugLog,
+        closeTopmost: () => deps.screens.back(),
+        permissionDialog: () => deps.screens.openDialog<boolean>((close) => <PermissionDialog close={close} />),
+        brief: deps.brief,
       }),
   );
   const [listOpen, setListOpen] = useBackClosable();
@@ -104,7 +91,8 @@ export function ConnectPrinterPage({ printerName, businessName, database }: Conn
           {indicator?.kind === 'progress' && <CircularProgress size={32} aria-label="Connecting" />}
           {indicator?.kind === 'text' && <Typography sx={{ fontSize: 18, color: indicator.color }}>{indicator.text}</Typography>}
         </Box>
-        {browserHasChooser() && (
+        {/* A browser without Web Bluetooth has no chooser to offer; the preview printer is listed anyway. */}
+        {deps.bluetooth.available() && (
           <Button startIcon={<BluetoothSearchingIcon />} onClick={() => void s._findBluetoothPrinter()} sx={{ textTransform: 'none', color: colors.teal }}>
             Find a Bluetooth printer
           </Button>

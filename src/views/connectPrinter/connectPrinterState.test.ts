@@ -46,13 +46,19 @@ async function screen(opts: Options = {}) {
   });
   const calls: string[] = [];
   const printing: Promise<void>[] = [];
+  const closing: Promise<void>[] = [];
   const channel: ConnectPrinterChannel = {
     bluetoothEnabled: () => real.bluetoothEnabled(),
     hasConnection: () => real.hasConnection(),
     listPairedDevices: () => (calls.push('list'), real.listPairedDevices()),
     requestDevice: () => real.requestDevice(),
     openConnection: (d) => (calls.push(`open ${d.address}`), real.openConnection(d)),
-    closeConnection: () => (calls.push('close'), real.closeConnection()),
+    closeConnection: () => {
+      calls.push('close');
+      const p = real.closeConnection();
+      closing.push(p.catch(() => undefined));
+      return p;
+    },
     stateChanges: real.stateChanges,
     printReceipt: (ops: readonly PrintOp[]) => {
       const p = real.printReceipt(ops);
@@ -67,41 +73,66 @@ async function screen(opts: Options = {}) {
   const topmostClosed: number[] = [];
   const briefs: [string, string][] = [];
   const logged: string[] = [];
-  const dialogs: ((ok?: boolean) => void)[] = [];
-  const s = new _ConnectPrinterPageState(opts.printerName ?? null, opts.businessName ?? 'Sunrise Lenders', db, {
-    channel,
-    closeScreen: (r) => closed.push(r),
-    closeTopmost: () => topmostClosed.push(1),
-    permissionDialog: () => new Promise((resolve) => dialogs.push(resolve)),
-    brief: (t, tone) => briefs.push([t, tone]),
-    log: (...p) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' ')),
-  });
+  /** Answers the permission dialog; resolves once the screen has had the answer. */
+  const dialogs: ((ok?: boolean) => Promise<unknown>)[] = [];
+  // Checked on every change of the state and every brief message.
+  const waiters = new Set<() => void>();
+  const changed = () => [...waiters].forEach((w) => w());
+  const s = new _ConnectPrinterPageState(
+    { printerName: opts.printerName ?? null, businessName: opts.businessName ?? 'Sunrise Lenders', database: db },
+    {
+      now: () => CREATED,
+      log: (...p) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' ')),
+      channel,
+      closeScreen: (r) => closed.push(r),
+      closeTopmost: () => topmostClosed.push(1),
+      permissionDialog: () => {
+        let answer: (ok?: boolean) => void = () => {};
+        const shown = new Promise<boolean | undefined>((resolve) => (answer = resolve));
+        dialogs.push((ok) => {
+          answer(ok);
+          return shown;
+        });
+        return shown;
+      },
+      brief: (t, tone) => {
+        briefs.push([t, tone]);
+        changed();
+      },
+    },
+  );
   // Each value as it changes.
   const statuses: number[] = [0];
   const doneStates: boolean[] = [false];
   s.subscribe(() => {
     if (statuses[statuses.length - 1] !== s.state.connectionStatus) statuses.push(s.state.connectionStatus);
     if (doneStates[doneStates.length - 1] !== s.state.doneEnabled) doneStates.push(s.state.doneEnabled);
+    changed();
   });
-  const settled = async () => {
-    for (let i = 0; i < 5; i++) await Promise.all(printing);
-  };
+  /** Resolves as soon as `ready` holds, looked at now and after each change or brief message. */
+  const until = (ready: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!ready()) return;
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+      check();
+    });
+  /** Every receipt handed to the channel so far has been printed or refused. */
+  const settled = () => Promise.all(printing);
   const savedName = async () => (await db.query('SELECT printerName FROM localData'))[0].printerName;
-  return { bt, store, real, channel, calls, db, s, closed, topmostClosed, briefs, logged, dialogs, statuses, doneStates, settled, savedName };
+  return { bt, store, real, channel, calls, closing, db, s, closed, topmostClosed, briefs, logged, dialogs, statuses, doneStates, until, settled, savedName };
 }
 
-/** Lets every pending continuation run; the fake printers' timers may fire too. */
-const flush = () => new Promise((r) => setTimeout(r, 0));
-/** Runs pending continuations without letting any timer fire. */
-async function microtasks(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
-/** Shown, with its first list read (the permission dialog, if any, still open). */
+/** Shown, with its first list read or its failure told (the permission dialog, if any, still open). */
 async function opened(opts: Options = {}) {
   const t = await screen(opts);
+  const unread = t.s.state.deviceNames;
   t.s.init();
-  await flush();
+  // A list read replaces the list, even by an empty one.
+  await t.until(() => t.s.state.deviceNames !== unread || t.briefs.length > 0);
   return t;
 }
 
@@ -125,11 +156,10 @@ describe('opening the screen', () => {
     const t = await opened();
     const reads = () => t.calls.filter((c) => c === 'list').length;
     expect(reads()).toBe(1);
-    t.dialogs[0](undefined);
-    await flush();
+    await t.dialogs[0](undefined);
     expect(reads()).toBe(1);
     const again = t.s._showRequestPermissionDialog();
-    t.dialogs[1](true);
+    void t.dialogs[1](true);
     await again;
     expect(reads()).toBe(2);
     expect(t.briefs).toEqual([]);
@@ -237,7 +267,7 @@ describe('choosing a printer', () => {
   it('when the user chooses again before a connect completes, only the latest choice shows and prints', async () => {
     const t = await opened({ printerName: 'x' });
     const first = t.s._onNameChosen('BlueTooth Printer');
-    await microtasks();
+    await t.until(() => t.s.state.connectionStatus === 2);
     expect(t.calls).toContain('open p1');
     expect(t.bt.isConnected('p1')).toBe(false);
     const second = t.s._onNameChosen(PREVIEW_PRINTER.name);
@@ -324,7 +354,7 @@ describe('printer state changes while the screen is open', () => {
     await t.settled();
     t.logged.length = 0;
     stream.emit(code);
-    await flush();
+    await Promise.all(t.closing);
     expect(t.logged[0]).toBe(line);
     expect(t.topmostClosed).toHaveLength(closes);
     expect(t.bt.isConnected('p1')).toBe(connected);

@@ -22,7 +22,17 @@ export type ConnectPrinterChannel = Pick<
   'bluetoothEnabled' | 'hasConnection' | 'listPairedDevices' | 'requestDevice' | 'openConnection' | 'closeConnection' | 'stateChanges' | 'printReceipt'
 >;
 
+/** What the screen was opened with. */
+export interface ConnectPrinterValues {
+  /** The saved printer's name, or null when none is saved. */
+  printerName: string | null;
+  businessName: string;
+  database: Database;
+}
+
 export interface ConnectPrinterDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
   channel: ConnectPrinterChannel;
   /** Closes this screen; true once "Done" saved a printer. */
   closeScreen(result?: true): void;
@@ -31,7 +41,6 @@ export interface ConnectPrinterDeps {
   /** Shows the permission dialog; resolves true for "Ok". */
   permissionDialog(): Promise<boolean | undefined>;
   brief(text: string, tone: Tone): void;
-  log(...parts: unknown[]): void;
 }
 
 /** 0 nothing chosen, 2 connecting, 1 connected, -1 the connect request failed. */
@@ -56,11 +65,11 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
   /** Only the latest choice may change the status row and "Done". */
   private choiceSeq = 0;
   private saving = false;
+  readonly printerName: string | null;
+  readonly database: Database;
 
   constructor(
-    readonly printerName: string | null,
-    businessName: string,
-    readonly database: Database,
+    { printerName, businessName, database }: ConnectPrinterValues,
     private readonly deps: ConnectPrinterDeps,
   ) {
     super({
@@ -71,6 +80,8 @@ export class _ConnectPrinterPageState extends ScreenState<ConnectPrinterFields> 
       connectionStatus: 0,
       doneEnabled: false,
     });
+    this.printerName = printerName;
+    this.database = database;
   }
 
   protected override start(): void {

@@ -1,7 +1,6 @@
-import { screens } from '../../platform/screens';
 import { ConnectPrinterPage, type ConnectPrinterPageProps } from './connectPrinter';
 
-/** Opens the connect printer screen on top; resolves true when "Done" saved a printer. */
+/** Opens the connect printer screen on top of `p.deps`' stack; resolves true when "Done" saved a printer. */
 export function openConnectPrinter(p: ConnectPrinterPageProps): Promise<boolean | undefined> {
-  return screens.open<boolean>(() => <ConnectPrinterPage {...p} />);
+  return p.deps.screens.open<boolean>(() => <ConnectPrinterPage {...p} />);
 }

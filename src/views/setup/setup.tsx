@@ -1,9 +1,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { screens } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { pillButtonSx } from '../../platform/theme';
 import { _SetupPageState } from './setupState';
@@ -11,14 +9,18 @@ import { _SetupPageState } from './setupState';
 const INTRO =
   'This application will allow you\n easily take down your Tallybrook collections\nand manage them in a smart way.\n\nEnter your Business Name to to go.';
 
-export function SetupPage({ database }: { database: Database }): ReactNode {
+export function SetupPage({ database, deps }: { database: Database; deps: AppDeps }): ReactNode {
   const s = useScreenState(
     () =>
-      new _SetupPageState(database, {
-        onCreated: () => screens.restartAtRoot(),
-        brief: showBriefMessage,
-        log: debugLog,
-      }),
+      new _SetupPageState(
+        { database },
+        {
+          now: deps.now,
+          log: deps.log,
+          brief: deps.brief,
+          onCreated: () => deps.screens.restartAtRoot(),
+        },
+      ),
   );
   const { businessNameController } = s.state;
   return (

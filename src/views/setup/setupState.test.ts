@@ -6,12 +6,15 @@ async function wizard() {
   const db = await openMemoryDatabase();
   let created = 0;
   const briefs: [string, string][] = [];
-  const s = new _SetupPageState(db, {
-    onCreated: () => created++,
-    brief: (text, tone) => briefs.push([text, tone]),
-    log: () => undefined,
-    now: () => 42,
-  });
+  const s = new _SetupPageState(
+    { database: db },
+    {
+      now: () => 42,
+      log: () => undefined,
+      brief: (text, tone) => briefs.push([text, tone]),
+      onCreated: () => created++,
+    },
+  );
   const tables = async () =>
     (await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
   return { db, s, briefs, tables, created: () => created };

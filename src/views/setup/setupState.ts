@@ -13,12 +13,17 @@ export function setupBusinessName(typed: string): string {
   return name === '' ? BUSINESS_NAME_WHEN_LEFT_BLANK : name;
 }
 
+/** What the screen was opened with. */
+export interface SetupValues {
+  database: Database;
+}
+
 export interface SetupDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
+  brief(text: string, tone: Tone): void;
   /** Hands over to a new home screen once the ledger exists. */
   onCreated(): void;
-  brief(text: string, tone: Tone): void;
-  log(...parts: unknown[]): void;
-  now?: () => number;
 }
 
 export interface SetupFields {
@@ -29,12 +34,14 @@ export interface SetupFields {
 
 export class _SetupPageState extends ScreenState<SetupFields> {
   private creating = false;
+  readonly database: Database;
 
   constructor(
-    readonly database: Database,
+    values: SetupValues,
     private readonly deps: SetupDeps,
   ) {
     super({ currentStep: 1, languageIndex: 0, businessNameController: '' });
+    this.database = values.database;
   }
 
   setBusinessName(text: string): void {
@@ -49,7 +56,7 @@ export class _SetupPageState extends ScreenState<SetupFields> {
       await createLedger(this.database, {
         businessName: setupBusinessName(this.state.businessNameController),
         lang: this.state.languageIndex,
-        createdOn: (this.deps.now ?? Date.now)(),
+        createdOn: this.deps.now(),
       });
     } catch (e) {
       // The creation is one transaction, so nothing of it stays; the wizard keeps the typed name for another press.
