@@ -12,7 +12,7 @@ let raw: RawRows;
 
 beforeAll(async () => {
   ledger = await busyLedger({ active: 2000, closed: 12000, transactions: 100_000, years: 10 });
-  closed = new _ClosedAccountsPageState(ledger.db, { openDetails: async () => undefined, log: () => undefined });
+  closed = new _ClosedAccountsPageState({ database: ledger.db }, { now: () => ledger.now, log: () => undefined, openDetails: async () => undefined });
   await closed.refreshData();
   raw = await closedAccountRows(ledger.db);
 }, 120_000);

@@ -25,22 +25,25 @@ beforeAll(async () => {
   const t0 = performance.now();
   ledger = await busyLedger({ active: 2000, closed: 10000, transactions: 500_000, years: 5 });
   console.log(`ledger built in ${Math.round(performance.now() - t0)} ms`);
-  home = new _HomePageState({
-    storageDirectory: async () => ({ path: '' }),
-    openDatabase: async () => ledger.db,
-    screens,
-    channel: {
-      bluetoothEnabled: async () => false,
-      hasConnection: async () => false,
-      listPairedDevices: async () => [],
-      openConnection: async (device) => device,
-      closeConnection: async () => undefined,
-      stateChanges: { subscribe: () => () => undefined },
+  home = new _HomePageState(
+    {},
+    {
+      now: () => ledger.now,
+      log: () => undefined,
+      brief: () => undefined,
+      storageDirectory: async () => ({ path: '' }),
+      openDatabase: async () => ledger.db,
+      screens,
+      channel: {
+        bluetoothEnabled: async () => false,
+        hasConnection: async () => false,
+        listPairedDevices: async () => [],
+        openConnection: async (device) => device,
+        closeConnection: async () => undefined,
+        stateChanges: { subscribe: () => () => undefined },
+      },
     },
-    brief: () => undefined,
-    log: () => undefined,
-    now: () => ledger.now,
-  });
+  );
   await home.initDataBase();
   names = (await ledger.db.query('SELECT name FROM accounts WHERE status=1')).map((r) => String(r.name));
 }, 120_000);
@@ -63,6 +66,5 @@ describe('home screen, 2,000 active accounts, 500,000 transactions', () => {
   });
   bench('a reload after another screen: list, then totals', async () => {
     await home.refreshData();
-    await home._calculateDailySummary();
   });
 });

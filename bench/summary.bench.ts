@@ -77,7 +77,7 @@ const { db, transactions } = await busyLedger();
 console.log(`ledger: ${ACCOUNTS} accounts, ${transactions} transactions, built in ${Math.round(performance.now() - built)} ms`);
 
 async function openDetailed(type: PeriodType, periodDate: number) {
-  const s = new _DetailedSummaryState({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, () => NOW);
+  const s = new _DetailedSummaryState({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined });
   await s._loadDetailedSummary();
   if (!s.state.loaded) throw new Error('the summary did not load');
   return s.state;
@@ -132,6 +132,6 @@ describe('detailed summary, ten busy years', () => {
 
 describe('summary index', () => {
   bench('entry list, book started ten years ago', () => {
-    new _SummaryPageState(BOOK_START, () => NOW).entryList();
+    new _SummaryPageState({ createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined }).entryList();
   });
 });

@@ -5,9 +5,11 @@ import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserAppDeps } from './appDeps';
 import { BriefMessageHost } from './platform/briefMessage';
-import { screens, ScreenStackView } from './platform/screens';
+import { ScreenStackView } from './platform/screens';
 import { theme } from './platform/theme';
+import { previewStore } from './printing/preview';
 import { PreviewPanel } from './printing/PreviewPanel';
 import { HomePage } from './views/home/home';
 
@@ -19,7 +21,7 @@ export function MyApp(): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenStackView />
-      <PreviewPanel />
+      <PreviewPanel store={previewStore} deps={browserAppDeps} />
       <BriefMessageHost />
     </ThemeProvider>
   );
@@ -31,8 +33,9 @@ export function MyApp(): ReactNode {
  * needs to know which one the app starts with.
  */
 export function startApp(container: HTMLElement): void {
-  screens.setRoot(() => <HomePage />);
-  screens.restartAtRoot();
+  const deps = browserAppDeps;
+  deps.screens.setRoot(() => <HomePage deps={deps} />);
+  deps.screens.restartAtRoot();
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -3,21 +3,29 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Box, Divider, IconButton, InputBase, Typography } from '@mui/material';
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { debugLog } from '../../platform/debugLog';
-import { screens, useCloseScreen } from '../../platform/screens';
+import type { AppDeps } from '../../appDeps';
+import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { ClosedDetailsPage } from './closedDetails';
-import { _ClosedAccountsPageState, closedEntryView, type AccountsList } from './closedAccountsState';
+import { _ClosedAccountsPageState, closedEntryView, type AccountsList, type ClosedAccountsValues } from './closedAccountsState';
 
-const openDetails = (p: { accountId: number; database: Database }) => screens.open(() => <ClosedDetailsPage {...p} />);
+export interface ClosedAccountsPageProps extends ClosedAccountsValues {
+  deps: AppDeps;
+}
 
-export function ClosedAccountsPage({ database }: { database: Database }): ReactNode {
+export function ClosedAccountsPage({ deps, ...values }: ClosedAccountsPageProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
-  const s = useScreenState(() => new _ClosedAccountsPageState(database, { openDetails, log: debugLog }));
+  const s = useScreenState(
+    () =>
+      new _ClosedAccountsPageState(values, {
+        now: deps.now,
+        log: deps.log,
+        openDetails: (p) => deps.screens.open(() => <ClosedDetailsPage {...p} deps={deps} />),
+      }),
+  );
   const searchRef = useRef<HTMLInputElement>(null);
   const st = s.state;
   // One function for the life of the screen, so the memoised rows are not all redrawn on each keystroke.
@@ -40,7 +48,7 @@ export function ClosedAccountsPage({ database }: { database: Database }): ReactN
           placeholder="Search"
           inputRef={searchRef}
           value={st.searchController}
-          onChange={(e) => s.onSearchTextChanged(e.target.value)}
+          onChange={(e) => void s.onSearchTextChanged(e.target.value)}
           inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
           sx={{ width: '71.43%', fontSize: 18, border: '1px solid #000', borderRadius: 999, pl: 2, pr: 0.5 }}
           endAdornment={<SearchEndAdornment owner={s} searching={st.searching} inputRef={searchRef} />}

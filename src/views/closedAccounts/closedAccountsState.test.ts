@@ -4,6 +4,7 @@ import { createLedger } from '../../ledger/schema';
 import { deleteClosedAccount } from '../../ledger/accounts';
 import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database, RawRows, SqlValue } from '../../ledger/types';
+import { until } from '../shared/testing/until';
 import { _ClosedAccountsPageState, closedEntryView, COMPLETE_TEAL, INCOMPLETE_RED } from './closedAccountsState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
@@ -32,14 +33,18 @@ async function ledger(seeds: Seed[] = LEDGER): Promise<Database> {
 function screen(db: Database, openDetails: (id: number) => Promise<unknown> = async () => undefined) {
   const opened: number[] = [];
   const logged: unknown[][] = [];
-  const s = new _ClosedAccountsPageState(db, {
-    openDetails: async (p) => {
-      expect(p.database).toBe(db);
-      opened.push(p.accountId);
-      return openDetails(p.accountId);
+  const s = new _ClosedAccountsPageState(
+    { database: db },
+    {
+      now: () => CREATED,
+      log: (...p) => logged.push(p),
+      openDetails: async (p) => {
+        expect(p.database).toBe(db);
+        opened.push(p.accountId);
+        return openDetails(p.accountId);
+      },
     },
-    log: (...p) => logged.push(p),
-  });
+  );
   const names = () => s.state.accountsList.toArray().map((a) => a.name);
   return { s, opened, logged, names };
 }
@@ -47,16 +52,29 @@ function screen(db: Database, openDetails: (id: number) => Promise<unknown> = as
 /** The ledger with its queries held until `release` is called, in any order. */
 function held(db: Database) {
   const waiting: (() => void)[] = [];
+  const arrivals = new Set<() => void>();
   const wrapped: Database = Object.create(db) as Database;
   wrapped.queryRaw = async (sql: string, args?: readonly SqlValue[]): Promise<RawRows> => {
     const rows = await db.queryRaw(sql, args);
-    await new Promise<void>((r) => waiting.push(r));
+    await new Promise<void>((r) => {
+      waiting.push(r);
+      for (const a of arrivals) a();
+    });
     return rows;
   };
-  return { db: wrapped, release: (i: number) => waiting[i]() };
+  /** Resolves once `count` queries have been answered by SQLite and are being held. */
+  const holding = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (waiting.length < count) return;
+        arrivals.delete(check);
+        resolve();
+      };
+      arrivals.add(check);
+      check();
+    });
+  return { db: wrapped, holding, release: (i: number) => waiting[i]() };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 5));
 
 describe('the closed list', () => {
   it('holds the closed accounts only, oldest first, and is shown once the first list has come', async () => {
@@ -108,13 +126,13 @@ describe('searching the closed list', () => {
   it('follows every change of the text, marks the field as searching only while it holds text', async () => {
     const { s, names } = screen(await ledger());
     await s.refreshData();
-    s.onSearchTextChanged('si');
+    const typed = s.onSearchTextChanged('si');
     expect(s.state).toMatchObject({ searchController: 'si', searching: true });
-    await tick();
+    await typed;
     expect(names()).toEqual(['Kamala Silva', 'Ruwan Nimalsiri']);
-    s.onSearchTextChanged('');
+    const emptied = s.onSearchTextChanged('');
     expect(s.state).toMatchObject({ searchController: '', searching: false });
-    await tick();
+    await emptied;
     expect(names()).toHaveLength(4);
   });
 
@@ -123,7 +141,7 @@ describe('searching the closed list', () => {
     const { s, names } = screen(h.db);
     const first = s.searchAccounts('Kamala');
     const second = s.searchAccounts('Ruwan');
-    await tick();
+    await h.holding(2);
     h.release(1);
     await second;
     h.release(0);
@@ -136,19 +154,18 @@ describe('searching the closed list', () => {
     const h = held(plain);
     const { s, names } = screen(h.db);
     const first = s.refreshData();
-    await tick();
+    await h.holding(1);
     h.release(0);
     await first;
     await plain.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal Active']);
     const reload = s.refreshData();
     const search = s.searchAccounts('nimal');
-    await tick();
+    await h.holding(2);
     h.release(1);
     await Promise.all([reload, search]);
     expect(names()).toEqual(['Nimal Active', 'nimal perera', 'Ruwan Nimalsiri']);
-    // The search, issued last, decides; typing asks SQLite nothing more.
-    s.onSearchTextChanged('kamala');
-    await tick();
+    // The search, issued last, decides; typing asks SQLite nothing more (a query would be held here).
+    await s.onSearchTextChanged('kamala');
     expect(names()).toEqual(['Kamala Silva']);
   });
 
@@ -166,14 +183,13 @@ describe('searching the closed list', () => {
     const { s, names } = screen(await ledger());
     await s.refreshData();
     expect(s.endSearch()).toBe(false);
-    s.onSearchTextChanged('Ruwan');
-    await tick();
+    await s.onSearchTextChanged('Ruwan');
+    const narrowed = s.state.accountsList;
     expect(s.endSearch()).toBe(true);
     expect(s.state).toMatchObject({ searching: false, searchController: 'Ruwan' });
-    await tick();
+    await until(s, () => s.state.accountsList !== narrowed);
     expect(names()).toHaveLength(4);
     s.clearSearchText();
-    await tick();
     expect(s.state).toMatchObject({ searchController: '', searching: false });
     expect(names()).toHaveLength(4);
   });
@@ -184,8 +200,7 @@ describe('opening an account', () => {
     const db = await ledger();
     const { s, opened, names } = screen(db, (id) => deleteClosedAccount(db, id, false, 1));
     await s.refreshData();
-    s.onSearchTextChanged('nimal');
-    await tick();
+    await s.onSearchTextChanged('nimal');
     await s._showDetailsOf(1);
     expect(opened).toEqual([6]);
     expect(names()).toEqual(['Kamala Silva', 'nimal perera', 'Sunil 50%_off']);

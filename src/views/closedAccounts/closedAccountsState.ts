@@ -103,10 +103,16 @@ export interface ClosedAccountsFields {
   searchController: string;
 }
 
+/** What the screen was opened with. */
+export interface ClosedAccountsValues {
+  database: Database;
+}
+
 export interface ClosedAccountsDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
   /** Opens the closed account details screen and resolves when it has closed. */
   openDetails(p: { accountId: number; database: Database }): Promise<unknown>;
-  log(...parts: unknown[]): void;
 }
 
 export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> {
@@ -119,12 +125,14 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
   private reading: Promise<unknown> = Promise.resolve();
   // A second tap before the details screen covers the list must not stack a second one.
   private detailsOpen = false;
+  readonly database: Database;
 
   constructor(
-    readonly database: Database,
+    values: ClosedAccountsValues,
     private readonly deps: ClosedAccountsDeps,
   ) {
     super({ loaded: false, searching: false, accountsList: AccountsList.empty, searchController: '' });
+    this.database = values.database;
   }
 
   protected override start(): void {
@@ -170,10 +178,10 @@ export class _ClosedAccountsPageState extends ScreenState<ClosedAccountsFields> 
     }
   }
 
-  /** A change of the search text made by the lender. */
-  onSearchTextChanged(text: string): void {
+  /** A change of the search text made by the lender; settles when its search has been applied. */
+  onSearchTextChanged(text: string): Promise<void> {
     this.setState({ searchController: text, searching: text !== '' });
-    void this.searchAccounts(text);
+    return this.searchAccounts(text);
   }
 
   /** The button at the end of the search field; returns whether the field is to be emptied. */

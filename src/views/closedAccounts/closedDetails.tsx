@@ -1,28 +1,30 @@
 import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { launchLink } from '../../platform/launcher';
+import type { AppDeps } from '../../appDeps';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { AccountDetailsLayout, TransactionHistoryDialog, useDialogOnStack } from '../details/accountParts';
-import { _ClosedDetailsPageState, closedDetailsView, type ClosedDetailsDialog } from './closedDetailsState';
+import { _ClosedDetailsPageState, closedDetailsView, type ClosedDetailsDialog, type ClosedDetailsValues } from './closedDetailsState';
 
-export interface ClosedDetailsPageProps {
-  accountId: number;
-  database: Database;
+export interface ClosedDetailsPageProps extends ClosedDetailsValues {
+  deps: AppDeps;
 }
 
-
-export function ClosedDetailsPage({ accountId, database }: ClosedDetailsPageProps): ReactNode {
+export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
   const s = useScreenState(
-    () => new _ClosedDetailsPageState(accountId, database, { closeScreen: () => closeScreen(), launchLink, log: debugLog, brief: showBriefMessage }),
+    () =>
+      new _ClosedDetailsPageState(values, {
+        now: deps.now,
+        log: deps.log,
+        brief: deps.brief,
+        closeScreen: () => closeScreen(),
+        launchLink: deps.launchLink,
+      }),
   );
   const { account, paymentCompleted, dialog } = s.state;
-  useDialogOnStack(s, dialog, ClosedDialogView);
+  useDialogOnStack(deps.screens, s, dialog, ClosedDialogView);
 
   return (
     <AccountDetailsLayout
@@ -60,7 +62,7 @@ function ClosedDialogView({ s, dialog }: { s: _ClosedDetailsPageState; dialog: C
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: colors.deletion, textTransform: 'none' }} onClick={() => s.deleteNow()}>
+        <Button sx={{ color: colors.deletion, textTransform: 'none' }} onClick={() => void s.deleteNow()}>
           Delete Now
         </Button>
       </DialogActions>

@@ -50,13 +50,16 @@ async function screen(loan: Loan = {}) {
   const links: string[] = [];
   const logged: unknown[][] = [];
   const briefs: [text: string, tone: string][] = [];
-  const s = new _ClosedDetailsPageState(id, db, {
-    closeScreen: () => closed.push(1),
-    launchLink: (u) => links.push(u),
-    log: (...p) => logged.push(p),
-    brief: (text, tone) => briefs.push([text, tone]),
-    now: () => NOW,
-  });
+  const s = new _ClosedDetailsPageState(
+    { accountId: id, database: db },
+    {
+      now: () => NOW,
+      log: (...p) => logged.push(p),
+      brief: (text, tone) => briefs.push([text, tone]),
+      closeScreen: () => closed.push(1),
+      launchLink: (u) => links.push(u),
+    },
+  );
   const row = async () => (await db.query('SELECT updated, status FROM accounts WHERE id=?', [id]))[0];
   const transactionsOf = async (accountId: number) =>
     Number((await db.query('SELECT count(*) AS n FROM transactions WHERE accountId=?', [accountId]))[0].n);
@@ -175,10 +178,11 @@ describe('deleting the account', () => {
   it('"Delete Now" keeps the dialog until the deletion is written, then closes the screen', async () => {
     const t = await opened();
     t.s._showDeleteAccountConfirmDialog();
-    t.s.deleteNow();
+    const deleting = t.s.deleteNow();
     expect(t.s.state.dialog).toEqual({ kind: 'deleteAccount' });
     expect(t.closed).toEqual([]);
-    await expect.poll(() => t.closed).toEqual([1]);
+    await deleting;
+    expect(t.closed).toEqual([1]);
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
   });
 
@@ -196,8 +200,8 @@ describe('deleting the account', () => {
     await t.db.query('PRAGMA query_only=0');
     expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
     expect(await t.transactionsOf(t.id)).toBe(3);
-    t.s.deleteNow();
-    await expect.poll(() => t.closed).toEqual([1]);
+    await t.s.deleteNow();
+    expect(t.closed).toEqual([1]);
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
     expect(await t.transactionsOf(t.id)).toBe(tick ? 0 : 3);
   });

@@ -39,28 +39,35 @@ export interface ClosedDetailsFields {
   dialog: ClosedDetailsDialog | null;
 }
 
+/** What the screen was opened with. */
+export interface ClosedDetailsValues {
+  accountId: number;
+  database: Database;
+}
+
 export interface ClosedDetailsDeps {
-  /** Closes this screen (and any dialog on it) with no result. */
-  closeScreen(): void;
-  launchLink(url: string): void;
+  now(): number;
   log(...parts: unknown[]): void;
   /** A brief message at the bottom of the screen; a deletion that failed says so in red. */
   brief(text: string, tone: Tone): void;
-  now?: () => number;
+  /** Closes this screen (and any dialog on it) with no result. */
+  closeScreen(): void;
+  launchLink(url: string): void;
 }
 
 export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   readonly planNames = planNames;
-  private readonly now: () => number;
+  readonly accountId: number;
+  readonly database: Database;
   private deleting = false;
 
   constructor(
-    readonly accountId: number,
-    readonly database: Database,
+    values: ClosedDetailsValues,
     private readonly deps: ClosedDetailsDeps,
   ) {
     super({ account: null, paymentCompleted: false, removeTransactions: false, dialog: null });
-    this.now = deps.now ?? Date.now;
+    this.accountId = values.accountId;
+    this.database = values.database;
   }
 
   protected override start(): void {
@@ -110,17 +117,18 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   /**
    * "Delete Now": the dialog stays until the deletion has been written and the
    * screen closes; after a failure it is still there, its box as it was, to try again.
+   * Settles when the deletion has been written or has failed.
    */
-  deleteNow(): void {
-    if (this.state.dialog?.kind !== 'deleteAccount') return;
-    void this._deleteAccount();
+  deleteNow(): Promise<void> {
+    if (this.state.dialog?.kind !== 'deleteAccount') return Promise.resolve();
+    return this._deleteAccount();
   }
 
   async _deleteAccount(): Promise<void> {
     if (this.deleting || this.disposed) return;
     this.deleting = true;
     try {
-      await deleteClosedAccount(this.database, this.accountId, this.state.removeTransactions, this.now());
+      await deleteClosedAccount(this.database, this.accountId, this.state.removeTransactions, this.deps.now());
     } catch (e) {
       this.deps.log('account not deleted', e);
       this.deleting = false;

@@ -3,7 +3,7 @@ import CallIcon from '@mui/icons-material/Call';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, Button, Dialog, DialogContent, Divider, IconButton, Link, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { screens, useBackClosable, type Close } from '../../platform/screens';
+import { useBackClosable, type Close, type ScreenStack } from '../../platform/screens';
 import { colors, pillButtonSx } from '../../platform/theme';
 import { useFitScale } from '../shared/useFitScale';
 import type { AccountView, HistoryLine } from './accountData';
@@ -15,6 +15,7 @@ import type { AccountView, HistoryLine } from './accountData';
  * stack while shown, so the system back action closes it first.
  */
 export function useDialogOnStack<D extends object, S extends { dismissDialog(d: D): void }>(
+  screens: ScreenStack,
   s: S,
   dialog: D | null,
   View: ComponentType<{ s: S; dialog: D }>,
@@ -29,7 +30,7 @@ export function useDialogOnStack<D extends object, S extends { dismissDialog(d: 
       })
       .then(() => s.dismissDialog(dialog));
     return () => close?.();
-  }, [dialog, s, View]);
+  }, [screens, dialog, s, View]);
 }
 
 export interface AccountDetailsLayoutProps {

@@ -10,44 +10,36 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { launchLink } from '../../platform/launcher';
+import type { AppDeps } from '../../appDeps';
 import { useCloseScreen } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
-import type { PrinterChannel } from '../../printing/channel';
 import { startPrinting } from '../../printing/print';
-import { printerChannel } from '../../printing/printerChannel';
 import { installmentReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation } from '../../rules/payments';
 import { AccountDetailsLayout, TransactionHistoryDialog, useDialogOnStack } from './accountParts';
-import { _DetailsPageState, detailsView, type DetailsDialog } from './detailsState';
+import { _DetailsPageState, detailsView, type DetailsDialog, type DetailsValues } from './detailsState';
 
-export interface DetailsPageProps {
-  id: number;
-  database: Database;
-  printerConnected: boolean;
-  businessName: string;
-  /** The app's printer channel; used only when `printerConnected` is true. */
-  printer?: Pick<PrinterChannel, 'printReceipt'>;
+export interface DetailsPageProps extends DetailsValues {
+  deps: AppDeps;
 }
 
-export function DetailsPage({ id, database, printerConnected, businessName, printer = printerChannel }: DetailsPageProps): ReactNode {
+export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
   const closeScreen = useCloseScreen<unknown>();
   const s = useScreenState(
     () =>
-      new _DetailsPageState(id, database, printerConnected, businessName, {
+      new _DetailsPageState(values, {
+        now: deps.now,
+        log: deps.log,
+        brief: deps.brief,
         closeScreen: () => closeScreen(),
-        launchLink,
-        log: debugLog,
-        brief: showBriefMessage,
-        printInstallmentReceipt: (r) => startPrinting(printer, installmentReceipt(r), { label: 'installment receipt' }),
+        launchLink: deps.launchLink,
+        // The printer channel is asked only when `printerConnected` is true.
+        printInstallmentReceipt: (r) => startPrinting(deps.printer, installmentReceipt(r), { log: deps.log, label: 'installment receipt' }),
       }),
   );
   const { account, paymentCompleted, dialog } = s.state;
-  useDialogOnStack(s, dialog, DetailsDialogView);
+  useDialogOnStack(deps.screens, s, dialog, DetailsDialogView);
 
   return (
     <AccountDetailsLayout
@@ -92,7 +84,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
               }}
             />
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-              <Button variant="contained" sx={pillButtonSx} onClick={() => s.checkBeforePayment()}>
+              <Button variant="contained" sx={pillButtonSx} onClick={() => void s.checkBeforePayment()}>
                 Confirm payment
               </Button>
             </Box>
@@ -109,7 +101,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
             <DialogContentText>{c.message}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button sx={{ color: colors.teal, textTransform: 'none' }} onClick={() => s.confirmLargePayment()}>
+            <Button sx={{ color: colors.teal, textTransform: 'none' }} onClick={() => void s.confirmLargePayment()}>
               {c.confirmLabel}
             </Button>
           </DialogActions>

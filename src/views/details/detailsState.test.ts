@@ -58,14 +58,17 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean; print
   const links: string[] = [];
   const logged: unknown[][] = [];
   const briefs: [text: string, tone: string][] = [];
-  const s = new _DetailsPageState(id, db, opts.printerConnected ?? false, 'Sunrise Lenders', {
-    closeScreen: () => closedScreens.push(1),
-    launchLink: (u) => links.push(u),
-    log: (...p) => logged.push(p),
-    brief: (text, tone) => briefs.push([text, tone]),
-    now: () => NOW,
-    printInstallmentReceipt: opts.printer,
-  });
+  const s = new _DetailsPageState(
+    { id, database: db, printerConnected: opts.printerConnected ?? false, businessName: 'Sunrise Lenders' },
+    {
+      now: () => NOW,
+      log: (...p) => logged.push(p),
+      brief: (text, tone) => briefs.push([text, tone]),
+      closeScreen: () => closedScreens.push(1),
+      launchLink: (u) => links.push(u),
+      printInstallmentReceipt: opts.printer ?? (() => undefined),
+    },
+  );
   const row = async () => (await db.query('SELECT paidAmount, updated, status FROM accounts WHERE id=?', [id]))[0];
   const installments = () => db.query('SELECT accountId, amount, direction, date, timestamp FROM transactions WHERE direction=1');
   /** The next installment fails with SQLITE_FULL until `makeRoom`. */
@@ -91,16 +94,11 @@ async function opened(loan: Loan = {}, opts: Parameters<typeof screen>[1] = {}) 
   return t;
 }
 
-/** Types `text` into the add-installment dialog and taps "Confirm payment". */
+/** Types `text` into the add-installment dialog and taps "Confirm payment"; settles when the payment it started is done. */
 async function pay(s: _DetailsPageState, text: string): Promise<void> {
   s._showAddInstallmentDialog();
   s.validateAmount(text);
-  s.checkBeforePayment();
-  await settle(s);
-}
-
-async function settle(s: _DetailsPageState): Promise<void> {
-  for (let i = 0; i < 50 && s.state.busy; i++) await new Promise((r) => setTimeout(r, 1));
+  await s.checkBeforePayment();
 }
 
 describe('what the details screen shows', () => {
@@ -136,12 +134,17 @@ describe('what the details screen shows', () => {
   it('nothing is shown until the account has loaded, and a missing account leaves it so', async () => {
     const { db, s } = await screen();
     expect(s.state.account).toBeNull();
-    const missing = new _DetailsPageState(999, db, false, '', {
-      closeScreen: () => undefined,
-      launchLink: () => undefined,
-      log: () => undefined,
-      brief: () => undefined,
-    });
+    const missing = new _DetailsPageState(
+      { id: 999, database: db, printerConnected: false, businessName: '' },
+      {
+        now: () => NOW,
+        log: () => undefined,
+        brief: () => undefined,
+        closeScreen: () => undefined,
+        launchLink: () => undefined,
+        printInstallmentReceipt: () => undefined,
+      },
+    );
     await missing._getAccountDetails();
     expect(missing.state.account).toBeNull();
   });
@@ -250,8 +253,7 @@ describe('recording an installment', () => {
     expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 184 });
     expect(s.state.amountController).toBe('');
     expect(await installments()).toEqual([]);
-    s.confirmLargePayment();
-    await settle(s);
+    await s.confirmLargePayment();
     expect(await row()).toMatchObject({ paidAmount: 184, status: 1 });
     expect(s.state.dialog).toBeNull();
   });
@@ -327,8 +329,7 @@ describe('recording an installment', () => {
   ])('a payment %s sets the status', async (_case, paidAmount, receivableAmount, text, newPaid, status) => {
     const { s, row } = await opened({ paidAmount, receivableAmount, installmentSize: 183 });
     await pay(s, text);
-    if (s.state.dialog?.kind === 'confirmLargeAmount') s.confirmLargePayment();
-    await settle(s);
+    if (s.state.dialog?.kind === 'confirmLargeAmount') await s.confirmLargePayment();
     expect(await row()).toMatchObject({ paidAmount: newPaid, status });
     expect(s.state.paymentCompleted).toBe(status === 0);
   });
@@ -347,7 +348,7 @@ describe('recording an installment', () => {
     s._showAddInstallmentDialog();
     const old = s.state.dialog!;
     s.validateAmount('500');
-    s.checkBeforePayment();
+    await s.checkBeforePayment();
     s.dismissDialog(old);
     expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 500 });
   });
@@ -358,9 +359,7 @@ describe('one payment per tap', () => {
     const { s, row, installments } = await opened();
     s._showAddInstallmentDialog();
     s.validateAmount('183');
-    s.checkBeforePayment();
-    s.checkBeforePayment();
-    await settle(s);
+    await Promise.all([s.checkBeforePayment(), s.checkBeforePayment()]);
     expect(await installments()).toHaveLength(1);
     expect(await row()).toMatchObject({ paidAmount: 183 });
   });
@@ -368,9 +367,7 @@ describe('one payment per tap', () => {
   it('a second "Confirm" on the large-amount confirmation records one payment', async () => {
     const { s, installments } = await opened();
     await pay(s, '1000');
-    s.confirmLargePayment();
-    s.confirmLargePayment();
-    await settle(s);
+    await Promise.all([s.confirmLargePayment(), s.confirmLargePayment()]);
     expect(await installments()).toHaveLength(1);
   });
 
@@ -378,10 +375,10 @@ describe('one payment per tap', () => {
     const { s, installments } = await opened();
     s._showAddInstallmentDialog();
     s.validateAmount('100');
-    s.checkBeforePayment();
+    const first = s.checkBeforePayment();
     expect(s.state.busy).toBe(true);
     await s.addInstallPayment(50);
-    await settle(s);
+    await first;
     expect((await installments()).map((r) => r.amount)).toEqual([100]);
     await pay(s, '50');
     expect((await installments()).map((r) => r.amount)).toEqual([100, 50]);
@@ -396,8 +393,7 @@ describe('one payment per tap', () => {
     expect(await row()).toMatchObject({ paidAmount: 0, updated: CREATED, status: 1 });
     expect(logged).toHaveLength(1);
     expect(s.state.busy).toBe(false);
-    s.checkBeforePayment();
-    await settle(s);
+    await s.checkBeforePayment();
     expect(await row()).toMatchObject({ paidAmount: 183 });
   });
 });
@@ -416,8 +412,7 @@ describe('a payment the ledger could not write', () => {
     expect(await row()).toEqual({ paidAmount: 2000, updated: CREATED, status: 1 });
 
     await makeRoom();
-    s.checkBeforePayment();
-    await settle(s);
+    await s.checkBeforePayment();
     expect(await row()).toEqual({ paidAmount: 2183, updated: NOW, status: 1 });
     expect(s.state).toMatchObject({ dialog: null, amountController: '' });
     expect(s.state.account?.paidAmount).toBe(2183);
@@ -428,15 +423,13 @@ describe('a payment the ledger could not write', () => {
     const { s, row, briefs, fillLedger, makeRoom } = await opened();
     await pay(s, '1000');
     await fillLedger();
-    s.confirmLargePayment();
-    await settle(s);
+    await s.confirmLargePayment();
     expect(briefs).toEqual([[FULL, 'failure']]);
     expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 1000 });
     expect(await row()).toMatchObject({ paidAmount: 0, status: 1 });
 
     await makeRoom();
-    s.confirmLargePayment();
-    await settle(s);
+    await s.confirmLargePayment();
     expect(await row()).toMatchObject({ paidAmount: 1000, status: 1 });
     expect(s.state.dialog).toBeNull();
   });
@@ -446,8 +439,7 @@ describe('a payment the ledger could not write', () => {
     // Paid meanwhile elsewhere (a restored copy, a second screen): the screen's figures are old.
     await db.execute('UPDATE accounts SET paidAmount=? WHERE id=?', [10900, id]);
     await pay(s, '500');
-    s.confirmLargePayment();
-    await settle(s);
+    await s.confirmLargePayment();
     expect(briefs).toEqual([['The installment was not recorded. Only 100 is pending.', 'failure']]);
     expect(await installments()).toEqual([]);
     expect(s.state.account?.paidAmount).toBe(10900);

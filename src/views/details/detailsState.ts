@@ -34,16 +34,25 @@ export interface DetailsFields {
 /** What the installment receipt prints. */
 export type InstallmentReceipt = InstallmentReceiptValues;
 
+/** What the screen was opened with. */
+export interface DetailsValues {
+  id: number;
+  database: Database;
+  /** The home screen's `printerConnected`, as it was when the screen opened. */
+  printerConnected: boolean;
+  businessName: string;
+}
+
 export interface DetailsDeps {
-  /** Closes the details screen, and whatever dialog is on it. */
-  closeScreen(): void;
-  launchLink(url: string): void;
+  now(): number;
   log(...parts: unknown[]): void;
   /** A brief message at the bottom of the screen; a write that failed says so in red. */
   brief(text: string, tone: Tone): void;
-  now?: () => number;
+  /** Closes the details screen, and whatever dialog is on it. */
+  closeScreen(): void;
+  launchLink(url: string): void;
   /** Hands an installment receipt to the printer; not waited for. */
-  printInstallmentReceipt?: (receipt: InstallmentReceipt) => unknown;
+  printInstallmentReceipt(receipt: InstallmentReceipt): unknown;
 }
 
 export type DetailsView = AccountView;
@@ -66,17 +75,20 @@ export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsVi
 
 export class _DetailsPageState extends ScreenState<DetailsFields> {
   readonly planNames = planNames;
-  private readonly now: () => number;
+  readonly accountId: number;
+  readonly database: Database;
+  readonly printerConnected: boolean;
+  readonly businessName: string;
 
   constructor(
-    readonly accountId: number,
-    readonly database: Database,
-    readonly printerConnected: boolean,
-    readonly businessName: string,
+    values: DetailsValues,
     private readonly deps: DetailsDeps,
   ) {
     super({ account: null, paymentCompleted: false, amountController: '', amountError: false, amountReason: '', dialog: null, busy: false });
-    this.now = deps.now ?? Date.now;
+    this.accountId = values.id;
+    this.database = values.database;
+    this.printerConnected = values.printerConnected;
+    this.businessName = values.businessName;
   }
 
   protected override start(): void {
@@ -122,10 +134,13 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ amountController: text, amountError: reason !== null, amountReason: reason ?? '' });
   }
 
-  /** "Confirm payment": the reason under the field for a refused amount, a confirmation for more than one installment. */
-  checkBeforePayment(): void {
+  /**
+   * "Confirm payment": the reason under the field for a refused amount, a confirmation for
+   * more than one installment. Settles when the payment it started, if any, is done.
+   */
+  checkBeforePayment(): Promise<void> {
     const s = this.state;
-    if (s.busy || !s.account || s.dialog?.kind !== 'addInstallment') return;
+    if (s.busy || !s.account || s.dialog?.kind !== 'addInstallment') return Promise.resolve();
     const decision = checkBeforePayment(s.amountController, s.account);
     if (decision.action === 'none') {
       this.setState({ amountError: true, amountReason: decision.reason });
@@ -133,18 +148,19 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
       this.closeDialog();
       this.confirmLargeAmount(decision.amount);
     } else {
-      void this.addInstallPayment(decision.amount);
+      return this.addInstallPayment(decision.amount);
     }
+    return Promise.resolve();
   }
 
   confirmLargeAmount(amount: number): void {
     this.setState({ dialog: { kind: 'confirmLargeAmount', amount } });
   }
 
-  /** "Confirm" of the large-amount confirmation. */
-  confirmLargePayment(): void {
+  /** "Confirm" of the large-amount confirmation; settles when the payment is done. */
+  confirmLargePayment(): Promise<void> {
     const d = this.state.dialog;
-    if (d?.kind === 'confirmLargeAmount') void this.addInstallPayment(d.amount);
+    return d?.kind === 'confirmLargeAmount' ? this.addInstallPayment(d.amount) : Promise.resolve();
   }
 
   /**
@@ -158,7 +174,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ busy: true });
     let recorded: InstallmentRecorded;
     try {
-      recorded = await recordInstallment(this.database, s.account.id, amount, this.now());
+      recorded = await recordInstallment(this.database, s.account.id, amount, this.deps.now());
     } catch (e) {
       this.deps.log('installment not recorded', e);
       if (this.disposed) return;
@@ -182,8 +198,6 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
   /** The installment receipt of a recorded payment; nothing at all without a connected printer. */
   printReceipt(r: InstallmentRecorded): void {
     if (!this.printerConnected) return;
-    const print = this.deps.printInstallmentReceipt;
-    if (!print) return;
     const receipt: InstallmentReceipt = {
       businessName: this.businessName,
       name: r.name,
@@ -196,7 +210,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
       at: r.timestamp,
     };
     try {
-      void Promise.resolve(print(receipt)).catch((e: unknown) => this.deps.log('installment receipt failed', e));
+      void Promise.resolve(this.deps.printInstallmentReceipt(receipt)).catch((e: unknown) => this.deps.log('installment receipt failed', e));
     } catch (e) {
       this.deps.log('installment receipt failed', e);
     }
@@ -238,7 +252,7 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     if (this.state.busy || !this.canClose() || this.disposed) return;
     this.setState({ busy: true });
     try {
-      await closeAccount(this.database, this.accountId, this.now());
+      await closeAccount(this.database, this.accountId, this.deps.now());
     } catch (e) {
       this.deps.log('account not closed', e);
       this.setState({ busy: false });

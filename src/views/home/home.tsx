@@ -26,16 +26,12 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { openDatabase } from '../../ledger/browser';
-import { showBriefMessage } from '../../platform/briefMessage';
-import { debugLog } from '../../platform/debugLog';
-import { screens, useBackClosable } from '../../platform/screens';
+import type { AppDeps } from '../../appDeps';
+import { useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
-import { getExternalStorageDirectory } from '../../platform/storage';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
-import { printerChannel } from '../../printing/printerChannel';
-import { groupThousands, startOfLocalDay } from '../../rules/text';
+import { groupThousands } from '../../rules/text';
 import { AddAccountPage } from '../addAccount/addAccount';
 import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
 import { ConfigurationPage } from '../configuration/configuration';
@@ -48,31 +44,39 @@ import { SummaryPage } from '../summary/summary';
 import { _HomePageState, type HomeScreens } from './homeState';
 import { shownStanding } from './standing';
 
-const homeScreens: HomeScreens = {
-  addAccount: (p) => screens.open<boolean>(() => <AddAccountPage {...p} />),
-  details: (p) => screens.open(() => <DetailsPage {...p} />),
-  closedAccounts: (p) => screens.open(() => <ClosedAccountsPage {...p} />),
-  summary: (p) => screens.open(() => <SummaryPage {...p} />),
-  configuration: (p) => screens.open<boolean>(() => <ConfigurationPage {...p} />),
-  connectPrinter: openConnectPrinter,
-  connectDialog: () => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />),
-  setup: (db) => screens.replaceAll(() => <SetupPage database={db} />),
-};
-
-function createHomeState(): _HomePageState {
-  return new _HomePageState({
-    storageDirectory: getExternalStorageDirectory,
-    openDatabase,
-    screens: homeScreens,
-    channel: printerChannel,
-    brief: showBriefMessage,
-    log: debugLog,
-    now: Date.now,
-  });
+/** Every screen the home screen opens is given the same app deps. */
+function homeScreens(deps: AppDeps): HomeScreens {
+  const { screens } = deps;
+  return {
+    addAccount: (p) => screens.open<boolean>(() => <AddAccountPage {...p} deps={deps} />),
+    details: (p) => screens.open(() => <DetailsPage {...p} deps={deps} />),
+    closedAccounts: (p) => screens.open(() => <ClosedAccountsPage {...p} deps={deps} />),
+    summary: (p) => screens.open(() => <SummaryPage {...p} deps={deps} />),
+    configuration: (p) => screens.open<boolean>(() => <ConfigurationPage {...p} deps={deps} />),
+    connectPrinter: (p) => openConnectPrinter({ ...p, deps }),
+    connectDialog: () => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />),
+    setup: (db) => screens.replaceAll(() => <SetupPage database={db} deps={deps} />),
+  };
 }
 
-export function HomePage(): ReactNode {
-  const home = useScreenState(createHomeState);
+function createHomeState(deps: AppDeps): _HomePageState {
+  return new _HomePageState(
+    {},
+    {
+      now: deps.now,
+      log: deps.log,
+      brief: deps.brief,
+      storageDirectory: deps.storageDirectory,
+      openDatabase: deps.openDatabase,
+      screens: homeScreens(deps),
+      // The printer link the state builds talks to the app's one printer channel.
+      channel: deps.printer,
+    },
+  );
+}
+
+export function HomePage({ deps }: { deps: AppDeps }): ReactNode {
+  const home = useScreenState(() => createHomeState(deps));
   const [drawerOpen, setDrawerOpen] = useBackClosable();
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
@@ -146,7 +150,7 @@ export function HomePage(): ReactNode {
               placeholder="Search"
               inputRef={searchRef}
               value={s.searchController}
-              onChange={(e) => home.onSearchTextChanged(e.target.value)}
+              onChange={(e) => void home.onSearchTextChanged(e.target.value)}
               sx={{ borderRadius: 6 }}
               inputProps={{ 'aria-label': 'Search' }}
               endAdornment={<SearchEndAdornment owner={home} searching={s.searching} inputRef={searchRef} edge="end" />}
@@ -154,7 +158,7 @@ export function HomePage(): ReactNode {
           </Box>
           <Divider />
           {/* Standings count whole days: the same instant all day, so the memoised rows redraw only when they change. */}
-          <AccountsList accounts={s.accountsList} now={startOfLocalDay(Date.now())} onTap={showDetailsOf} />
+          <AccountsList accounts={s.accountsList} now={home.standingDay()} onTap={showDetailsOf} />
         </>
       ) : (
         <LoadingSymbol />

@@ -5,11 +5,10 @@ import { addMovement, makeAccount, setUpLedger, type SettingsSeed } from '../../
 import type { Database } from '../../ledger/types';
 import { dayText } from '../../rules/text';
 import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
+import { until } from '../shared/testing/until';
 import { _HomePageState, type HomeScreens } from './homeState';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function ledger(settings: SettingsSeed = {}) {
   const db = await openMemoryDatabase();
@@ -17,7 +16,7 @@ async function ledger(settings: SettingsSeed = {}) {
   return db;
 }
 
-function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}) {
+function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}, now = () => NOW) {
   const channel = new FakeLinkChannel();
   const briefs: string[] = [];
   const logs: string[] = [];
@@ -33,19 +32,22 @@ function makeHome(db: Database | Error, screens: Partial<HomeScreens> = {}) {
     setup: () => calls.push('setup'),
     ...screens,
   };
-  const home = new _HomePageState({
-    storageDirectory: async () => ({ path: '/storage' }),
-    openDatabase: async (path) => {
-      calls.push(`open ${path}`);
-      if (db instanceof Error) throw db;
-      return db;
+  const home = new _HomePageState(
+    {},
+    {
+      now,
+      log: (...p) => logs.push(p.map(String).join(' ')),
+      brief: (t) => briefs.push(t),
+      storageDirectory: async () => ({ path: '/storage' }),
+      openDatabase: async (path) => {
+        calls.push(`open ${path}`);
+        if (db instanceof Error) throw db;
+        return db;
+      },
+      screens: all,
+      channel,
     },
-    screens: all,
-    channel,
-    brief: (t) => briefs.push(t),
-    log: (...p) => logs.push(p.map(String).join(' ')),
-    now: () => NOW,
-  });
+  );
   return { home, channel, briefs, logs, calls };
 }
 
@@ -53,11 +55,11 @@ async function addAccount(db: Database, name: string, status = 1) {
   return makeAccount(db, { name, tel: '077', created: NOW, status });
 }
 
+/** Shown, its start-up done: the ledger open, the list and today's totals read. */
 async function started(db: Database, screens: Partial<HomeScreens> = {}) {
   const h = makeHome(db, screens);
   h.home.init();
-  for (let i = 0; i < 20 && !h.home.state.loaded; i++) await flush();
-  await flush();
+  await h.home.starting;
   return h;
 }
 
@@ -111,7 +113,8 @@ describe('start-up', () => {
     const h = makeHome(db);
     h.channel.devices = [{ name: 'P58', address: 'printer-1' }];
     h.home.init();
-    for (let i = 0; i < 20; i++) await flush();
+    await h.home.starting;
+    expect(h.home.state.loaded).toBe(true);
     expect(h.channel.opened.map((a) => `o:${a}`)).toEqual(opened);
   });
 });
@@ -134,6 +137,24 @@ describe('daily totals', () => {
   });
 });
 
+describe('the screen\'s clock', () => {
+  it('decides the day the standings count from and the day whose totals are shown, past midnight too', async () => {
+    const db = await ledger();
+    let now = new Date(2024, 2, 5, 23, 59).getTime();
+    const h = makeHome(db, {}, () => now);
+    await addMovement(db, { accountId: 1, amount: 300, direction: 1, date: '2024-3-5', timestamp: now });
+    await addMovement(db, { accountId: 1, amount: 40, direction: 1, date: '2024-3-6', timestamp: now + 120_000 });
+    h.home.init();
+    await h.home.starting;
+    expect([h.home.standingDay(), h.home.state.dailyIncome]).toEqual([new Date(2024, 2, 5).getTime(), 300]);
+    now = new Date(2024, 2, 6, 0, 1).getTime();
+    expect(h.home.standingDay()).toBe(new Date(2024, 2, 6).getTime());
+    // A keystroke on the new day shows the new day's totals.
+    await h.home.onSearchTextChanged('a');
+    expect(h.home.state.dailyIncome).toBe(40);
+  });
+});
+
 describe('search', () => {
   it('typing does not rescan today\'s movements, but a return from another screen does', async () => {
     const db = await ledger();
@@ -143,13 +164,11 @@ describe('search', () => {
       },
     });
     await addMovement(db, { accountId: 7, amount: 400, direction: 1, timestamp: NOW });
-    home.onSearchTextChanged('x');
-    for (let i = 0; i < 10; i++) await flush();
+    await home.onSearchTextChanged('x');
     expect(home.state.dailyIncome).toBe(0);
     await home._showClosedAccountsPage();
     await addMovement(db, { accountId: 8, amount: 50, direction: 1, timestamp: NOW });
-    home.onSearchTextChanged('xy');
-    for (let i = 0; i < 10; i++) await flush();
+    await home.onSearchTextChanged('xy');
     expect(home.state.dailyIncome).toBe(50);
   });
 
@@ -157,12 +176,13 @@ describe('search', () => {
     const db = await ledger();
     for (const n of ['Nimal', 'Nirosha', 'Kamal', 'nimali']) await addAccount(db, n);
     const { home } = await started(db);
-    home.onSearchTextChanged('n');
-    home.onSearchTextChanged('ni');
-    home.onSearchTextChanged('nim');
-    void home.refreshData(); // a reload issued before the last keystroke
-    home.onSearchTextChanged('nima');
-    for (let i = 0; i < 20; i++) await flush();
+    await Promise.all([
+      home.onSearchTextChanged('n'),
+      home.onSearchTextChanged('ni'),
+      home.onSearchTextChanged('nim'),
+      home.refreshData(), // a reload issued before the last keystroke
+      home.onSearchTextChanged('nima'),
+    ]);
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['Nimal', 'nimali']);
     expect(home.state.searching).toBe(true);
   });
@@ -171,11 +191,11 @@ describe('search', () => {
     const db = await ledger();
     for (const n of ['A_1', 'AB1', 'Kamal']) await addAccount(db, n);
     const { home } = await started(db);
-    home.onSearchTextChanged('a_1');
-    for (let i = 0; i < 10; i++) await flush();
-    expect(home.state.accountsList.map((a) => a.name)).toEqual(['A_1']);
+    await home.onSearchTextChanged('a_1');
+    const narrowed = home.state.accountsList;
+    expect(narrowed.map((a) => a.name)).toEqual(['A_1']);
     expect(home.endSearch()).toBe(true);
-    for (let i = 0; i < 10; i++) await flush();
+    await until(home, () => home.state.accountsList !== narrowed);
     expect(home.state.accountsList).toHaveLength(3);
     expect(home.state.searchController).toBe('a_1'); // cleared by the screen after the next frame
     expect(home.endSearch()).toBe(false);
@@ -189,13 +209,11 @@ describe('search', () => {
         await database.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal']);
       },
     });
-    home.onSearchTextChanged('nim');
-    for (let i = 0; i < 10; i++) await flush();
+    await home.onSearchTextChanged('nim');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['Nimal']);
     // Back from the details screen, the reload has been issued but has not arrived yet.
     await home._showDetailsOf(0);
-    home.onSearchTextChanged('NIM');
-    for (let i = 0; i < 10; i++) await flush();
+    await home.onSearchTextChanged('NIM');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['nimali']);
   });
 });
@@ -208,7 +226,6 @@ describe('opening other screens', () => {
     await addAccount(db, 'late');
     result = undefined;
     await home._showAddAccountPage();
-    await flush();
     expect(home.state.accountsList).toHaveLength(0);
     // A save that went through although the screen was left by the system back action
     const saving = makeHome(db, {
@@ -219,11 +236,9 @@ describe('opening other screens', () => {
     });
     saving.home.setState({ database: db, configData: home.state.configData });
     await saving.home._showAddAccountPage();
-    for (let i = 0; i < 10; i++) await flush();
     expect(saving.home.state.accountsList.map((a) => a.name)).toEqual(['late', 'saved while leaving']);
     result = false;
     await home._showAddAccountPage();
-    for (let i = 0; i < 10; i++) await flush();
     expect(home.state.accountsList).toHaveLength(2);
   });
 
@@ -250,7 +265,6 @@ describe('opening other screens', () => {
       },
     });
     await home._showConfigurationPage();
-    for (let i = 0; i < 10; i++) await flush();
     expect(home.state.configData?.businessName).toBe('Renamed');
   });
 });
@@ -264,8 +278,9 @@ describe('printer link on the home screen', () => {
     h.home.dispose();
     h.home.init();
     expect(h.channel.listeners).toHaveLength(1);
-    await expect.poll(() => h.home.state.printerConnected).toBe(true);
+    await h.home.starting;
     await h.channel.answered;
+    expect(h.home.state.printerConnected).toBe(true);
     expect(h.calls.filter((c) => c.startsWith('open '))).toEqual(['open /storage/DatabaseFile.db']);
     expect(h.channel.opened).toEqual(['printer-1']);
     expect(h.briefs).toEqual(['Connected with device']);

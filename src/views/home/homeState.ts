@@ -8,7 +8,7 @@ import { ScreenState } from '../../platform/screenState';
 import { PrinterLink, type LinkChannel } from '../../printing/printerLink';
 import type { AccountRow } from '../../rules/codes';
 import { planPeriodDays } from '../../rules/progress';
-import { dayText } from '../../rules/text';
+import { dayText, startOfLocalDay } from '../../rules/text';
 import { LatestLoad } from '../shared/latestLoad';
 import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
@@ -26,16 +26,19 @@ export interface HomeScreens {
   setup(db: Database): void;
 }
 
-/** What the home screen needs from its surroundings; the browser's by default, a test's otherwise. */
+/** What the home screen is opened with: nothing, it is the root and opens the ledger itself. */
+export type HomeValues = Record<never, never>;
+
+/** What the home screen needs from its surroundings: the browser's in the app, a test's otherwise. */
 export interface HomeDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
+  brief(text: string, tone: Tone): void;
   storageDirectory(): Promise<{ path: string }>;
   openDatabase(path: string): Promise<Database>;
   screens: HomeScreens;
   /** The app's printer channel, reached through the printer link the screen holds. */
   channel: LinkChannel;
-  brief(text: string, tone: Tone): void;
-  log(...parts: unknown[]): void;
-  now(): number;
 }
 
 export interface HomeFields {
@@ -73,8 +76,16 @@ export class _HomePageState extends ScreenState<HomeFields> {
   private totalsDay: string | null = null;
   /** The printer link (its `printerConnected` is mirrored in the state, for the drawer). */
   readonly printerLink: PrinterLink;
+  /**
+   * The start-up sequence begun by the first `init`: settles once the ledger is open, the
+   * first list and today's totals have been read and the saved printer has been asked for.
+   */
+  starting: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: HomeDeps) {
+  constructor(
+    _values: HomeValues,
+    private readonly deps: HomeDeps,
+  ) {
     super({
       database: null,
       databasePath: null,
@@ -103,7 +114,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
 
   // Opened once, however often React mounts the screen; the printer link listens while it is shown.
   protected override start(): void {
-    void this.initDataBase();
+    this.starting = this.initDataBase();
   }
 
   protected override arm(): void {
@@ -145,11 +156,17 @@ export class _HomePageState extends ScreenState<HomeFields> {
       this.deps.log('could not complete the ledger tables', e);
     }
     this.setState({ configData: settings, configLoaded: true });
-    void this.refreshData();
-    if (settings.printerEnabled === 1) void this._connectToPrinter();
+    const loading = this.refreshData();
+    const connecting = settings.printerEnabled === 1 ? this._connectToPrinter() : null;
+    await Promise.all([loading, connecting]);
   }
 
-  /** Reloads the active accounts, then today's totals. */
+  /** Local midnight of today by the screen's clock: the list's standings count whole days from it. */
+  standingDay(): number {
+    return startOfLocalDay(this.deps.now());
+  }
+
+  /** Reloads the active accounts, then today's totals; settles once both are on screen. */
   async refreshData(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
@@ -158,13 +175,13 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const rows = await this.readActive(db);
     if (!rows) return;
     this.applyList(latest, rows, true);
-    void this._calculateDailySummary();
+    await this._calculateDailySummary();
   }
 
-  /** A change of the search text made by the user. */
-  onSearchTextChanged(text: string): void {
+  /** A change of the search text made by the user; settles when its search has been applied. */
+  onSearchTextChanged(text: string): Promise<void> {
     this.setState({ searchController: text, searching: text !== '' });
-    void this.searchAccounts(text);
+    return this.searchAccounts(text);
   }
 
   /**
@@ -179,7 +196,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const all = this.held ?? (await this.readActive(db));
     if (!all) return;
     this.applyList(latest, this.matching(all, text), false);
-    if (this.totalsDay !== dayText(this.deps.now())) void this._calculateDailySummary();
+    if (this.totalsDay !== dayText(this.deps.now())) await this._calculateDailySummary();
   }
 
   private readActive(db: Database): Promise<AccountRow[] | null> {
@@ -273,7 +290,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     this.totalsDay = null;
     // Left by the system back action the list stays as it is, unless a save that was
     // already committing went through: the new account must not stay out of sight.
-    if (result !== undefined || (await this.newestAccount(database)) !== before) void this.refreshData();
+    if (result !== undefined || (await this.newestAccount(database)) !== before) await this.refreshData();
   }
 
   private async newestAccount(db: Database): Promise<number | null> {
@@ -318,7 +335,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
     if (!database) return;
     const result = await this.deps.screens.configuration({ database });
     this.totalsDay = null;
-    if (result !== undefined) void this._refreshConfigData();
+    if (result !== undefined) await this._refreshConfigData();
   }
 
   // ---- printer link ----

@@ -41,33 +41,36 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
   [
     'home',
     async (db, text) => {
-      const home = new _HomePageState({
-        storageDirectory: async () => ({ path: '/storage' }),
-        openDatabase: async () => db,
-        screens: {
-          addAccount: none,
-          details: none,
-          closedAccounts: none,
-          summary: none,
-          configuration: none,
-          connectPrinter: none,
-          connectDialog: none,
-          setup: () => undefined,
+      const home = new _HomePageState(
+        {},
+        {
+          now: () => NOW,
+          log: (...p) => {
+            throw new Error(p.map(String).join(' '));
+          },
+          brief: () => undefined,
+          storageDirectory: async () => ({ path: '/storage' }),
+          openDatabase: async () => db,
+          screens: {
+            addAccount: none,
+            details: none,
+            closedAccounts: none,
+            summary: none,
+            configuration: none,
+            connectPrinter: none,
+            connectDialog: none,
+            setup: () => undefined,
+          },
+          channel: {
+            bluetoothEnabled: async () => false,
+            hasConnection: async () => false,
+            listPairedDevices: async () => [],
+            openConnection: async (device) => device,
+            closeConnection: none,
+            stateChanges: { subscribe: () => () => undefined },
+          },
         },
-        channel: {
-          bluetoothEnabled: async () => false,
-          hasConnection: async () => false,
-          listPairedDevices: async () => [],
-          openConnection: async (device) => device,
-          closeConnection: none,
-          stateChanges: { subscribe: () => () => undefined },
-        },
-        brief: () => undefined,
-        log: (...p) => {
-          throw new Error(p.map(String).join(' '));
-        },
-        now: () => NOW,
-      });
+      );
       await home.initDataBase();
       await home.searchAccounts(text);
       const ids = home.state.accountsList.map((a) => a.id);
@@ -79,7 +82,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
   [
     'closed accounts',
     async (db, text) => {
-      const closed = new _ClosedAccountsPageState(db, { openDetails: none, log: () => undefined });
+      const closed = new _ClosedAccountsPageState({ database: db }, { now: () => NOW, log: () => undefined, openDetails: none });
       await closed.refreshData();
       await closed.searchAccounts(text);
       const list = closed.state.accountsList.toArray();

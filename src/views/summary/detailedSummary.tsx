@@ -3,27 +3,28 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debugLog';
-import { screens } from '../../platform/screens';
+import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands, PERIOD_DAY, timeOfDayText } from '../../rules/text';
-import { _DetailedSummaryState, type DayTransaction, type DetailedSummaryProps } from './detailedSummaryState';
-
-export type { DetailedSummaryProps };
+import { _DetailedSummaryState, type DayTransaction, type DetailedSummaryValues } from './detailedSummaryState';
 import { FitLine, PeriodList, SummaryTopRow } from './summaryParts';
+
+export interface DetailedSummaryProps extends DetailedSummaryValues {
+  deps: AppDeps;
+}
 
 const ROW_HEIGHT = 56;
 
-export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
-  const s = useScreenState(() => new _DetailedSummaryState({ ...props }, Date.now, debugLog));
+export function DetailedSummary({ deps, ...values }: DetailedSummaryProps): ReactNode {
+  const s = useScreenState(() => new _DetailedSummaryState(values, { now: deps.now, log: deps.log }));
   const { loaded, totalIncome, totalOut, transactions, subPeriods } = s.state;
-  const { createdOn, database } = props;
+  const { createdOn, database } = values;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <SummaryTopRow title={props.title} />
+      <SummaryTopRow title={values.title} />
       {loaded && <TotalsRow totalOut={totalOut} totalIncome={totalIncome} />}
-      {props.type === PERIOD_DAY ? (
+      {values.type === PERIOD_DAY ? (
         transactions.length > 0 ? (
           <DayTransactions rows={transactions} />
         ) : (
@@ -34,8 +35,8 @@ export function DetailedSummary(props: DetailedSummaryProps): ReactNode {
           label="Periods"
           entries={subPeriods}
           onOpen={(e) =>
-            void screens.open(() => (
-              <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} />
+            void deps.screens.open(() => (
+              <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
             ))
           }
         />

@@ -45,7 +45,7 @@ async function collect(db: Database, accountId: number, amount: number, at: Inst
 }
 
 function open(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant, log?: (...p: unknown[]) => void) {
-  return new _DetailedSummaryState({ title: 'T', type, periodDate, createdOn, database: db }, () => now, log);
+  return new _DetailedSummaryState({ title: 'T', type, periodDate, createdOn, database: db }, { now: () => now, log: log ?? (() => undefined) });
 }
 
 async function loaded(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant) {

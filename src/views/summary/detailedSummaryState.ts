@@ -23,12 +23,18 @@ import {
 /** One transaction row of a day as the screen shows it. */
 export type DayTransaction = DayMovement;
 
-export interface DetailedSummaryProps {
+/** What the screen was opened with. */
+export interface DetailedSummaryValues {
   title: string;
   type: PeriodType;
   periodDate: Instant;
   createdOn: Instant;
   database: Database;
+}
+
+export interface DetailedSummaryDeps {
+  now(): Instant;
+  log(...parts: unknown[]): void;
 }
 
 export interface DetailedSummaryFields {
@@ -47,9 +53,8 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
   private started = false;
 
   constructor(
-    readonly props: DetailedSummaryProps,
-    private readonly clock: () => Instant = Date.now,
-    private readonly log: (...parts: unknown[]) => void = () => undefined,
+    readonly values: DetailedSummaryValues,
+    private readonly deps: DetailedSummaryDeps,
   ) {
     super({ loaded: false, totalIncome: 0, totalOut: 0, transactions: [], subPeriods: [] });
   }
@@ -62,14 +67,14 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
   async _loadDetailedSummary(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { type, periodDate, createdOn, database } = this.props;
-    const bounds = periodBounds(type, periodDate, createdOn, this.clock());
+    const { type, periodDate, createdOn, database } = this.values;
+    const bounds = periodBounds(type, periodDate, createdOn, this.deps.now());
     if (type === PERIOD_DAY) {
       let transactions: DayTransaction[];
       try {
         transactions = await dayMovements(database, bounds);
       } catch (e) {
-        this.log('day summary query failed', e);
+        this.deps.log('day summary query failed', e);
         return;
       }
       if (this.disposed) return;
@@ -81,7 +86,7 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
     try {
       totals = await periodTotals(database, bounds);
     } catch (e) {
-      this.log('period summary query failed', e);
+      this.deps.log('period summary query failed', e);
       return;
     }
     if (this.disposed) return;

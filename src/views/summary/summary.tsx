@@ -1,19 +1,22 @@
 import { Box, Divider } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import type { Database } from '../../ledger/types';
-import { screens } from '../../platform/screens';
+import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
-import { browserVisibility } from '../../platform/visibility';
 import { DetailedSummary } from './detailedSummary';
 import { PeriodList, SummaryTopRow } from './summaryParts';
-import { _SummaryPageState } from './summaryState';
+import { _SummaryPageState, type SummaryValues } from './summaryState';
+
+export interface SummaryPageProps extends SummaryValues {
+  deps: AppDeps;
+}
 
 /** `createdOn`: the instant the ledger was set up, ms since the epoch. */
-export function SummaryPage({ createdOn, database }: { createdOn: number; database: Database }): ReactNode {
-  const s = useScreenState(() => new _SummaryPageState(createdOn));
+export function SummaryPage({ deps, ...values }: SummaryPageProps): ReactNode {
+  const s = useScreenState(() => new _SummaryPageState(values, { now: deps.now, log: deps.log }));
+  const { createdOn, database } = values;
 
   // A phone that slept past midnight shows the new day as soon as it is back.
-  useEffect(() => browserVisibility.onVisible(() => s._checkDay()), [s]);
+  useEffect(() => deps.visibility.onVisible(() => s._checkDay()), [deps, s]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -23,8 +26,8 @@ export function SummaryPage({ createdOn, database }: { createdOn: number; databa
         label="Summary periods"
         entries={s.entryList()}
         onOpen={(e) =>
-          void screens.open(() => (
-            <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} />
+          void deps.screens.open(() => (
+            <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
           ))
         }
       />

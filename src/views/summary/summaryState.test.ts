@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../ledger/memory';
+import type { Database } from '../../ledger/types';
 import { localFields, localInstant, type SummaryListItem } from '../../rules/text';
 import { buildSummaryList, _SummaryPageState } from './summaryState';
 
@@ -149,13 +151,21 @@ describe.each(zones)('summary entries in %s', (zone) => {
 });
 
 describe('the summary screen state', () => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await openMemoryDatabase();
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
 
+  const summary = (createdOn: number, now: () => number) =>
+    new _SummaryPageState({ createdOn, database }, { now, log: (...p) => expect.fail(`logged ${p.map(String).join(' ')}`) });
+
   it('builds the list from the clock at each draw, and redraws itself just after midnight', () => {
     vi.useFakeTimers({ now: localInstant(2021, 3, 14, 23, 59, 30) });
-    const s = new _SummaryPageState(localInstant(2021, 3, 12, 9));
+    // The clock the timers run on.
+    const s = summary(localInstant(2021, 3, 12, 9), () => Date.now());
     const redraws = vi.fn();
     s.subscribe(redraws);
     s.init();
@@ -175,7 +185,7 @@ describe('the summary screen state', () => {
 
   it('a check on coming back to the front redraws only when the day has changed', () => {
     let now = localInstant(2021, 3, 14, 10);
-    const s = new _SummaryPageState(localInstant(2021, 3, 1), () => now);
+    const s = summary(localInstant(2021, 3, 1), () => now);
     const redraws = vi.fn();
     s.subscribe(redraws);
     now += 3_600_000;

@@ -1,3 +1,4 @@
+import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
 import {
   dayEntryTitle,
@@ -70,20 +71,34 @@ export interface SummaryFields {
   today: Instant;
 }
 
+/** What the screen was opened with. */
+export interface SummaryValues {
+  /** The instant the ledger was set up. */
+  createdOn: Instant;
+  database: Database;
+}
+
+export interface SummaryDeps {
+  now(): Instant;
+  log(...parts: unknown[]): void;
+}
+
 export class _SummaryPageState extends ScreenState<SummaryFields> {
   readonly monthNames = monthNames;
+  readonly createdOn: Instant;
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly createdOn: Instant,
-    private readonly clock: () => Instant = Date.now,
+    values: SummaryValues,
+    private readonly deps: SummaryDeps,
   ) {
-    super({ today: startOfLocalDay(clock()) });
+    super({ today: startOfLocalDay(deps.now()) });
+    this.createdOn = values.createdOn;
   }
 
   /** The entry list, built afresh from the clock on every draw. */
   entryList(): SummaryListItem[] {
-    return buildSummaryList(this.createdOn, this.clock());
+    return buildSummaryList(this.createdOn, this.deps.now());
   }
 
   // The timer goes with the screen and comes back with it.
@@ -97,13 +112,13 @@ export class _SummaryPageState extends ScreenState<SummaryFields> {
 
   /** Redraws when the calendar day has changed (a timer at midnight, or the app coming back to the front). */
   _checkDay(): void {
-    const today = startOfLocalDay(this.clock());
+    const today = startOfLocalDay(this.deps.now());
     if (today !== this.state.today) this.setState({ today });
   }
 
   private _scheduleMidnightRedraw(): void {
     if (this.disposed) return;
-    const t = localFields(this.clock());
+    const t = localFields(this.deps.now());
     const next = localInstant(t.year, t.month, t.day + 1);
     // A little past midnight, so the clock surely reads the new day.
     this.midnightTimer = setTimeout(
@@ -111,7 +126,7 @@ export class _SummaryPageState extends ScreenState<SummaryFields> {
         this._checkDay();
         this._scheduleMidnightRedraw();
       },
-      Math.max(1000, next - this.clock() + 1000),
+      Math.max(1000, next - this.deps.now() + 1000),
     );
   }
 }
