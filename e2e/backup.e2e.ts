@@ -7,7 +7,8 @@ import { freshLedger, Home, seed, sql, type SeedHook } from './pages/app';
 import { ledgerBytes, LedgerBackup, seedLoan, seedPayment } from './pages/backup';
 import { ClosedAccounts } from './pages/closedAccounts';
 import { accountEntry, Details } from './pages/details';
-import { SummaryScreen, topScreen } from './pages/summary';
+import { topScreen } from './pages/navigation';
+import { SummaryScreen } from './pages/summary';
 
 // Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
 const ZONE = 'Asia/Colombo';
@@ -60,9 +61,8 @@ async function appView(page: Page) {
   await home.expectShown();
   const active = await page.getByRole('list', { name: 'Active accounts' }).getByRole('listitem').allInnerTexts();
   const today = [await page.getByTestId('daily-out').textContent(), await page.getByTestId('daily-income').textContent()];
-  await home.openDrawer();
-  const businessName = await home.drawerBusinessName().textContent();
-  await page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Closed Accounts' }).click();
+  const businessName = await home.drawer.shownBusinessName();
+  await home.drawer.entry('Closed Accounts').click();
   const closedScreen = new ClosedAccounts(page);
   await closedScreen.expectShown();
   const closed = await closedScreen.entries.allInnerTexts();

@@ -63,8 +63,8 @@ test('edits are saved, the drawer shows the new name and the add account screen 
     maxInstallmentCount: 30,
     defInstallmentCount: 20,
   });
-  await home.openDrawer();
-  await expect(home.drawerBusinessName()).toHaveText('Moonlight Lenders');
+  await home.drawer.open();
+  await expect(home.drawer.businessName).toHaveText('Moonlight Lenders');
   await page.keyboard.press('Escape');
 
   const form = await AddAccount.openFrom(home);
@@ -128,8 +128,8 @@ test('the name is stored without its surrounding blanks, and a rate of 0 reaches
   await config.saveButton.click();
   await home.expectShown();
   expect(await stored(page)).toMatchObject({ businessName: 'Moonlight Lenders', defInterestRate: 0 });
-  await home.openDrawer();
-  await expect(home.drawerBusinessName()).toHaveText('Moonlight Lenders');
+  await home.drawer.open();
+  await expect(home.drawer.businessName).toHaveText('Moonlight Lenders');
   await page.keyboard.press('Escape');
   const form = await AddAccount.openFrom(home);
   await expect(form.rate).toHaveValue('0%');
@@ -202,8 +202,8 @@ test('the back arrow drops the edits and leaves the row unchanged', async ({ pag
   await config.back();
   await home.expectShown();
   expect(await stored(page)).toEqual(before);
-  await home.openDrawer();
-  await expect(home.drawerBusinessName()).toHaveText('Sunrise Lenders');
+  await home.drawer.open();
+  await expect(home.drawer.businessName).toHaveText('Sunrise Lenders');
   await page.keyboard.press('Escape');
   const again = await Configuration.openFrom(home);
   expect(await again.values()).toMatchObject({ 'Business Name': 'Sunrise Lenders', 'Monthly Interest Rate': '10' });

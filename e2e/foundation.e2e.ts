@@ -4,13 +4,16 @@ import { Home, SetupWizard } from './pages/app';
 
 test.describe('first start and set-up', () => {
   test('loading symbol, then the wizard; the name reaches the drawer and a reload opens home at once', async ({ page }) => {
-    // Slow the ledger worker's start so the loading symbol can be seen.
+    // The ledger worker's script is held back until the loading symbol has been seen.
+    let releaseWorker!: () => void;
+    const workerHeld = new Promise<void>((r) => (releaseWorker = r));
     await page.route(/worker-.*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 700));
+      await workerHeld;
       await route.continue();
     });
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    releaseWorker();
     const wizard = new SetupWizard(page);
     await wizard.expectShown();
     await expect(page.getByText('easily take down your Tallybrook collections')).toBeVisible();
@@ -18,15 +21,15 @@ test.describe('first start and set-up', () => {
 
     const home = new Home(page);
     await home.expectShown();
-    await home.openDrawer();
+    await home.drawer.open();
     await expect(page.getByText('Tallybrook', { exact: true })).toBeVisible();
-    await expect(home.drawerBusinessName()).toHaveText('Sunrise Lenders');
+    await expect(home.drawer.businessName).toHaveText('Sunrise Lenders');
 
     await page.reload();
     await home.expectShown();
     await expect(page.getByRole('heading', { name: 'Welcome' })).toHaveCount(0);
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('Sunrise Lenders');
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('Sunrise Lenders');
   });
 
   test('an empty name is stored as "My Business"', async ({ page }) => {
@@ -36,8 +39,8 @@ test.describe('first start and set-up', () => {
     await wizard.start('');
     const home = new Home(page);
     await home.expectShown();
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('My Business');
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('My Business');
   });
 
   test('the back action on the wizard leaves the app', async ({ page }) => {
@@ -54,9 +57,9 @@ test.describe('first start and set-up', () => {
     await new SetupWizard(page).start('Back Test');
     const home = new Home(page);
     await home.expectShown();
-    await home.openDrawer();
+    await home.drawer.open();
     await page.goBack();
-    await expect(page.getByRole('navigation', { name: 'Side drawer' })).toBeHidden();
+    await expect(home.drawer.panel).toBeHidden();
     await home.expectShown();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -83,8 +86,8 @@ test.describe('one ledger, one tab', () => {
     // With the other tab gone, a reload takes the ledger back with its data.
     await page.reload();
     await expect(page.getByText('Nimal Perera')).toBeVisible();
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('Two Tabs');
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('Two Tabs');
   });
 });
 
@@ -93,17 +96,27 @@ test('a reload while the ledger is in a long statement opens it again', async ({
   await new SetupWizard(page).start('Busy Lenders');
   const home = new Home(page);
   await home.expectShown();
-  // A statement that keeps the worker busy for a few seconds, left running by the reload.
-  await page.evaluate(() => {
-    const db = (globalThis as unknown as { __tallybrook: { database: { query(s: string): Promise<unknown> } } }).__tallybrook.database;
-    void db.query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000000) SELECT count(*) FROM n');
-  });
-  await page.waitForTimeout(200);
+  // A statement that keeps the worker busy for a few seconds, left running by the reload. It goes
+  // inside a transaction, so the page learns when it has been handed over: the worker has just
+  // answered BEGIN and the statement is the next and only thing it has to do.
+  await page.evaluate(
+    () =>
+      new Promise<void>((handedOver) => {
+        type Statements = { query(s: string): Promise<unknown> };
+        const db = (globalThis as unknown as { __tallybrook: { database: { transaction(fn: (tx: Statements) => Promise<unknown>): Promise<unknown> } } })
+          .__tallybrook.database;
+        db.transaction(async (tx) => {
+          const long = tx.query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000000) SELECT count(*) FROM n');
+          handedOver();
+          await long;
+        }).catch(() => undefined);
+      }),
+  );
   await page.reload();
   await home.expectShown();
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await home.openDrawer();
-  await expect(home.drawerBusinessName()).toHaveText('Busy Lenders');
+  await home.drawer.open();
+  await expect(home.drawer.businessName).toHaveText('Busy Lenders');
 });
 
 test.describe('offline', () => {
@@ -123,8 +136,8 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await home.expectShown();
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('Offline Lenders');
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('Offline Lenders');
   });
 
   test('no request leaves the origin', async ({ page, baseURL }) => {

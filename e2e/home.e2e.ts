@@ -116,7 +116,7 @@ test.describe('today\'s totals in the top row', () => {
       await expect(income).toHaveText(inText);
 
       const title = page.getByText('Home', { exact: true });
-      const menu = page.getByRole('button', { name: 'Open menu' });
+      const menu = home.drawer.menuButton;
       await expect(title).toBeInViewport({ ratio: 1 });
       await expect(menu).toBeInViewport({ ratio: 1 });
       // Wait until the fit has been measured: the whole line lies inside the screen.

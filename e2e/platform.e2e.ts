@@ -35,8 +35,8 @@ test.describe('test hooks', () => {
     const context = await browser.newContext({ baseURL, storageState: { cookies: [], origins: [] } });
     const page = await context.newPage();
     const home = await freshLedger(page, 'Private Lenders');
-    await home.openDrawer();
-    await expect(home.drawerBusinessName()).toHaveText('Private Lenders');
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('Private Lenders');
     expect(await ledgerHandlesOnPage(page)).toEqual([]);
     expect(await page.evaluate(() => Object.keys(globalThis.__tallybrook ?? {}).sort())).toEqual(['log', 'printed']);
     expect(await page.evaluate(() => globalThis.__tallybrook?.printed())).toEqual([]);

@@ -6,7 +6,6 @@ import {
   closePreview,
   ConnectPrinter,
   debugLogLines,
-  drawerEntry,
   GREEN,
   isConnected,
   previewReceipts,
@@ -91,9 +90,9 @@ test.describe('connecting from the drawer', () => {
     await expect(screen.heading).toBeHidden();
     await home.expectShown();
     expect(await savedPrinter(page)).toEqual({ printerName: PRINTER.name, printerEnabled: 0 });
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Disconnect Printer')).toBeVisible();
-    await expect(drawerEntry(page, 'Disconnect Printer').getByText('Disconnect Printer')).toHaveCSS('color', RED);
+    await home.drawer.open();
+    await expect(home.drawer.entry('Disconnect Printer')).toBeVisible();
+    await expect(home.drawer.entry('Disconnect Printer').getByText('Disconnect Printer')).toHaveCSS('color', RED);
   });
 
   test('with no saved printer, leaving the screen by its back arrow saves no printer; the connection made there stays', async ({ page }) => {
@@ -107,8 +106,8 @@ test.describe('connecting from the drawer', () => {
     expect(await savedPrinter(page)).toEqual({ printerName: null, printerEnabled: 0 });
     expect(await isConnected(page, 'p1')).toBe(true);
     // The home screen heard the printer connect.
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Disconnect Printer')).toBeVisible();
+    await home.drawer.open();
+    await expect(home.drawer.entry('Disconnect Printer')).toBeVisible();
   });
 
   test('with a saved printer: connects to it without the screen, then disconnects', async ({ page }) => {
@@ -120,12 +119,11 @@ test.describe('connecting from the drawer', () => {
     expect(await isConnected(page, 'p1')).toBe(true);
     expect(await debugLogLines(page)).toContain('Printer found');
 
-    await home.openDrawer();
-    await drawerEntry(page, 'Disconnect Printer').click();
+    await home.drawer.go('Disconnect Printer');
     await expect(briefMessage(page)).toHaveText('Device is disconnected');
     expect(await isConnected(page, 'p1')).toBe(false);
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Connect with Printer')).toBeVisible();
+    await home.drawer.open();
+    await expect(home.drawer.entry('Connect with Printer')).toBeVisible();
   });
 
   test('with Bluetooth off: only "Please Turn-On Bluetooth on your Device"', async ({ page }) => {
@@ -134,8 +132,8 @@ test.describe('connecting from the drawer', () => {
     await ConnectPrinter.tapConnectIn(home);
     await expect(briefMessage(page)).toHaveText('Please Turn-On Bluetooth on your Device');
     await expect(page.getByRole('heading', { name: 'Add Receipt Printer' })).toBeHidden();
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Connect with Printer')).toBeVisible();
+    await home.drawer.open();
+    await expect(home.drawer.entry('Connect with Printer')).toBeVisible();
   });
 });
 
@@ -213,8 +211,8 @@ test.describe('the connect printer screen', () => {
     await screen.connect(PRINTER.name);
     await switchBluetooth(page, false);
     await expect(screen.heading).toBeHidden();
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Connect with Printer')).toBeVisible();
+    await home.drawer.open();
+    await expect(home.drawer.entry('Connect with Printer')).toBeVisible();
   });
 });
 
@@ -234,8 +232,7 @@ test.describe('printing switched on', () => {
     await home.expectShown();
 
     const gate = page.getByRole('dialog', { name: 'Connect to Printer' });
-    await home.openDrawer();
-    await drawerEntry(page, 'Add Account').click();
+    await home.drawer.go('Add Account');
     await expect(gate.getByText('You are currently not connected to a printer. Please connect before proceed.')).toBeVisible();
     await gate.getByRole('button', { name: 'Cancel' }).click();
     await expect(gate).toBeHidden();
@@ -270,8 +267,8 @@ test.describe('receipts on the connected printer', () => {
     const home = await ledgerWithPrinter(page, PRINTER.name, 1);
     // Printing switched on: the start-up connects to the saved printer.
     await expect(briefMessage(page)).toHaveText('Connected with device');
-    await home.openDrawer();
-    await expect(drawerEntry(page, 'Disconnect Printer')).toBeVisible();
+    await home.drawer.open();
+    await expect(home.drawer.entry('Disconnect Printer')).toBeVisible();
     await page.goBack();
 
     await addLoan(home, { name: 'Nimal Perera', amount: '10000', plan: 'Daily', installments: 60, initialPayment: '2000' });

@@ -2,11 +2,6 @@ import { expect, test } from '@playwright/test';
 import { Home, SetupWizard, sql } from './pages/app';
 import { briefMessage, fillStorage } from './pages/configuration';
 
-async function drawerName(home: Home): Promise<string | null> {
-  await home.openDrawer();
-  return home.drawerBusinessName().textContent();
-}
-
 test.describe('the business name the wizard stores', () => {
   for (const [typed, shown] of [
     ['   ', 'My Business'],
@@ -20,7 +15,7 @@ test.describe('the business name the wizard stores', () => {
       const home = new Home(page);
       await home.expectShown();
       expect(await sql(page, 'SELECT businessName FROM localData')).toEqual([{ businessName: shown }]);
-      expect(await drawerName(home)).toBe(shown);
+      expect(await home.drawer.shownBusinessName()).toBe(shown);
     });
   }
 });
@@ -43,7 +38,7 @@ test('a set-up that cannot be written says so in red, leaves nothing behind and 
   await page.getByRole('button', { name: 'Start using App' }).click();
   const home = new Home(page);
   await home.expectShown();
-  expect(await drawerName(home)).toBe('Sunrise Lenders');
+  expect(await home.drawer.shownBusinessName()).toBe('Sunrise Lenders');
   // A fresh start finds the ledger set up, not half made.
   await page.reload();
   await home.expectShown();

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Home } from './app';
+import { tapBack } from './navigation';
 
 export interface Loan {
   name: string;
@@ -47,8 +48,7 @@ export class AddAccount {
 
   /** Opens the screen from the home screen's drawer entry "Add Account". */
   static async openFrom(home: Home): Promise<AddAccount> {
-    await home.openDrawer();
-    await home.page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Add Account' }).click();
+    await home.drawer.go('Add Account');
     const screen = new AddAccount(home.page);
     await screen.expectShown();
     return screen;
@@ -121,7 +121,7 @@ export class AddAccount {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await tapBack(this.page);
   }
 }
 

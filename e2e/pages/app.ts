@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { AccountValues } from '../../src/ledger/accounts';
 import type { AccountSeed, Fixture, MovementSeed } from '../../src/ledger/testing/fixture';
 import type { Database } from '../../src/ledger/types';
+import { SideDrawer } from './navigation';
 
 /** The setup wizard, as a person sees it. */
 export class SetupWizard {
@@ -15,18 +16,14 @@ export class SetupWizard {
   }
 }
 
-/** The home screen. */
+/** The home screen; its side drawer is where every other screen is reached from. */
 export class Home {
-  constructor(readonly page: Page) {}
+  readonly drawer: SideDrawer;
+  constructor(readonly page: Page) {
+    this.drawer = new SideDrawer(page);
+  }
   async expectShown(): Promise<void> {
     await expect(this.page.getByText('Home', { exact: true })).toBeVisible();
-  }
-  async openDrawer(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(this.page.getByRole('navigation', { name: 'Side drawer' })).toBeVisible();
-  }
-  drawerBusinessName() {
-    return this.page.getByTestId('drawer-business-name');
   }
 }
 

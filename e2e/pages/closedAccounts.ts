@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { seed, type Home } from './app';
-import { openHistory, type HistoryLine } from './details';
+import { ClosedDetails } from './details';
+import { tapBack } from './navigation';
 
 export interface AccountSeed {
   name: string;
@@ -47,8 +48,7 @@ export class ClosedAccounts {
 
   /** Opens the screen from the home screen's drawer entry "Closed Accounts". */
   static async openFrom(home: Home): Promise<ClosedAccounts> {
-    await home.openDrawer();
-    await home.page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Closed Accounts' }).click();
+    await home.drawer.go('Closed Accounts');
     const screen = new ClosedAccounts(home.page);
     await screen.expectShown();
     return screen;
@@ -98,61 +98,6 @@ export class ClosedAccounts {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
-  }
-}
-
-/** The closed account details screen. */
-export class ClosedDetails {
-  constructor(readonly page: Page) {}
-
-  get title(): Locator {
-    return this.page.getByRole('heading', { level: 1 });
-  }
-  get headline(): Locator {
-    return this.page.getByTestId('headline');
-  }
-  get standing(): Locator {
-    return this.page.getByTestId('standing');
-  }
-  get addInstallmentButton(): Locator {
-    return this.page.getByRole('button', { name: 'Add Installment' });
-  }
-  get dialog(): Locator {
-    return this.page.getByRole('dialog');
-  }
-  get tickBox(): Locator {
-    return this.dialog.getByRole('checkbox', { name: 'Remove all the transactions related to this account' });
-  }
-
-  /** The value at the right of the detail row labelled `label`. */
-  detail(label: string): Locator {
-    return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
-  }
-
-  async openDeleteDialog(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Account menu' }).click();
-    await this.page.getByRole('menuitem', { name: 'Delete this Account' }).click();
-    await expect(this.dialog.getByRole('heading', { name: 'Delete Account' })).toBeVisible();
-    await expect(this.dialog.getByText('This account will be removed from this list', { exact: true })).toBeVisible();
-  }
-
-  async deleteNow(): Promise<void> {
-    await this.dialog.getByRole('button', { name: 'Delete Now' }).click();
-  }
-
-  /** Closes a dialog by a tap beside it. */
-  async tapOutside(): Promise<void> {
-    await this.page.mouse.click(8, 8);
-    await expect(this.dialog).toBeHidden();
-  }
-
-  /** The lines of the transaction history: amount, its colour and the time text. */
-  async history(): Promise<HistoryLine[]> {
-    return openHistory(this.page, this.dialog);
-  }
-
-  async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await tapBack(this.page);
   }
 }

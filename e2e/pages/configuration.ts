@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Home } from './app';
+import { tapBack } from './navigation';
 
 export type ConfigField = 'Business Name' | 'Monthly Interest Rate' | 'Min Installment Count' | 'Max Installment Count' | 'Default Installment Count';
 
@@ -17,8 +18,7 @@ export class Configuration {
 
   /** Opens the screen from the home screen's drawer entry "Configuration". */
   static async openFrom(home: Home): Promise<Configuration> {
-    await home.openDrawer();
-    await home.page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Configuration' }).click();
+    await home.drawer.go('Configuration');
     const screen = new Configuration(home.page);
     await expect(screen.field('Business Name')).toBeVisible();
     return screen;
@@ -64,7 +64,7 @@ export class Configuration {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tapBack(this.page);
   }
 }
 

@@ -3,6 +3,7 @@ import type { FakeBluetoothOptions } from '../../src/printing/fakeBluetooth';
 import { fakeBluetooth } from '../../src/printing/fakeBluetooth';
 import { escPosTextLines } from '../../src/printing/escposText';
 import type { Home } from './app';
+import { tapBack } from './navigation';
 
 export const GREEN = 'rgb(102, 187, 106)';
 export const RED = 'rgb(239, 83, 80)';
@@ -37,10 +38,6 @@ export async function debugLogLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(globalThis.__tallybrook?.log() ?? [])]);
 }
 
-export function drawerEntry(page: Page, name: 'Connect with Printer' | 'Disconnect Printer' | 'Add Account'): Locator {
-  return page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name });
-}
-
 export function briefMessage(page: Page): Locator {
   return page.getByRole('status');
 }
@@ -57,8 +54,7 @@ export class ConnectPrinter {
 
   /** Taps "Connect with Printer" in the home screen's drawer. */
   static async tapConnectIn(home: Home): Promise<void> {
-    await home.openDrawer();
-    await drawerEntry(home.page, 'Connect with Printer').click();
+    await home.drawer.go('Connect with Printer');
   }
 
   get heading(): Locator {
@@ -122,7 +118,7 @@ export class ConnectPrinter {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await tapBack(this.page);
     await expect(this.heading).toBeHidden();
   }
 }

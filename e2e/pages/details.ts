@@ -1,15 +1,79 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Home } from './app';
+import { tapBack } from './navigation';
 
 /** An entry of the home screen's list of active accounts. */
 export function accountEntry(page: Page, name: string): Locator {
   return page.getByRole('list', { name: 'Active accounts' }).getByRole('listitem').filter({ hasText: name });
 }
 
-/** The account details screen, as a person sees it. */
-export class Details {
+/**
+ * What the account details and the closed account details screens share: the top row (back,
+ * the borrower's name, call, the account menu), the headline, the detail rows, the transaction
+ * history dialog and the line at the foot.
+ */
+export class AccountScreen {
   constructor(readonly page: Page) {}
 
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+  get callButton(): Locator {
+    return this.page.getByRole('button', { name: 'Call' });
+  }
+  get menuButton(): Locator {
+    return this.page.getByRole('button', { name: 'Account menu' });
+  }
+  get headline(): Locator {
+    return this.page.getByTestId('headline');
+  }
+  get standing(): Locator {
+    return this.page.getByTestId('standing');
+  }
+  get addInstallmentButton(): Locator {
+    return this.page.getByRole('button', { name: 'Add Installment' });
+  }
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** The value at the right of the detail row labelled `label`. */
+  detail(label: string): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
+  }
+
+  /** Opens the account menu and taps its one entry. */
+  async chooseFromMenu(item: string): Promise<void> {
+    await this.menuButton.click();
+    await this.page.getByRole('menuitem', { name: item }).click();
+  }
+
+  /** Opens "Transaction History" and reads its lines: amount, its colour and the time text. */
+  async history(): Promise<HistoryLine[]> {
+    await this.page.getByRole('button', { name: 'Transaction History' }).click();
+    const lines = this.dialog.getByRole('listitem');
+    await expect(lines.first()).toBeVisible();
+    return lines.evaluateAll((items) =>
+      items.map((li) => {
+        const [amount, when] = Array.from(li.children) as HTMLElement[];
+        return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
+      }),
+    );
+  }
+
+  /** Closes a dialog by a tap beside it. */
+  async tapOutside(): Promise<void> {
+    await this.page.mouse.click(8, 8);
+    await expect(this.dialog).toBeHidden();
+  }
+
+  async back(): Promise<void> {
+    await tapBack(this.page);
+  }
+}
+
+/** The account details screen, as a person sees it. */
+export class Details extends AccountScreen {
   /** Taps the account's entry in the home list. */
   static async openFrom(home: Home, name: string): Promise<Details> {
     await accountEntry(home.page, name).click();
@@ -18,24 +82,6 @@ export class Details {
     return d;
   }
 
-  get title(): Locator {
-    return this.page.getByRole('heading', { level: 1 });
-  }
-  get headline(): Locator {
-    return this.page.getByTestId('headline');
-  }
-  get standing(): Locator {
-    return this.page.getByTestId('standing');
-  }
-  get menuButton(): Locator {
-    return this.page.getByRole('button', { name: 'Account menu' });
-  }
-  get addInstallmentButton(): Locator {
-    return this.page.getByRole('button', { name: 'Add Installment' });
-  }
-  get dialog(): Locator {
-    return this.page.getByRole('dialog');
-  }
   get amountField(): Locator {
     return this.dialog.getByLabel('Amount');
   }
@@ -51,11 +97,6 @@ export class Details {
       const helper = id ? document.getElementById(id) : null;
       return { text: helper?.textContent ?? '', color: helper ? getComputedStyle(helper).color : '' };
     });
-  }
-
-  /** The value at the right of the detail row labelled `label`. */
-  detail(label: string): Locator {
-    return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
   }
 
   /** Opens the add-installment dialog and types the amount; the field has the focus at once. */
@@ -86,23 +127,30 @@ export class Details {
     await expect(this.dialog).toBeHidden();
   }
 
-  /** The lines of the transaction history: amount, its colour and the time text. */
-  async history(): Promise<HistoryLine[]> {
-    return openHistory(this.page, this.dialog);
-  }
-
   /** Opens the close-account confirmation; its question depends on whether the account still owes. */
   async openCloseConfirmation(
     question = 'This account has unpaid amount to be paid. Are you sure that you want to Close this Account ?',
   ): Promise<void> {
-    await this.menuButton.click();
-    await this.page.getByRole('menuitem', { name: 'Close this Account' }).click();
+    await this.chooseFromMenu('Close this Account');
     await expect(this.dialog.getByRole('heading', { name: 'Close Account' })).toBeVisible();
     await expect(this.dialog.getByText(question, { exact: true })).toBeVisible();
   }
+}
 
-  async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+/** The closed account details screen, opened from the closed accounts list. */
+export class ClosedDetails extends AccountScreen {
+  get tickBox(): Locator {
+    return this.dialog.getByRole('checkbox', { name: 'Remove all the transactions related to this account' });
+  }
+
+  async openDeleteDialog(): Promise<void> {
+    await this.chooseFromMenu('Delete this Account');
+    await expect(this.dialog.getByRole('heading', { name: 'Delete Account' })).toBeVisible();
+    await expect(this.dialog.getByText('This account will be removed from this list', { exact: true })).toBeVisible();
+  }
+
+  async deleteNow(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Delete Now' }).click();
   }
 }
 
@@ -110,19 +158,6 @@ export interface HistoryLine {
   amount: string;
   color: string;
   when: string;
-}
-
-/** Opens "Transaction History" (the same dialog on both details screens) and reads its lines. */
-export async function openHistory(page: Page, dialog: Locator): Promise<HistoryLine[]> {
-  await page.getByRole('button', { name: 'Transaction History' }).click();
-  const lines = dialog.getByRole('listitem');
-  await expect(lines.first()).toBeVisible();
-  return lines.evaluateAll((items) =>
-    items.map((li) => {
-      const [amount, when] = Array.from(li.children) as HTMLElement[];
-      return { amount: amount.textContent ?? '', color: getComputedStyle(amount).color, when: when.textContent ?? '' };
-    }),
-  );
 }
 
 /** The brief message band at the bottom of the screen. */

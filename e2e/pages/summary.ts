@@ -1,22 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type Home, seed } from './app';
-
-/** The screen on top of the stack; those below stay in the page but hidden. */
-export function topScreen(page: Page): Locator {
-  return page.locator('.tb-screen[aria-hidden="false"]');
-}
-
-async function back(page: Page): Promise<void> {
-  await topScreen(page).getByRole('button', { name: 'Back' }).click();
-}
+import { tapBack, topScreen } from './navigation';
 
 /** The summary index, opened from the home drawer. */
 export class SummaryScreen {
   constructor(readonly page: Page) {}
 
   static async openFrom(home: Home): Promise<SummaryScreen> {
-    await home.openDrawer();
-    await home.page.getByRole('button', { name: 'Summary', exact: true }).click();
+    await home.drawer.go('Summary');
     const s = new SummaryScreen(home.page);
     await s.expectShown();
     return s;
@@ -45,7 +36,7 @@ export class SummaryScreen {
   }
 
   back(): Promise<void> {
-    return back(this.page);
+    return tapBack(this.page);
   }
 }
 
@@ -119,7 +110,7 @@ export class DetailedSummaryScreen {
   }
 
   back(): Promise<void> {
-    return back(this.page);
+    return tapBack(this.page);
   }
 }
 
