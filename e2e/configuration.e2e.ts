@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
 import { AddAccount, RED_UNDERLINE, underlineOf } from './pages/addAccount';
 import { briefMessage, CONFIG_FIELDS, Configuration, fillStorage, type ConfigField } from './pages/configuration';
-import { fakeBluetooth } from '../src/printing/fakeBluetooth';
+import { fakeBluetooth } from '../src/printing/testing/fakeBluetooth';
 
 const SETTINGS =
   'SELECT businessName, defInterestRate, minInstallmentCount, maxInstallmentCount, defInstallmentCount, defDuration, minLatency, lang, printerName, printerEnabled, createdOn FROM localData';

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { FakeBluetoothOptions } from '../../src/printing/fakeBluetooth';
-import { fakeBluetooth } from '../../src/printing/fakeBluetooth';
-import { escPosTextLines } from '../../src/printing/escposText';
+import type { FakeBluetoothOptions } from '../../src/printing/testing/fakeBluetooth';
+import { fakeBluetooth } from '../../src/printing/testing/fakeBluetooth';
+import { escPosTextLines } from '../../src/printing/testing/escposText';
 import type { Home } from './app';
 import { tapBack } from './navigation';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBluetoothTransport, type BluetoothApi } from './bluetooth';
 import { createPrinterChannel, type PrinterChannel } from './channel';
 import { encodeOperations } from './escpos';
-import { fakeBluetooth, type FakeBluetoothOptions } from './fakeBluetooth';
+import { fakeBluetooth, type FakeBluetoothOptions } from './testing/fakeBluetooth';
 import { emptyLine, leftRight, paperCut, textLine, type PrintOp } from './operations';
 import { createPreviewTransport, PREVIEW_PRINTER, PreviewStore } from './preview';
 import { startPrinting } from './print';

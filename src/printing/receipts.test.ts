@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeOperations } from './escpos';
-import { escPosTextLines } from './escposText';
+import { escPosTextLines } from './testing/escposText';
 import { PAPER_COLUMNS, visibleLength, type PrintOp } from './operations';
 import {
   installmentReceipt,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createBluetoothTransport } from './bluetooth';
-import { createPrinterChannel } from './channel';
+import { createBluetoothTransport } from '../bluetooth';
+import { createPrinterChannel } from '../channel';
 import { fakeBluetooth, type FakeBluetooth, type FakeBluetoothOptions } from './fakeBluetooth';
 import { escPosTextLines } from './escposText';
-import { testReceipt } from './receipts';
+import { testReceipt } from '../receipts';
 
 describe('fake Bluetooth for browser tests', () => {
   it('still works when rebuilt from its source text, as a page init script rebuilds it', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { encodeOperations } from './escpos';
+import { encodeOperations } from '../escpos';
 import { escPosTextLines } from './escposText';
-import { receiptLines, type PrintOp } from './operations';
-import { installmentReceipt, lendingReceipt } from './receipts';
+import { receiptLines, type PrintOp } from '../operations';
+import { installmentReceipt, lendingReceipt } from '../receipts';
 
 const AT = new Date(2021, 2, 5, 14, 9).getTime();
 
