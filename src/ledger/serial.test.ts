@@ -68,24 +68,25 @@ describe('database handle', () => {
   it('a failing transaction leaves nothing behind and holds back statements issued meanwhile', async () => {
     const db = await withTable();
     const seen: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const countFromOutside = (label: string) =>
+      db.query('SELECT count(*) AS c FROM t').then((r) => {
+        seen.push(`${label}-saw-${r[0].c}`);
+      });
+    let during: Promise<void> = Promise.resolve();
     const tx = db.transaction(async (t) => {
       await t.insert('INSERT INTO t(v) VALUES(?)', ['inside']);
-      await gate;
+      // Issued while the transaction is open and has a row of its own: a handle that let it
+      // through would run it inside the transaction, before the statements below, and count that row.
+      during = countFromOutside('during');
+      expect(await t.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
       seen.push('tx-fails');
       await t.execute('INSERT INTO nowhere VALUES(1)');
     });
-    // issued while the transaction is open: must not run inside it, nor before it ends
-    const outside = db.query('SELECT count(*) AS c FROM t').then((r) => {
-      seen.push(`outside-saw-${r[0].c}`);
-    });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toEqual([]);
-    release();
+    // Issued before the transaction ran its first statement: it must not run before it ends either.
+    const before = countFromOutside('before');
     await expect(tx).rejects.toThrow('no such table: nowhere');
-    await outside;
-    expect(seen).toEqual(['tx-fails', 'outside-saw-0']);
+    await Promise.all([before, during]);
+    expect(seen).toEqual(['tx-fails', 'before-saw-0', 'during-saw-0']);
     expect(await db.query('SELECT * FROM t')).toEqual([]);
   });
 
