@@ -186,12 +186,13 @@ describe('printer channel: printing', () => {
   });
 
   it('never reports a receipt as printed when the printer drops part-way, and prints the next one after reconnecting', async () => {
-    const { bt, channel } = setup({ devices: [P1], writeDelayMs: 20 });
+    const { bt, channel } = setup({ devices: [P1] });
     await channel.openConnection(device(P1));
     const whole = encodeOperations(receipt, { initialize: true }).length;
     expect(whole).toBeGreaterThan(100);
     const printed = startPrinting(channel, receipt, { log: () => undefined });
-    await vi.waitFor(() => expect(bt.chunks('p1').length).toBe(1), { interval: 1 });
+    // The printer goes the moment its first chunk has landed, before the next one can.
+    await bt.taken('p1', 1);
     bt.drop('p1');
     expect(await printed).toBe(false);
     expect(bt.bytes('p1').length).toBeLessThan(whole);

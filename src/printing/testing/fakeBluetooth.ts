@@ -48,6 +48,8 @@ export interface FakeBluetooth {
   bytes(id: string): number[];
   /** The GATT writes as they arrived. */
   chunks(id: string): number[][];
+  /** Settles once the printer has taken `count` writes, as the last of them lands. */
+  taken(id: string, count: number): Promise<void>;
   /** Most writes ever in flight at once, over all printers. */
   maxConcurrentWrites(): number;
 }
@@ -68,6 +70,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     failing: number;
     pending: Set<(e: Error) => void>;
     listeners: Set<() => void>;
+    awaited: { count: number; resolve: () => void }[];
     device: unknown;
   }
   const FIRST_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
@@ -97,6 +100,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
       failing: 0,
       pending: new Set(),
       listeners: new Set(),
+      awaited: [],
       device: null,
     };
     const write = (value: BufferSource): Promise<void> =>
@@ -125,6 +129,10 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
           } else {
             p.chunks.push(bytes);
             settle();
+            for (const w of p.awaited.filter((w) => w.count <= p.chunks.length)) {
+              p.awaited.splice(p.awaited.indexOf(w), 1);
+              w.resolve();
+            }
           }
         }, options.writeDelayMs ?? 1);
       });
@@ -218,6 +226,11 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     isConnected: (id) => printer(id).connected,
     bytes: (id) => printer(id).chunks.flat(),
     chunks: (id) => printer(id).chunks.map((c) => [...c]),
+    taken(id, count) {
+      const p = printer(id);
+      if (p.chunks.length >= count) return Promise.resolve();
+      return new Promise<void>((resolve) => p.awaited.push({ count, resolve }));
+    },
     maxConcurrentWrites: () => maxActive,
   };
 
