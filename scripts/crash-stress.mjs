@@ -3,6 +3,17 @@
 // and checks after every restart that nothing that had been saved is lost.
 //
 //   node scripts/crash-stress.mjs [--kills 30] [--url http://127.0.0.1:4173] [--seed 1] [--burst-ms 1500]
+//   node scripts/crash-stress.mjs --plan account-open@2,start-up,payment-open [--seed 1]
+//
+// --kills N kills at random moments of a burst of saves (and now and then of the start-up), as
+// a phone dies whenever it likes. --plan kills instead at the named points the page reports,
+// one kill per entry, so a run does the same every time: its self-test uses it.
+//   start-up          the page has just opened its ledger, before the app is ready
+//   account-open      inside an account's transaction: its row written, its loan not yet
+//   account-saved     an account was saved, before the next save begins
+//   payment-open      between a payment's two statements
+//   payment-saved     a payment was saved, before the next save begins
+// NAME@n kills the n-th time the burst after a restart reaches NAME (the first by default).
 //
 // --fault split-payment writes a payment as two statements outside a transaction, with a
 // pause between them: a check that the checker finds a torn payment (it must then fail).
@@ -21,7 +32,8 @@ import { startServer } from './preview-server.mjs';
 
 const { values: opts } = parseArgs({
   options: {
-    kills: { type: 'string', default: '30' },
+    kills: { type: 'string' },
+    plan: { type: 'string' },
     url: { type: 'string' },
     seed: { type: 'string', default: String(Date.now() % 100000) },
     'burst-ms': { type: 'string', default: '1500' },
@@ -29,7 +41,19 @@ const { values: opts } = parseArgs({
     fault: { type: 'string' },
   },
 });
-const KILLS = Number(opts.kills);
+const POINTS = ['start-up', 'account-open', 'account-saved', 'payment-open', 'payment-saved'];
+/** The kills of --plan, in order: where each falls and at which arrival there. */
+function parsePlan(text) {
+  return text.split(',').map((entry) => {
+    const m = /^([a-z-]+)(?:@([1-9]\d*))?$/.exec(entry.trim());
+    if (!m || !POINTS.includes(m[1])) throw new Error(`unknown kill point ${entry} (one of ${POINTS.join(', ')}, each with an optional @n)`);
+    if (m[1] === 'start-up' && m[2] !== undefined) throw new Error('start-up is reached once per restart: it takes no @n');
+    return { point: m[1], nth: Number(m[2] ?? 1), label: entry.trim() };
+  });
+}
+if (opts.plan !== undefined && opts.kills !== undefined) throw new Error('give --kills or --plan, not both');
+const PLAN = opts.plan === undefined ? null : parsePlan(opts.plan);
+const KILLS = PLAN ? PLAN.length : Number(opts.kills ?? '30');
 const BURST_MS = Number(opts['burst-ms']);
 const SEED = Number(opts.seed);
 if (opts.fault !== undefined && opts.fault !== 'split-payment') throw new Error(`unknown --fault ${opts.fault}`);
@@ -232,11 +256,15 @@ async function check(page) {
   return { problems, rows: result.accounts.length + result.transactions.length + 1 };
 }
 
-/** In the page: saves accounts and payments one after another until the browser dies, reporting each completed save. */
-function burst(page, seed) {
+/**
+ * In the page: saves accounts and payments one after another until the browser dies, reporting
+ * each completed save and, when `points`, each kill point it passes. Resolves with what stopped it.
+ */
+function burst(page, seed, points) {
   return page
     .evaluate(
-      async ({ seed, split }) => {
+      async ({ seed, split, points }) => {
+        const point = points ? (name) => globalThis.__stressPoint(name) : async () => undefined;
         let s = seed >>> 0;
         const rnd = () => {
           s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
@@ -267,12 +295,14 @@ function burst(page, seed) {
                 paidAmount: initial,
                 created: now,
               });
+              await point('account-open');
               const move = (amount, direction) => fixture.addMovement(tx, { accountId: id, amount, direction, timestamp: now });
               const transactions = [[await move(given, -1), given, -1]];
               if (initial > 0) transactions.push([await move(initial, null), initial, null]);
               return { id, name, tel, givenAmount: given, receivableAmount: receivable, created: now, transactions };
             });
             await globalThis.__stressSaved({ kind: 'account', ...record });
+            await point('account-saved');
           } else {
             const id = active[Math.floor(rnd() * active.length)].id;
             const amount = 20 + Math.floor(rnd() * 20) * 10;
@@ -281,17 +311,31 @@ function burst(page, seed) {
             const record = await pay(async (tx) => {
               const a = await fixture.accountById(tx, id);
               if (!a || a.status !== 1) return null;
-              const between = split ? () => new Promise((r) => setTimeout(r, 40)) : undefined;
+              const between = async () => {
+                if (split) await new Promise((r) => setTimeout(r, 40));
+                await point('payment-open');
+              };
               const txId = await fixture.payInstallment(tx, id, amount, now, { between });
               return { txId, accountId: id, amount, timestamp: now };
             });
-            if (record) await globalThis.__stressSaved({ kind: 'payment', ...record });
+            if (record) {
+              await globalThis.__stressSaved({ kind: 'payment', ...record });
+              await point('payment-saved');
+            }
           }
         }
       },
-      { seed, split: SPLIT_PAYMENTS },
+      { seed, split: SPLIT_PAYMENTS, points },
     )
-    .catch(() => undefined);
+    .then(
+      () => 'the saves ended',
+      (e) => String(e?.message ?? e),
+    );
+}
+
+/** Rejects after `ms` with what was awaited. */
+function deadline(ms, what) {
+  return new Promise((_, reject) => setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms).unref());
 }
 
 async function main() {
@@ -308,6 +352,8 @@ async function main() {
   let checks = 0;
   let inStartUp = 0;
   const violations = [];
+  /** The planned kill point the page is on its way to, and how often it has passed it. */
+  let aiming = null;
   try {
     for (;;) {
       const b = await startBrowser(executable, profile);
@@ -317,9 +363,29 @@ async function main() {
         if (r.kind === 'account') saved.accounts.set(r.id, r);
         else saved.payments.set(r.txId, r);
       });
+      // The page stops at the planned point: this call never returns, and the browser is killed there.
+      await context.exposeFunction('__stressPoint', (name) => {
+        if (!aiming || name !== aiming.point || ++aiming.seen < aiming.nth) return undefined;
+        aiming.reached();
+        return new Promise(() => undefined);
+      });
       const page = context.pages()[0] ?? (await context.newPage());
+      const planned = PLAN?.[kills];
+      if (planned?.point === 'start-up') {
+        const opening = openApp(page, server.url).catch(() => undefined);
+        await Promise.race([
+          page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined, null, { timeout: 0 }),
+          deadline(30_000, 'the page did not open its ledger'),
+        ]).finally(() => kill(b, profile));
+        await opening;
+        kills++;
+        unchecked++;
+        inStartUp++;
+        log(`kill ${kills}: ${planned.label}`);
+        continue;
+      }
       // Now and then the kill falls into the start-up itself, while SQLite may be rolling a journal back.
-      if (kills > 0 && kills < KILLS && rand() < 0.2) {
+      if (!PLAN && kills > 0 && kills < KILLS && rand() < 0.2) {
         const opening = openApp(page, server.url).catch(() => undefined);
         await new Promise((r) => setTimeout(r, Math.floor(rand() * 400)));
         await kill(b, profile);
@@ -347,7 +413,28 @@ async function main() {
         await kill(b, profile);
         break;
       }
-      const running = burst(page, Math.floor(rand() * 2 ** 31));
+      if (planned) {
+        const reached = new Promise((resolve) => {
+          aiming = { point: planned.point, nth: planned.nth, seen: 0, reached: resolve };
+        });
+        const running = burst(page, Math.floor(rand() * 2 ** 31), true);
+        try {
+          await Promise.race([
+            reached,
+            running.then((why) => Promise.reject(new Error(`${why} before ${planned.label}`))),
+            deadline(60_000, `the saves did not reach ${planned.label}`),
+          ]);
+        } finally {
+          aiming = null;
+          await kill(b, profile);
+        }
+        await running;
+        kills++;
+        unchecked++;
+        log(`kill ${kills}: ${planned.label}`);
+        continue;
+      }
+      const running = burst(page, Math.floor(rand() * 2 ** 31), false);
       await new Promise((r) => setTimeout(r, 50 + Math.floor(rand() * BURST_MS)));
       await kill(b, profile);
       await running;
