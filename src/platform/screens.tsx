@@ -189,13 +189,13 @@ export function ScreenStackView(): ReactNode {
  * Open/closed state of something drawn by its owner (a drawer, a menu) that
  * the system back action must close first: while open it holds a place on the stack.
  */
-export function useBackClosable(): [boolean, (open: boolean) => void] {
+export function useBackClosable(stack: ScreenStack): [boolean, (open: boolean) => void] {
   const [open, setOpen] = useState(false);
   const closeRef = useRef<Close<unknown> | null>(null);
   const set = useCallback((want: boolean) => {
     if (want && !closeRef.current) {
       setOpen(true);
-      void screens
+      void stack
         .openDialog<unknown>((close) => {
           closeRef.current = close;
           return null;
@@ -207,7 +207,7 @@ export function useBackClosable(): [boolean, (open: boolean) => void] {
     } else if (!want && closeRef.current) {
       closeRef.current();
     }
-  }, []);
+  }, [stack]);
   useEffect(() => () => closeRef.current?.(), []);
   return [open, set];
 }

@@ -1,11 +1,10 @@
 /** Starting a receipt without waiting for it. */
-import { debugLog } from '../platform/debugLog';
 import { describeError } from './errors';
 import type { PrintOp } from './operations';
 import type { PrintLog } from './transport';
 
 export interface StartPrintingOptions {
-  log?: PrintLog;
+  log: PrintLog;
   /** Names the receipt in the log lines. */
   label?: string;
 }
@@ -20,9 +19,9 @@ export interface StartPrintingOptions {
 export function startPrinting(
   channel: { printReceipt(ops: readonly PrintOp[]): Promise<void> },
   receipt: readonly PrintOp[] | (() => readonly PrintOp[]),
-  options: StartPrintingOptions = {},
+  options: StartPrintingOptions,
 ): Promise<boolean> {
-  const log = options.log ?? debugLog;
+  const log = options.log;
   const label = options.label ?? 'receipt';
   let sent: Promise<void>;
   try {

@@ -31,7 +31,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
         printLendingReceipt: (r) => startPrinting(deps.printer, lendingReceipt(r), { log: deps.log, label: 'lending receipt' }),
       }),
   );
-  const [planOpen, setPlanOpen] = useBackClosable();
+  const [planOpen, setPlanOpen] = useBackClosable(deps.screens);
   const st = s.state;
   const underline = (error: boolean) => (error ? errorUnderlineSx : undefined);
 

@@ -31,6 +31,7 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
       name={account?.name ?? ''}
       view={account ? closedDetailsView(account, paymentCompleted) : null}
       paymentCompleted={paymentCompleted}
+      stack={deps.screens}
       onBack={() => s.back()}
       onCall={() => s.callBorrower()}
       menuItem="Delete this Account"

@@ -5,16 +5,12 @@ import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { groupThousands } from '../../rules/text';
+import type { KeyValueStore } from '../../platform/keyValueStore';
 
 export const LAST_COPY_KEY = 'tallybrook.ledgerCopySavedAt';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A small key-value store outside the ledger (the file format must not change). */
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-}
 
 /** A file the person picked; a browser `File` is one. */
 export interface PickedFile {

@@ -40,7 +40,7 @@ export function ConnectPrinterPage({ deps, ...values }: ConnectPrinterPageProps)
         brief: deps.brief,
       }),
   );
-  const [listOpen, setListOpen] = useBackClosable();
+  const [listOpen, setListOpen] = useBackClosable(deps.screens);
   const st = s.state;
   const hint = s.selectedName;
   const indicator = s._connectedIndicator();

@@ -44,6 +44,8 @@ export interface AccountDetailsLayoutProps {
   menuItem: string;
   onMenuItem(): void;
   menuDisabled?: boolean;
+  /** The stack the top row's menu sits on while it is open, so the system back action closes it first. */
+  stack: ScreenStack;
   onShowHistory(): void;
   /** Without it the button is shown disabled. */
   onAddInstallment?: () => void;
@@ -76,7 +78,7 @@ export function AccountDetailsLayout(p: AccountDetailsLayoutProps): ReactNode {
 }
 
 function TopRow(p: AccountDetailsLayoutProps): ReactNode {
-  const [menuOpen, setMenuOpen] = useBackClosable();
+  const [menuOpen, setMenuOpen] = useBackClosable(p.stack);
   const menuAnchor = useRef<HTMLButtonElement>(null);
   const menuDisabled = p.menuDisabled ?? false;
   return (

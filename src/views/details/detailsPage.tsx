@@ -46,6 +46,7 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
       name={account?.name ?? ''}
       view={account ? detailsView(account, paymentCompleted) : null}
       paymentCompleted={paymentCompleted}
+      stack={deps.screens}
       onBack={() => s.back()}
       onCall={() => s.callBorrower()}
       menuItem="Close this Account"

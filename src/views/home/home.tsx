@@ -77,7 +77,7 @@ function createHomeState(deps: AppDeps): _HomePageState {
 
 export function HomePage({ deps }: { deps: AppDeps }): ReactNode {
   const home = useScreenState(() => createHomeState(deps));
-  const [drawerOpen, setDrawerOpen] = useBackClosable();
+  const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
   const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
