@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, seed, sql, type Home } from './pages/app';
 import { AddAccount, addLoan, PLAIN_UNDERLINE, REASON_RED, reasonOf, RED_UNDERLINE, underlineOf } from './pages/addAccount';
-import { briefMessage, printedLines, withFakeBluetooth } from './pages/connectPrinter';
+import { printedLines, withFakeBluetooth } from './pages/connectPrinter';
+import { briefMessage } from './pages/phone';
 import { accountEntry } from './pages/details';
 
 const MORNING = new Date('2024-03-05T10:00:00');

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshLedger, sql, type Home } from './pages/app';
 import { AddAccount, RED_UNDERLINE, underlineOf } from './pages/addAccount';
-import { briefMessage, CONFIG_FIELDS, Configuration, fillStorage, type ConfigField } from './pages/configuration';
+import { CONFIG_FIELDS, Configuration, type ConfigField } from './pages/configuration';
+import { briefShown, fillStorage } from './pages/phone';
 import { fakeBluetooth } from '../src/printing/testing/fakeBluetooth';
 
 const SETTINGS =
@@ -142,14 +143,14 @@ test('a save that cannot be written says so in red and keeps the screen with wha
   // A name long enough that the ledger must grow to hold it.
   const name = `Moonlight ${'Lenders '.repeat(3000)}`.trim();
   await config.fill({ 'Business Name': name, 'Monthly Interest Rate': '12' });
-  const storage = await fillStorage(page);
+  const giveRoomBack = await fillStorage(page);
   await config.saveButton.click();
-  const brief = await briefMessage(page);
+  const brief = await briefShown(page);
   expect(brief.text).toMatch(/^The settings were not saved: the phone's storage /);
   expect(brief.tone).toBe('failure');
   expect(await config.values()).toMatchObject({ 'Business Name': name, 'Monthly Interest Rate': '12' });
   await expect(config.saveButton).toBeEnabled();
-  await storage.release();
+  await giveRoomBack();
   expect(await stored(page)).toEqual(before);
 
   await config.saveButton.click();

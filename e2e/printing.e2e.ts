@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addLoan } from './pages/addAccount';
 import { freshLedger, sql, type Home } from './pages/app';
+import { briefMessage } from './pages/phone';
 import {
-  briefMessage,
   closePreview,
   ConnectPrinter,
   debugLogLines,

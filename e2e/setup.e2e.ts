@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { Home, SetupWizard, sql } from './pages/app';
-import { briefMessage, fillStorage } from './pages/configuration';
+import { briefShown, fillStorage } from './pages/phone';
 
 test.describe('the business name the wizard stores', () => {
   for (const [typed, shown] of [
@@ -24,15 +24,15 @@ test('a set-up that cannot be written says so in red, leaves nothing behind and 
   await page.goto('/');
   const wizard = new SetupWizard(page);
   await wizard.expectShown();
-  const storage = await fillStorage(page);
+  const giveRoomBack = await fillStorage(page);
   await wizard.start(' Sunrise Lenders ');
-  const brief = await briefMessage(page);
+  const brief = await briefShown(page);
   expect(brief.text).toMatch(/^The ledger was not set up: the phone's storage /);
   expect(brief.tone).toBe('failure');
   await wizard.expectShown();
   await expect(page.getByPlaceholder('Your Business Name')).toHaveValue(' Sunrise Lenders ');
   await expect(page.getByRole('button', { name: 'Start using App' })).toBeEnabled();
-  await storage.release();
+  await giveRoomBack();
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'")).toEqual([]);
 
   await page.getByRole('button', { name: 'Start using App' }).click();

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, sql } from './pages/app';
 import { addLoan } from './pages/addAccount';
 import { ClosedAccounts, seedAccount } from './pages/closedAccounts';
-import { briefShown, Details, FAILURE_RED, fillStorage } from './pages/details';
+import { Details } from './pages/details';
+import { briefShown, FAILURE_RED, fillStorage } from './pages/phone';
 
 const FULL = "the phone's storage is full. Free some space, then try again.";
 

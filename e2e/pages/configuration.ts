@@ -68,25 +68,3 @@ export class Configuration {
   }
 }
 
-/**
- * Fills the phone's storage as far as this app is concerned: the origin's quota is set to what it
- * already uses, so the next write that needs more room fails. `release` gives the room back.
- */
-export async function fillStorage(page: Page): Promise<{ release(): Promise<void> }> {
-  const origin = new URL(page.url()).origin;
-  const cdp = await page.context().newCDPSession(page);
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-  return {
-    async release() {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    },
-  };
-}
-
-/** The brief message band and its tone. */
-export async function briefMessage(page: Page): Promise<{ text: string; tone: string | null }> {
-  const band = page.getByRole('status');
-  await expect(band).toBeVisible();
-  return { text: (await band.textContent()) ?? '', tone: await band.getAttribute('data-tone') };
-}

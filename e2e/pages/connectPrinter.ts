@@ -38,9 +38,6 @@ export async function debugLogLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(globalThis.__tallybrook?.log() ?? [])]);
 }
 
-export function briefMessage(page: Page): Locator {
-  return page.getByRole('status');
-}
 
 /** Closes the preview printer's panel, which lies over the screens. */
 export async function closePreview(page: Page): Promise<void> {

@@ -38,20 +38,11 @@ export const INSERTED_ACCOUNT_COLUMNS = [
   'status',
 ] as const satisfies readonly (keyof AccountValues)[];
 
-const NUMERIC_COLUMNS = [
+type NumericColumn = Exclude<keyof AccountRow, 'name' | 'tel'>;
+const NUMERIC_COLUMNS: readonly NumericColumn[] = [
   'id',
-  'plan',
-  'interestRate',
-  'duration',
-  'installmentSize',
-  'installmentCount',
-  'givenAmount',
-  'receivableAmount',
-  'paidAmount',
-  'created',
-  'updated',
-  'status',
-] as const satisfies readonly (keyof AccountRow)[];
+  ...INSERTED_ACCOUNT_COLUMNS.filter((c): c is Exclude<(typeof INSERTED_ACCOUNT_COLUMNS)[number], 'name' | 'tel'> => c !== 'name' && c !== 'tel'),
+];
 
 /** Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN. */
 export function asAccount(row: Row): AccountRow {

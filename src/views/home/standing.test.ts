@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountRow } from '../../rules/codes';
+import { FIXTURE_ACCOUNT } from '../../ledger/testing/fixture';
 import { shownStanding } from './standing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const created = new Date(2024, 5, 10, 10).getTime();
 
 // A daily account of 10 installments of 110, created at `created`.
-const daily = (paidAmount: number, plan = 0): AccountRow => ({
-  id: 1,
-  name: 'Nimal Perera',
-  tel: '',
-  plan,
-  interestRate: 10,
-  duration: 1,
-  installmentSize: 110,
-  installmentCount: 10,
-  givenAmount: 1000,
-  receivableAmount: 1100,
-  paidAmount,
-  created,
-  updated: created,
-  status: 1,
-});
+const daily = (paidAmount: number, plan = 0): AccountRow => ({ ...FIXTURE_ACCOUNT, id: 1, plan, paidAmount, created, updated: created });
 
 describe('shownStanding', () => {
   it.each([
