@@ -1,9 +1,44 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Every browser the app runs in reads woff2, so the fonts' woff fallback is
+ * left out of the font rules: it would only double the fonts in the build and
+ * in the offline cache.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'tallybrook-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/].*\.css$/.test(id)) return null;
+      return code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '');
+    },
+  };
+}
+
+/**
+ * SQLite's helper worker for its "opfs" and "opfs-wl" file systems: the
+ * ledger worker switches both off and uses opfs-sahpool only, so nothing ever
+ * starts it. Naming it by a plain string keeps it out of the build and the
+ * offline cache.
+ */
+function withoutOpfsProxy(): Plugin {
+  return {
+    name: 'tallybrook-without-opfs-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes('sqlite3-opfs-async-proxy.js')) return null;
+      return code.replace(/new URL\("sqlite3-opfs-async-proxy\.js", import\.meta\.url\)/g, 'new URL("sqlite3-opfs-async-proxy.js", globalThis.location.href)');
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    woff2Only(),
+    withoutOpfsProxy(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -28,7 +63,7 @@ export default defineConfig({
       },
       workbox: {
         // The plugin adds the manifest itself; listing a file twice stops the service worker installing.
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff,woff2}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
@@ -36,6 +71,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The ledger worker is built on its own, with its own plugins.
+  worker: { format: 'es', plugins: () => [withoutOpfsProxy()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 });

@@ -3,17 +3,29 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserAppDeps } from './appDeps';
 import { BriefMessageHost } from './platform/briefMessage';
 import { ScreenStackView } from './platform/screens';
 import { theme } from './platform/theme';
 import { previewStore } from './printing/preview';
-import { PreviewPanel } from './printing/PreviewPanel';
 import { HomePage } from './views/home/home';
 
 export const APP_TITLE = 'Tallybrook';
+
+const PreviewPanel = lazy(() => import('./printing/PreviewPanel').then((m) => ({ default: m.PreviewPanel })));
+
+/** The preview printer's strip, whose code loads once the preview printer has printed something. */
+function PreviewSlot(): ReactNode {
+  const printed = useSyncExternalStore(previewStore.subscribe, () => previewStore.receipts().length > 0);
+  if (!printed) return null;
+  return (
+    <Suspense fallback={null}>
+      <PreviewPanel store={previewStore} deps={browserAppDeps} />
+    </Suspense>
+  );
+}
 
 /** The application: one light teal theme, English (United States), the screen stack, the preview printer's strip, brief messages. */
 export function MyApp(): ReactNode {
@@ -21,7 +33,7 @@ export function MyApp(): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenStackView />
-      <PreviewPanel store={previewStore} deps={browserAppDeps} />
+      <PreviewSlot />
       <BriefMessageHost />
     </ThemeProvider>
   );

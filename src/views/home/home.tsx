@@ -1,61 +1,56 @@
-import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import DownloadIcon from '@mui/icons-material/Download';
 import MenuIcon from '@mui/icons-material/Menu';
-import NoteIcon from '@mui/icons-material/Note';
-import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
-import PrintIcon from '@mui/icons-material/Print';
-import SettingsIcon from '@mui/icons-material/Settings';
 import UploadIcon from '@mui/icons-material/Upload';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  OutlinedInput,
-  SwipeableDrawer,
-  Typography,
-} from '@mui/material';
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { Box, Divider, IconButton, OutlinedInput, Typography } from '@mui/material';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import type { AccountRow } from '../../rules/codes';
 import { groupThousands } from '../../rules/text';
-import { AddAccountPage } from '../addAccount/addAccount';
-import { ClosedAccountsPage } from '../closedAccounts/closedAccounts';
-import { ConfigurationPage } from '../configuration/configuration';
-import { openConnectPrinter } from '../connectPrinter/openConnectPrinter';
-import { DetailsPage } from '../details/detailsPage';
-import { SetupPage } from '../setup/setup';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { useFitScale } from '../shared/useFitScale';
-import { SummaryPage } from '../summary/summary';
 import { _HomePageState, type HomeScreens } from './homeState';
 import { shownStanding } from './standing';
+
+/** The screens kept out of the first load: each is fetched when first opened, or earlier while the page is idle. */
+const onDemand = {
+  addAccount: () => import('../addAccount/addAccount'),
+  details: () => import('../details/detailsPage'),
+  setup: () => import('../setup/setup'),
+  closedAccounts: () => import('../closedAccounts/closedAccounts'),
+  summary: () => import('../summary/summary'),
+  configuration: () => import('../configuration/configuration'),
+  connectPrinter: () => import('../connectPrinter/openConnectPrinter'),
+};
+
+const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
+
+function fetchWhenIdle(): void {
+  const fetchAll = () => {
+    for (const load of Object.values(onDemand)) void load().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 0);
+}
 
 /** Every screen the home screen opens is given the same app deps. */
 function homeScreens(deps: AppDeps): HomeScreens {
   const { screens } = deps;
   return {
-    addAccount: (p) => screens.open<boolean>(() => <AddAccountPage {...p} deps={deps} />),
-    details: (p) => screens.open(() => <DetailsPage {...p} deps={deps} />),
-    closedAccounts: (p) => screens.open(() => <ClosedAccountsPage {...p} deps={deps} />),
-    summary: (p) => screens.open(() => <SummaryPage {...p} deps={deps} />),
-    configuration: (p) => screens.open<boolean>(() => <ConfigurationPage {...p} deps={deps} />),
-    connectPrinter: (p) => openConnectPrinter({ ...p, deps }),
-    connectDialog: () => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />),
-    setup: (db) => screens.replaceAll(() => <SetupPage database={db} deps={deps} />),
+    addAccount: (p) => onDemand.addAccount().then(({ AddAccountPage }) => screens.open<boolean>(() => <AddAccountPage {...p} deps={deps} />)),
+    details: (p) => onDemand.details().then(({ DetailsPage }) => screens.open(() => <DetailsPage {...p} deps={deps} />)),
+    closedAccounts: (p) => onDemand.closedAccounts().then(({ ClosedAccountsPage }) => screens.open(() => <ClosedAccountsPage {...p} deps={deps} />)),
+    summary: (p) => onDemand.summary().then(({ SummaryPage }) => screens.open(() => <SummaryPage {...p} deps={deps} />)),
+    configuration: (p) =>
+      onDemand.configuration().then(({ ConfigurationPage }) => screens.open<boolean>(() => <ConfigurationPage {...p} deps={deps} />)),
+    connectPrinter: (p) => onDemand.connectPrinter().then(({ openConnectPrinter }) => openConnectPrinter({ ...p, deps })),
+    connectDialog: () =>
+      import('./homeDrawer').then(({ ConnectDialog }) => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />)),
+    setup: (db) => void onDemand.setup().then(({ SetupPage }) => screens.replaceAll(() => <SetupPage database={db} deps={deps} />)),
   };
 }
 
@@ -81,59 +76,24 @@ export function HomePage({ deps }: { deps: AppDeps }): ReactNode {
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
   const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
+  const shown = s.loaded;
+  useEffect(() => {
+    if (shown) fetchWhenIdle();
+  }, [shown]);
 
   if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
 
-  const closeDrawerThen = (then: () => void) => {
-    setDrawerOpen(false);
-    then();
-  };
-
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        disableBackdropTransition
-      >
-        <Box sx={{ width: 290 }} role="navigation" aria-label="Side drawer">
-          <Box sx={{ background: colors.tealDark, color: '#fff', p: 2, pt: 4, minHeight: 150 }}>
-            <Typography sx={{ fontSize: 16 }}>Tallybrook</Typography>
-            <Typography sx={{ fontSize: 24, mt: 1, overflowWrap: 'anywhere' }} data-testid="drawer-business-name">
-              {s.configLoaded ? s.configData?.businessName : ''}
-            </Typography>
-          </Box>
-          <List disablePadding>
-            <DrawerEntry icon={<AddIcon />} label="Add Account" onClick={() => closeDrawerThen(() => void home._showAddAccountPage())} />
-            <DrawerEntry
-              icon={<PlaylistAddCheckIcon />}
-              label="Closed Accounts"
-              onClick={() => closeDrawerThen(() => void home._showClosedAccountsPage())}
-            />
-            <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home._showSummaryPage())} />
-            <DrawerEntry
-              icon={<SettingsIcon />}
-              label="Configuration"
-              onClick={() => closeDrawerThen(() => void home._showConfigurationPage())}
-            />
-            {s.printerConnected ? (
-              <DrawerEntry
-                icon={<PrintIcon />}
-                label="Disconnect Printer"
-                color={colors.disconnectPrinter}
-                onClick={() => closeDrawerThen(() => void home._disconnectPrinter())}
-              />
-            ) : (
-              <DrawerEntry
-                icon={<PrintIcon />}
-                label="Connect with Printer"
-                onClick={() => closeDrawerThen(() => void home._connectToPrinter())}
-              />
-            )}
-          </List>
-        </Box>
-      </SwipeableDrawer>
+      <Suspense fallback={null}>
+        <HomeDrawer
+          open={drawerOpen}
+          setOpen={setDrawerOpen}
+          home={home}
+          businessName={s.configLoaded ? (s.configData?.businessName ?? '') : ''}
+          printerConnected={s.printerConnected}
+        />
+      </Suspense>
       {s.loaded ? (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, gap: 0.5 }}>
@@ -200,19 +160,6 @@ function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNod
   );
 }
 
-function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; onClick: () => void }): ReactNode {
-  const color = props.color ?? colors.quietText;
-  return (
-    <>
-      <ListItemButton onClick={props.onClick}>
-        <ListItemIcon sx={{ color }}>{props.icon}</ListItemIcon>
-        <ListItemText primary={props.label} slotProps={{ primary: { sx: { color } } }} />
-      </ListItemButton>
-      <Divider />
-    </>
-  );
-}
-
 const ROW_HEIGHT = 76;
 
 function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (index: number) => void }): ReactNode {
@@ -260,21 +207,6 @@ const AccountEntry = memo(function AccountEntry(props: {
     </AccountListEntry>
   );
 });
-
-function ConnectDialog({ close }: { close: (connect?: boolean) => void }): ReactNode {
-  return (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>Connect to Printer</DialogTitle>
-      <DialogContent>
-        <Typography>You are currently not connected to a printer. Please connect before proceed.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(true)}>Connect Now</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 function LedgerUnavailable({ failure }: { failure: NonNullable<_HomePageState['state']['openFailure']> }): ReactNode {
   const elsewhere = failure.kind === 'elsewhere';

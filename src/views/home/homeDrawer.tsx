@@ -1,0 +1,99 @@
+/** The home screen's side drawer and its "Connect to Printer" dialog, loaded apart from the first screen. */
+import AddIcon from '@mui/icons-material/Add';
+import NoteIcon from '@mui/icons-material/Note';
+import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
+import PrintIcon from '@mui/icons-material/Print';
+import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SwipeableDrawer,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { colors } from '../../platform/theme';
+import type { _HomePageState } from './homeState';
+
+export interface HomeDrawerProps {
+  open: boolean;
+  setOpen(open: boolean): void;
+  home: _HomePageState;
+  businessName: string;
+  printerConnected: boolean;
+}
+
+export function HomeDrawer({ open, setOpen, home, businessName, printerConnected }: HomeDrawerProps): ReactNode {
+  const closeDrawerThen = (then: () => void) => {
+    setOpen(false);
+    then();
+  };
+  return (
+    <SwipeableDrawer open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)} disableBackdropTransition>
+      <Box sx={{ width: 290 }} role="navigation" aria-label="Side drawer">
+        <Box sx={{ background: colors.tealDark, color: '#fff', p: 2, pt: 4, minHeight: 150 }}>
+          <Typography sx={{ fontSize: 16 }}>Tallybrook</Typography>
+          <Typography sx={{ fontSize: 24, mt: 1, overflowWrap: 'anywhere' }} data-testid="drawer-business-name">
+            {businessName}
+          </Typography>
+        </Box>
+        <List disablePadding>
+          <DrawerEntry icon={<AddIcon />} label="Add Account" onClick={() => closeDrawerThen(() => void home._showAddAccountPage())} />
+          <DrawerEntry
+            icon={<PlaylistAddCheckIcon />}
+            label="Closed Accounts"
+            onClick={() => closeDrawerThen(() => void home._showClosedAccountsPage())}
+          />
+          <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home._showSummaryPage())} />
+          <DrawerEntry icon={<SettingsIcon />} label="Configuration" onClick={() => closeDrawerThen(() => void home._showConfigurationPage())} />
+          {printerConnected ? (
+            <DrawerEntry
+              icon={<PrintIcon />}
+              label="Disconnect Printer"
+              color={colors.disconnectPrinter}
+              onClick={() => closeDrawerThen(() => void home._disconnectPrinter())}
+            />
+          ) : (
+            <DrawerEntry icon={<PrintIcon />} label="Connect with Printer" onClick={() => closeDrawerThen(() => void home._connectToPrinter())} />
+          )}
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
+
+function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; onClick: () => void }): ReactNode {
+  const color = props.color ?? colors.quietText;
+  return (
+    <>
+      <ListItemButton onClick={props.onClick}>
+        <ListItemIcon sx={{ color }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.label} slotProps={{ primary: { sx: { color } } }} />
+      </ListItemButton>
+      <Divider />
+    </>
+  );
+}
+
+export function ConnectDialog({ close }: { close: (connect?: boolean) => void }): ReactNode {
+  return (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>Connect to Printer</DialogTitle>
+      <DialogContent>
+        <Typography>You are currently not connected to a printer. Please connect before proceed.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close(true)}>Connect Now</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
