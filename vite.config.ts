@@ -35,10 +35,38 @@ function withoutOpfsProxy(): Plugin {
   };
 }
 
+/**
+ * The page's first script is small and starts the ledger worker before it
+ * imports the app; the app's code is fetched and compiled alongside it.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'tallybrook-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = ctx.chunk;
+        const bundle = ctx.bundle;
+        if (!entry || !bundle) return [];
+        const files = new Set<string>();
+        for (const file of entry.dynamicImports) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.name !== 'app') continue;
+          files.add(chunk.fileName);
+          for (const imported of chunk.imports) if (imported !== entry.fileName) files.add(imported);
+        }
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     woff2Only(),
     withoutOpfsProxy(),
+    preloadApp(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

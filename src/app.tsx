@@ -1,7 +1,3 @@
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, StrictMode, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -45,6 +41,8 @@ export function MyApp(): ReactNode {
  * needs to know which one the app starts with.
  */
 export function startApp(container: HTMLElement): void {
+  // Start-up measurements read how long the page took to get here.
+  performance.mark('tallybrook:app-start');
   const deps = browserAppDeps;
   deps.screens.setRoot(() => <HomePage deps={deps} />);
   deps.screens.restartAtRoot();

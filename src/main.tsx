@@ -1,7 +1,15 @@
-import { APP_TITLE, startApp } from './app';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import { startLedgerWorker } from './ledger/workerStart';
+
+// First of all, so the ledger opens while the app's code is still loading.
+startLedgerWorker();
 
 /** Boots the app: the display settings, then the application object. */
-function main(): void {
+async function main(): Promise<void> {
+  const { APP_TITLE, startApp } = await import('./app');
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   // Installed, the manifest holds the app upright; in a browser tab the lock is refused outside full screen.
@@ -10,4 +18,4 @@ function main(): void {
   startApp(document.getElementById('root')!);
 }
 
-main();
+void main();

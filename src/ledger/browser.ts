@@ -6,6 +6,7 @@ import { SerialDatabase } from './serial';
 import { fixture } from './testing/fixture';
 import type { Database } from './types';
 import { SqlError } from './types';
+import { takeLedgerWorker } from './workerStart';
 
 /** The ledger could not be opened; `failure` says whether another tab holds it. */
 export class LedgerOpenError extends Error {
@@ -66,7 +67,7 @@ export function openDatabase(path: string): Promise<BrowserDatabase> {
 }
 
 async function openNew(path: string): Promise<BrowserDatabase> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger' });
+  const worker = takeLedgerWorker();
   const link = new WorkerLink(worker);
   try {
     await link.send({ type: 'open', path });

@@ -44,22 +44,37 @@ function takeLedgerLock(): Promise<boolean> {
   });
 }
 
-async function open(path: string): Promise<void> {
-  if (db) {
-    if (path !== dbPath) throw new OpenError('another ledger is already open', 'unavailable');
-    return; // the same path gives the same connection
-  }
+let starting: Promise<Sqlite3Static> | null = null;
+
+/** SQLite, started once; a start that failed is tried again on the next call. */
+function startSqlite(): Promise<Sqlite3Static> {
+  starting ??= sqlite3InitModule().then(
+    (s) => (sqlite3 = s),
+    (e: unknown) => {
+      starting = null;
+      throw e;
+    },
+  );
+  return starting;
+}
+
+/** The lock, SQLite and the storage pool: everything the ledger needs before its path is known. */
+async function prepare(): Promise<SAHPoolUtil> {
+  // The wasm downloads and compiles while the lock is being taken.
+  const s = startSqlite();
+  s.catch(() => undefined);
   if (!(await takeLedgerLock())) {
     throw new OpenError('The ledger is open in another tab or window.', 'elsewhere');
   }
+  let started: Sqlite3Static;
   try {
-    sqlite3 ??= await sqlite3InitModule();
+    started = await s;
   } catch (e) {
     throw new OpenError(`SQLite could not start: ${sqliteMessage(e)}`, 'unavailable');
   }
   try {
     // preserveOnInitFailure: a failed start must never wipe the pool (the default does).
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await started.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   } catch (e) {
     const name = e instanceof Error ? e.name : '';
     if (name === 'NoModificationAllowedError') {
@@ -67,6 +82,18 @@ async function open(path: string): Promise<void> {
     }
     throw new OpenError(`The ledger storage is unavailable: ${sqliteMessage(e)}`, 'unavailable');
   }
+}
+
+// Begun as the worker starts, which the page does before it loads the app's code; `open` takes it up.
+const preparing = prepare();
+preparing.catch(() => undefined);
+
+async function open(path: string): Promise<void> {
+  if (db) {
+    if (path !== dbPath) throw new OpenError('another ledger is already open', 'unavailable');
+    return; // the same path gives the same connection
+  }
+  pool = await preparing;
   db = openLedger(pool, path);
   dbPath = path;
 }
@@ -139,8 +166,7 @@ async function handle(req: Request): Promise<unknown> {
     case 'export':
       return openParts().p.exportFile(dbPath);
     case 'inspect': {
-      sqlite3 ??= await sqlite3InitModule();
-      return inspectLedger(sqlite3, req.bytes);
+      return inspectLedger(await startSqlite(), req.bytes);
     }
     case 'restore': {
       const { s, p, d } = openParts();

@@ -3,39 +3,58 @@
  * Its code and the receipt encoder are loaded on the channel's first use, so
  * the first screen does not wait for them.
  */
+import { afterStart } from '../platform/afterStart';
 import type { PrinterChannel, StateListener } from './channel';
-
-/** Runs `then` once the page has nothing more urgent to do. */
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 0);
-}
 
 /**
  * A channel that loads the real one on its first call. Listening alone loads it
- * only when the page is idle: state changes matter once something is connected,
- * and a connection is a call. Listeners are handed to the real channel in the
+ * only once the start is over and the page is idle: state changes matter once
+ * something is connected, and a connection is a call. Listeners are handed to the real channel in the
  * order they came, before any call made after them.
  */
-export function lazyPrinterChannel(load: () => Promise<PrinterChannel>, idle: (then: () => void) => void = whenIdle): PrinterChannel {
+export function lazyPrinterChannel(load: () => Promise<PrinterChannel>, idle: (then: () => void) => void = afterStart): PrinterChannel {
   let loaded: Promise<PrinterChannel> | null = null;
-  const channel = (): Promise<PrinterChannel> => (loaded ??= load());
-  // Listeners wait here until the channel is there; each keeps its place.
-  let waiting: Promise<PrinterChannel> | null = null;
+  // Listeners that came before the channel; handed over as it arrives, ahead of the calls that followed them.
+  const early = new Set<{ listener: StateListener; off: (() => void) | null }>();
+  let idleAsked = false;
+  const channel = (): Promise<PrinterChannel> => {
+    if (!loaded) {
+      const loading = load();
+      loaded = loading;
+      loading.then(
+        (c) => {
+          for (const entry of early) entry.off = c.stateChanges.subscribe(entry.listener);
+          early.clear();
+        },
+        // A load that failed is tried again by the next call.
+        () => {
+          if (loaded === loading) loaded = null;
+        },
+      );
+    }
+    return loaded;
+  };
   const subscribe = (listener: StateListener): (() => void) => {
-    let off: (() => void) | null = null;
+    const entry: { listener: StateListener; off: (() => void) | null } = { listener, off: null };
     let gone = false;
-    if (!loaded && !waiting) waiting = new Promise((resolve) => idle(() => resolve(channel())));
-    const ready = loaded ?? waiting!;
-    void ready.then(
-      (c) => {
-        if (!gone) off = c.stateChanges.subscribe(listener);
-      },
-      () => undefined,
-    );
+    if (loaded) {
+      loaded.then(
+        (c) => {
+          if (!gone) entry.off = c.stateChanges.subscribe(listener);
+        },
+        () => undefined,
+      );
+    } else {
+      early.add(entry);
+      if (!idleAsked) {
+        idleAsked = true;
+        idle(() => void channel().catch(() => undefined));
+      }
+    }
     return () => {
       gone = true;
-      off?.();
+      early.delete(entry);
+      entry.off?.();
     };
   };
   const c = channel;

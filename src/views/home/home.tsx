@@ -4,8 +4,9 @@ import DownloadIcon from '@mui/icons-material/Download';
 import MenuIcon from '@mui/icons-material/Menu';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, Divider, IconButton, OutlinedInput, Typography } from '@mui/material';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
+import { afterStart, startIsOver } from '../../platform/afterStart';
 import { useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
@@ -29,12 +30,10 @@ const onDemand = {
 
 const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
 
-function fetchWhenIdle(): void {
-  const fetchAll = () => {
+function fetchLater(): void {
+  afterStart(() => {
     for (const load of Object.values(onDemand)) void load().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
-  else setTimeout(fetchAll, 0);
+  });
 }
 
 /** Every screen the home screen opens is given the same app deps. */
@@ -76,24 +75,29 @@ export function HomePage({ deps }: { deps: AppDeps }): ReactNode {
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
   const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
-  const shown = s.loaded;
+  // The drawer's code loads once the start is over, or at once when the menu is opened before that.
+  const [drawerWanted, setDrawerWanted] = useState(false);
   useEffect(() => {
-    if (shown) fetchWhenIdle();
-  }, [shown]);
+    void home.starting.finally(startIsOver);
+    afterStart(() => setDrawerWanted(true));
+    fetchLater();
+  }, [home]);
 
   if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Suspense fallback={null}>
-        <HomeDrawer
-          open={drawerOpen}
-          setOpen={setDrawerOpen}
-          home={home}
-          businessName={s.configLoaded ? (s.configData?.businessName ?? '') : ''}
-          printerConnected={s.printerConnected}
-        />
-      </Suspense>
+      {(drawerWanted || drawerOpen) && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            open={drawerOpen}
+            setOpen={setDrawerOpen}
+            home={home}
+            businessName={s.configLoaded ? (s.configData?.businessName ?? '') : ''}
+            printerConnected={s.printerConnected}
+          />
+        </Suspense>
+      )}
       {s.loaded ? (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, gap: 0.5 }}>

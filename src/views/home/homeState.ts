@@ -166,16 +166,20 @@ export class _HomePageState extends ScreenState<HomeFields> {
     return startOfLocalDay(this.deps.now());
   }
 
-  /** Reloads the active accounts, then today's totals; settles once both are on screen. */
+  /**
+   * Reloads the active accounts and today's totals, both asked for at once so the
+   * totals are read while the list is drawn; settles once both are on screen.
+   */
   async refreshData(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
     const latest = this.listLoads.begin();
     this.totalsDay = null;
-    const rows = await this.readActive(db);
-    if (!rows) return;
-    this.applyList(latest, rows, true);
-    await this._calculateDailySummary();
+    const reading = this.readActive(db);
+    const totals = this._calculateDailySummary();
+    const rows = await reading;
+    if (rows) this.applyList(latest, rows, true);
+    await totals;
   }
 
   /** A change of the search text made by the user; settles when its search has been applied. */

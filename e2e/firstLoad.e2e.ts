@@ -1,0 +1,76 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { freshLedger, Home } from './pages/app';
+import { AddAccount } from './pages/addAccount';
+import { ClosedAccounts } from './pages/closedAccounts';
+import { Configuration } from './pages/configuration';
+import { tapBack } from './pages/navigation';
+import { SummaryScreen } from './pages/summary';
+
+const DIST = process.env.E2E_DIST ?? 'dist';
+
+/** Every file of the build, as the page asks for it. */
+function builtFiles(dir = DIST, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? builtFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
+test.describe('the first load', () => {
+  test('the offline cache holds every script, style, font and the wasm of the build, fonts as woff2 only', async ({ request }) => {
+    const sw = await (await request.get('/sw.js')).text();
+    const cached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+    const assets = builtFiles().filter((f) => /\.(js|css|wasm|woff2?|html)$/.test(f) && f !== 'sw.js' && !/^workbox-/.test(f));
+    expect(assets.filter((f) => !cached.has(f))).toEqual([]);
+    expect(assets.filter((f) => f.endsWith('.woff'))).toEqual([]);
+    expect(assets.filter((f) => f.endsWith('.woff2')).length).toBeGreaterThan(0);
+    expect(assets.filter((f) => f.endsWith('.wasm')).length).toBe(1);
+    // SQLite's helper for the OPFS file systems the ledger switches off is not built.
+    expect(assets.filter((f) => f.includes('opfs-async-proxy'))).toEqual([]);
+  });
+
+  test('the ledger worker is started before the app code runs, and the start asks for no font in woff', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    await freshLedger(page, 'Early Lenders');
+    await page.reload();
+    await new Home(page).expectShown();
+    const { worker, app } = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+      return { worker: at('tallybrook:ledger-worker'), app: at('tallybrook:app-start') };
+    });
+    expect(worker).not.toBeNull();
+    expect(app).not.toBeNull();
+    expect(worker!).toBeLessThan(app!);
+    expect(requested.filter((p) => p.endsWith('.woff') || p.includes('opfs-async-proxy'))).toEqual([]);
+  });
+});
+
+test.describe('screens loaded on demand', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('open with the network cut after one online visit', async ({ page, context }) => {
+    const home = await freshLedger(page, 'Offline Lenders');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await home.expectShown();
+    await context.setOffline(true);
+    await page.reload();
+    await home.expectShown();
+
+    await SummaryScreen.openFrom(home);
+    await tapBack(page);
+    await ClosedAccounts.openFrom(home);
+    await tapBack(page);
+    const config = await Configuration.openFrom(home);
+    await expect(config.field('Business Name')).toHaveValue('Offline Lenders');
+    await tapBack(page);
+    await AddAccount.openFrom(home);
+    await tapBack(page);
+    await home.expectShown();
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { SELECT_ACTIVE } from '../../ledger/accounts';
+import { openMemoryDatabase } from '../../ledger/memory';
+import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
+import { SELECT_OF_DAY } from '../../ledger/transactions';
+import type { Database } from '../../ledger/types';
+import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
+import { dayText } from '../../rules/text';
+import { _HomePageState } from './homeState';
+
+const NOW = new Date(2024, 2, 5, 10, 0).getTime();
+
+/** The real ledger, telling `events` when the list and today's totals are asked for. */
+function watched(db: Database, events: string[]): Database {
+  return Object.assign(Object.create(db) as Database, {
+    query: (sql: string, args?: readonly never[]) => {
+      if (sql === SELECT_ACTIVE) events.push('list asked');
+      return db.query(sql, args);
+    },
+    queryRaw: (sql: string, args?: readonly never[]) => {
+      if (sql === SELECT_OF_DAY) events.push('totals asked');
+      return db.queryRaw(sql, args);
+    },
+  });
+}
+
+async function homeOn(events: string[]) {
+  const db = await openMemoryDatabase();
+  await setUpLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
+  await makeAccount(db, { name: 'Asha', tel: '077', created: NOW, status: 1 });
+  await addMovement(db, { accountId: 1, amount: 2500, direction: -1, date: dayText(NOW), timestamp: NOW });
+  await addMovement(db, { accountId: 1, amount: 300, direction: 1, date: dayText(NOW), timestamp: NOW });
+  const home = new _HomePageState(
+    {},
+    {
+      now: () => NOW,
+      log: () => undefined,
+      brief: () => undefined,
+      storageDirectory: async () => ({ path: '/storage' }),
+      openDatabase: async () => watched(db, events),
+      screens: {
+        addAccount: async () => true,
+        details: async () => undefined,
+        closedAccounts: async () => undefined,
+        summary: async () => undefined,
+        configuration: async () => undefined,
+        connectPrinter: async () => undefined,
+        connectDialog: async () => undefined,
+        setup: () => undefined,
+      },
+      channel: new FakeLinkChannel(),
+    },
+  );
+  let list = home.state.accountsList;
+  home.subscribe(() => {
+    if (home.state.accountsList === list) return;
+    list = home.state.accountsList;
+    events.push('list shown');
+  });
+  return home;
+}
+
+describe('home: the list and today\'s totals', () => {
+  it.each([
+    ['at start-up', async (home: _HomePageState) => {
+      home.init();
+      await home.starting;
+    }],
+    ['on a reload', async (home: _HomePageState, events: string[]) => {
+      home.init();
+      await home.starting;
+      events.length = 0;
+      await home.refreshData();
+    }],
+  ])('are asked for together %s, so the totals are read while the list is drawn', async (_when, run) => {
+    const events: string[] = [];
+    const home = await homeOn(events);
+    await run(home, events);
+    expect(events.slice(0, 3)).toEqual(['list asked', 'totals asked', 'list shown']);
+    expect(home.state.accountsList.map((a) => a.name)).toEqual(['Asha']);
+    expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([2500, 300]);
+  });
+});
