@@ -1,91 +1,114 @@
 #!/usr/bin/env node
-// Times the screens as a person on this machine would feel them: the built app in headless
-// Chromium, a phone-sized window, a busy ledger in the app's own worker on OPFS.
+// Times the app as a lender's phone would feel it, side by side on a ten-year ledger and an
+// empty one, with the raw SQLite cost of the same statements beside the app's.
 //
-//   npx vite build && node bench/browser.mjs [--runs 9] [--scroll-runs 1]
+//   npx vite build && node bench/browser.mjs [--runs 9] [--dist dist] [--port N] [--phone]
 //
-// Serves a copy of dist/ with vite preview on a free port, sets the app up, seeds 2,000 active
-// and 12,000 closed accounts and about 700,000 transactions over ten years through the page's
-// ledger handle, then prints the median and the largest of each timing: start-up, search
-// keystrokes, scrolling the home list (touch swipes and the mouse wheel), the closed accounts
-// and the summaries. Times are taken inside the page, from the input event (key or tap) to the
-// first animation frame that shows the result. Not a test: nothing here passes or fails.
+// Each ledger lives in a persistent Chromium profile of its own (an installed app's storage;
+// a temporary session makes every OPFS read hundreds of times slower). The big one holds 2,000
+// active and 12,000 closed accounts and 700,000 movements over ten years, made through the
+// page's test fixture; the empty one is set up with no accounts. Cold starts relaunch the browser
+// on the profile; taps are timed inside the page from the input event to the first animation
+// frame that shows the result with every worker reply it waited for in. The worker times each
+// request from arrival to reply; the big ledger's file, exported from the page, runs the same
+// statements in Node's sqlite-wasm. --phone adds a pass with the page's CPU 4x slower and the
+// worker's thread held to 25 % of a core (see bench/cpuQuota.mjs). Not a test: it passes or
+// fails nothing, it prints figures and whether each meets its target.
 
-/* global document, window, requestAnimationFrame, getComputedStyle */
+/* global document, window, requestAnimationFrame */
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startServer } from '../scripts/preview-server.mjs';
+import { holdWorkerThreads, quotaSupport } from './cpuQuota.mjs';
+import { workerBridge } from './devtools.mjs';
+import { firstLoad } from './firstLoad.mjs';
+import { rawLedger } from './rawSqlite.mjs';
 
 const { values: opts } = parseArgs({
   options: {
     runs: { type: 'string', default: '9' },
-    'scroll-runs': { type: 'string', default: '1' },
+    dist: { type: 'string', default: 'dist' },
+    port: { type: 'string' },
+    phone: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(opts.runs);
-const SCROLL_RUNS = Number(opts['scroll-runs']);
-
 const LEDGER = { active: 2_000, closed: 12_000, transactions: 700_000, today: 300, years: 10 };
-const HOME_ROW = 76;
-const CLOSED_ROW = 80;
+const FRAME_MS = 1000 / 60;
+// Home reads today's totals with this statement; the run checks that it still does.
+const DAY_SQL = 'SELECT * FROM transactions WHERE date=?';
 
 const started = Date.now();
 const say = (...a) => console.log(`[${((Date.now() - started) / 1000).toFixed(1).padStart(5)} s]`, ...a);
 
-// ---------- serving and the browser ----------
-
 // ---------- in the page ----------
 
 /**
- * Installed in every document before the app's scripts. `__bench.arm(cond, events)` starts a
- * measurement: it begins at the first of `events` that reaches the document and ends at the
- * first animation frame at which `cond` holds on the screen on top of the stack.
+ * Installed in every document before the app's scripts. Notes every request to the ledger worker
+ * and its reply; `__bench.arm(cond, events)` starts a measurement that begins at the first of
+ * `events` and ends at the first animation frame at which `cond` holds on the screen and every
+ * request sent since has its reply.
  */
-/** The app hands its open ledger to the page's test hooks only when asked for before it starts. */
-function askForTheLedger() {
+function pageHelpers(expect) {
   try {
     localStorage.setItem('tallybrook.testHooks', '1');
   } catch {
-    // A page without storage of its own (about:blank) has no app to ask.
+    return; // about:blank has no app
   }
-}
-
-function pageHelpers() {
   const b = {};
   globalThis.__bench = b;
+  const byId = new Map();
+  b.ops = [];
+  const RealWorker = globalThis.Worker;
+  globalThis.Worker = class extends RealWorker {
+    constructor(url, o) {
+      super(url, o);
+      this.addEventListener('message', (ev) => {
+        const op = byId.get(ev.data?.id);
+        if (op) op.replied = performance.now();
+      });
+    }
+    postMessage(msg, transfer) {
+      if (msg && typeof msg.id === 'number') {
+        const op = { id: msg.id, type: msg.type, sql: msg.op?.sql ?? null, args: msg.op?.args ?? [], sent: performance.now(), replied: null };
+        b.ops.push(op);
+        byId.set(msg.id, op);
+      }
+      return super.postMessage(msg, transfer);
+    }
+  };
   b.top = () => document.querySelector('.tb-screen[aria-hidden="false"]');
   const shown = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.width > 0 && r.top < window.innerHeight && r.bottom > 0;
   };
-  b.list = (label) => b.top()?.querySelector(`[role="list"][aria-label="${label}"]`) ?? null;
-  b.firstRowName = (label) => b.list(label)?.querySelector('[role="listitem"] p')?.textContent ?? null;
-  /** Rows the list says it holds: its inner box is one row height per account. */
-  b.rowCount = (label, rowHeight) => {
-    const inner = b.list(label)?.firstElementChild;
-    return inner ? Math.round(inner.getBoundingClientRect().height / rowHeight) : 0;
+  b.totals = () => {
+    const top = b.top();
+    const out = top?.querySelector('[data-testid="daily-out"]');
+    const income = top?.querySelector('[data-testid="daily-income"]');
+    return shown(out) && shown(income) ? `${out.textContent}|${income.textContent}` : null;
   };
+  b.list = (label) => b.top()?.querySelector(`[role="list"][aria-label="${label}"]`) ?? null;
   b.test = (c) => {
     const top = b.top();
     if (!top) return false;
     if (c.title !== undefined && top.querySelector('h1')?.textContent !== c.title) return false;
     if (c.input !== undefined && top.querySelector('input[aria-label="Search"]')?.value !== c.input) return false;
     if (c.selector !== undefined && !shown(top.querySelector(c.selector))) return false;
-    if (c.list !== undefined) {
-      if (!shown(b.list(c.list)?.querySelector('[role="listitem"]'))) return false;
-      if (c.count !== undefined && b.rowCount(c.list, c.rowHeight) !== c.count) return false;
-      if (c.first !== undefined && b.firstRowName(c.list) !== c.first) return false;
-    }
+    if (c.anywhere !== undefined && !shown(document.querySelector(c.anywhere))) return false;
+    if (c.totals !== undefined && b.totals() !== c.totals) return false;
+    if (c.first !== undefined && b.list(c.list)?.querySelector('[role="listitem"] p')?.textContent !== c.first) return false;
     return true;
   };
+  const since = (t) => b.ops.filter((o) => o.type === 'op' && o.sent >= t);
   b.arm = (cond, events) => {
-    const m = { start: null, end: null };
+    const m = { start: null, end: null, ids: [] };
     b.m = m;
     const onEvent = (e) => {
       if (m.start === null) m.start = e.timeStamp;
@@ -93,67 +116,47 @@ function pageHelpers() {
     for (const ev of events) document.addEventListener(ev, onEvent, { capture: true });
     const tick = () => {
       if (m.start !== null && b.test(cond)) {
-        m.end = performance.now();
-        for (const ev of events) document.removeEventListener(ev, onEvent, { capture: true });
-        return;
+        const ops = since(m.start);
+        if (cond.noWait || (ops.every((o) => o.replied !== null) && (!cond.needsReply || ops.length > 0))) {
+          m.end = performance.now();
+          m.ids = ops.map((o) => o.id);
+          for (const ev of events) document.removeEventListener(ev, onEvent, { capture: true });
+          return;
+        }
       }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   };
-  b.elapsed = () => (b.m && b.m.end !== null ? b.m.end - b.m.start : null);
-  // Start-up: the first frame that shows a row of the home list, from the navigation's start.
-  // Today's totals are drawn as 0 until their statement answers; the ledger has movements today.
-  b.firstRow = null;
-  b.totals = null;
+  b.result = () => (b.m && b.m.end !== null ? { ms: b.m.end - b.m.start, ids: b.m.ids } : null);
+  b.opsOf = (ids) => b.ops.filter((o) => ids.includes(o.id)).map((o) => ({ sql: o.sql, args: o.args }));
+  // Start-up: the first frame after today's totals came back that shows them. An empty ledger's
+  // totals read 0 before and after, so there the frame after the reply is taken.
+  b.start = null;
   const watchStart = () => {
-    const top = '.tb-screen[aria-hidden="false"] ';
-    if (b.firstRow === null && shown(document.querySelector(`${top}[role="list"][aria-label="Active accounts"] [role="listitem"]`))) {
-      b.firstRow = performance.now();
+    const reply = b.ops.find((o) => o.sql === expect.daySql && o.replied !== null);
+    const shownNow = b.totals();
+    if (reply && shownNow !== null && (expect.totals === null || shownNow === expect.totals)) {
+      b.start = { ms: performance.now(), totals: shownNow, id: reply.id };
+      return;
     }
-    const income = document.querySelector(`${top}[data-testid="daily-income"]`)?.textContent;
-    if (b.totals === null && income !== undefined && income !== '0') b.totals = performance.now();
-    if (b.firstRow !== null && b.totals !== null) return;
     if (performance.now() < 120_000) requestAnimationFrame(watchStart);
   };
   requestAnimationFrame(watchStart);
-  // Frame times: every animation frame's timestamp between start and stop.
-  b.startFrames = () => {
-    const f = { stamps: [], on: true };
-    b.frames = f;
-    const tick = (t) => {
-      if (!f.on) return;
-      f.stamps.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  };
-  b.stopFrames = () => {
-    b.frames.on = false;
-    return b.frames.stamps;
-  };
-  b.nodes = (label) => {
-    const l = b.list(label);
-    return l ? { nodes: l.querySelectorAll('*').length + 1, rows: l.querySelectorAll('[role="listitem"]').length } : null;
-  };
-  b.scrollState = (label) => {
-    const l = b.list(label);
-    return { top: l.scrollTop, max: l.scrollHeight - l.clientHeight, font: getComputedStyle(l).fontSize };
-  };
-}
-
-/** Runs `action` (a key, a tap) and returns the ms from its input event to the frame showing `cond`. */
-async function timed(page, cond, events, action) {
-  await page.evaluate(([c, e]) => globalThis.__bench.arm(c, e), [cond, events]);
-  await action();
-  await page.waitForFunction(() => globalThis.__bench.elapsed() !== null, undefined, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => globalThis.__bench.elapsed());
 }
 
 const TAP = ['pointerup', 'touchend', 'click'];
 const KEY = ['keydown'];
 
-// ---------- the ledger ----------
+/** Runs `action` and returns { ms, ids }: the ms from its input event to the frame showing `cond`, and the requests it waited for. */
+async function timed(page, cond, events, action) {
+  await page.evaluate(([c, e]) => globalThis.__bench.arm(c, e), [cond, events]);
+  await action();
+  await page.waitForFunction(() => globalThis.__bench.result() !== null, undefined, { timeout: 60_000, polling: 20 });
+  return page.evaluate(() => globalThis.__bench.result());
+}
+
+// ---------- the ledgers ----------
 
 /** Seeds the busy ledger in the app's own SQLite, in its worker, through the page's handle and test fixture. */
 async function seedLedger(page) {
@@ -165,7 +168,6 @@ async function seedLedger(page) {
     const todayStart = new Date(nowDate.getFullYear(), nowDate.getMonth(), nowDate.getDate()).getTime();
     const accounts = L.active + L.closed;
     const past = L.transactions - L.today;
-    const t0 = performance.now();
     await db.transaction(async (tx) => {
       // Closed accounts opened over the ten years; the active ones within the last 90 days.
       await fixture.addAccountsFrom(
@@ -199,85 +201,93 @@ async function seedLedger(page) {
       );
       await tx.execute('UPDATE localData SET createdOn=?', [bookStart]);
     });
-    const seedMs = performance.now() - t0;
-    const today = `${nowDate.getFullYear()}-${nowDate.getMonth() + 1}-${nowDate.getDate()}`;
     const [a] = await db.query('SELECT sum(status=1) AS active, sum(status=0) AS closed FROM accounts');
-    const [t] = await db.query('SELECT count(*) AS n, sum(date=?) AS today, min(date) AS first FROM transactions', [today]);
-    const [p] = await db.query('PRAGMA page_count');
-    const [s] = await db.query('PRAGMA page_size');
-    return { seedMs, active: a.active, closed: a.closed, transactions: t.n, today: t.today, megabytes: (p.page_count * s.page_size) / 1e6 };
+    const [t] = await db.query('SELECT count(*) AS n FROM transactions');
+    return { active: a.active, closed: a.closed, transactions: t.n };
   }, LEDGER);
 }
 
-/** The rows a search shows, as the screen's own statement finds them: their number and the first name. */
-async function expectedRows(page, status, text) {
-  return page.evaluate(
-    async ([st, q]) => {
-      const rows = await globalThis.__tallybrook.database.query('SELECT name FROM accounts WHERE name LIKE ? AND status=?', [`%${q}%`, st]);
-      return { count: rows.length, first: rows[0]?.name ?? null };
-    },
-    [status, text],
-  );
+/** The ledger file as the app exports it, carried out of the page as base64. */
+async function exportedBytes(page) {
+  const b64 = await page.evaluate(async () => {
+    const bytes = await globalThis.__tallybrook.database.exportBytes();
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  return new Uint8Array(Buffer.from(b64, 'base64'));
 }
 
-/** Statement times through the worker, as the screens issue them. */
-async function statementTimes(page, runs) {
-  return page.evaluate(async (n) => {
-    const db = globalThis.__tallybrook.database;
-    const d = new Date();
-    const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-    const y = new Date(d.getFullYear() - 1, 0, 1).getTime();
-    const y1 = new Date(d.getFullYear(), 0, 1).getTime();
-    const statements = {
-      "home: today's movements (SELECT * ... WHERE date=?)": ['queryRaw', 'SELECT * FROM transactions WHERE date=?', [today]],
-      'home: the active accounts': ['query', 'SELECT * FROM accounts WHERE status=1', []],
-      'closed: the closed accounts': ['queryRaw', 'SELECT * FROM accounts WHERE status=0', []],
-      'summary: a year of totals': [
-        'queryRaw',
-        'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0), coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) FROM transactions WHERE timestamp>? AND timestamp<? ',
-        [y, y1],
-      ],
-    };
-    const out = {};
-    for (const [name, [fn, sql, args]] of Object.entries(statements)) {
-      const times = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        await db[fn](sql, args);
-        times.push(performance.now() - t0);
-      }
-      out[name] = times;
+// ---------- the browser ----------
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+
+async function launch(profile, expect, phone) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript(pageHelpers, { daySql: DAY_SQL, totals: expect?.totals ?? null });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const bridge = await workerBridge(context, page);
+  if (phone) await bridge.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, bridge };
+}
+
+async function makeProfile(profile, url, big) {
+  const { context, page } = await launch(profile, null, false);
+  try {
+    await page.goto(url);
+    await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
+    await page.getByRole('button', { name: 'Start using App' }).tap();
+    await page.getByText('Home', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => globalThis.__tallybrook?.fixture !== undefined);
+    let bytes = null;
+    let seeded = null;
+    // Both books start ten years back, so both summaries list the same periods.
+    await page.evaluate(
+      (years) => globalThis.__tallybrook.database.execute('UPDATE localData SET createdOn=?', [new Date(new Date().getFullYear() - years, 0, 1, 9).getTime()]),
+      LEDGER.years,
+    );
+    if (big) {
+      const t0 = Date.now();
+      seeded = await seedLedger(page);
+      bytes = await exportedBytes(page);
+      say(
+        `big ledger made in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +
+          `${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB`,
+      );
     }
-    return out;
-  }, runs);
+    // The service worker has the app before the first timed start, as on a phone that has used it.
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 10_000))]));
+    return { bytes, seeded };
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------- figures ----------
 
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => x !== null && Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return null;
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const ms = (x) => (x >= 100 ? x.toFixed(0) : x.toFixed(1));
+const sum = (xs) => xs.reduce((a, b) => a + (b ?? 0), 0);
+const fmt = (x) => (x === null || x === undefined ? '—' : x >= 100 ? x.toFixed(0) : x.toFixed(1));
 
-const table = [];
-function record(name, times) {
-  table.push({ name, runs: times.length, median: median(times), max: Math.max(...times) });
-  say(`${name}: median ${ms(median(times))} ms, max ${ms(Math.max(...times))} ms`);
-}
-
-// ---------- the screens ----------
+// ---------- one ledger, one mode ----------
 
 const topScreen = (page) => page.locator('.tb-screen[aria-hidden="false"]');
-
-async function back(page) {
-  await topScreen(page).getByRole('button', { name: 'Back' }).tap();
-}
+const back = (page) => topScreen(page).getByRole('button', { name: 'Back' }).tap();
+const home = (page) => page.getByText('Home', { exact: true }).waitFor();
 
 async function openFromDrawer(page, entry) {
   await page.getByRole('button', { name: 'Open menu' }).tap();
@@ -286,272 +296,164 @@ async function openFromDrawer(page, entry) {
   return drawer.getByRole('button', { name: entry, exact: true });
 }
 
-async function coldStart(page, runs) {
-  const fromReload = [];
-  const fromNavigation = [];
-  const totals = [];
-  for (let i = 0; i <= runs; i++) {
-    // Reloaded while its worker is still in a statement, the app finds the ledger taken (see the
-    // figure of reloads while busy): so each reload waits until the ledger has answered everything.
-    await page.evaluate(() => globalThis.__tallybrook.database.query('SELECT 1'));
-    const t0 = Date.now();
-    await page.reload({ waitUntil: 'commit' });
+/** Cold starts, then the taps, on one ledger in one mode; returns the figures by name. */
+async function measureLedger({ name, profile, url, big, phone, quota }) {
+  const f = {}; // name -> { app: [ms], worker: [ms], ops: [[{sql,args}]] }
+  const add = (key, r, workerMs, ops) => {
+    f[key] ??= { app: [], worker: [], ops: [] };
+    f[key].app.push(r);
+    f[key].worker.push(workerMs);
+    f[key].ops.push(ops);
+  };
+  let expect = null;
+  let session = null;
+  for (let i = 0; i <= RUNS; i++) {
+    session = await launch(profile, expect, phone);
+    const { page, bridge } = session;
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => globalThis.__bench?.start != null || document.querySelector('[role="alert"]'), undefined, {
+      timeout: 120_000,
+      polling: 20,
+    });
     const failure = page.getByRole('alert');
-    await page.waitForFunction(
-      () => (globalThis.__bench?.firstRow != null && globalThis.__bench?.totals != null) || document.querySelector('[role="alert"]'),
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    if (await failure.isVisible()) throw new Error(`the app did not open the ledger: ${await failure.innerText()}`);
-    const b = await page.evaluate(() => ({ origin: performance.timeOrigin, firstRow: globalThis.__bench.firstRow, totals: globalThis.__bench.totals }));
-    // The first reload is a warm-up: the service worker's first answers, the browser's caches.
-    if (i === 0) continue;
-    fromReload.push(b.origin + b.firstRow - t0);
-    fromNavigation.push(b.firstRow);
-    totals.push(b.origin + b.totals - t0);
-  }
-  record('cold start: reload to the first home row', fromReload);
-  record('cold start: navigation start to the first home row', fromNavigation);
-  record("cold start: reload to today's totals", totals);
-}
-
-/** Reloads as soon as the home list is drawn, while today's totals are still being read: how many find the ledger taken. */
-async function reloadWhileBusy(page, runs) {
-  let taken = 0;
-  for (let i = 0; i < runs; i++) {
-    await page.evaluate(() => globalThis.__tallybrook.database.query('SELECT 1'));
-    await page.reload({ waitUntil: 'commit' });
-    await page.waitForFunction(() => globalThis.__bench?.firstRow != null || document.querySelector('[role="alert"]'), undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    await page.reload({ waitUntil: 'commit' });
-    await page.waitForFunction(() => globalThis.__bench?.firstRow != null || document.querySelector('[role="alert"]'), undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    if (await page.getByRole('alert').isVisible()) {
-      taken++;
-      // Once the first worker is gone, a reload opens the ledger again.
-      for (let k = 0; ; k++) {
-        await page.waitForTimeout(2000);
-        await page.reload();
-        await page.getByRole('list', { name: 'Active accounts' }).or(page.getByRole('alert')).first().waitFor({ timeout: 60_000 });
-        if (!(await page.getByRole('alert').isVisible())) break;
-        if (k === 4) throw new Error('the app could not open the ledger again after a reload while busy');
-      }
+    if (await failure.isVisible()) throw new Error(`the app did not open the ${name} ledger: ${await failure.innerText()}`);
+    const s = await page.evaluate(() => globalThis.__bench.start);
+    // The first start is a warm-up (the service worker's and the disk's first answers); it also
+    // tells which totals the ledger shows, which the later starts wait for.
+    if (i === 0) expect = { totals: big ? s.totals : null };
+    else {
+      const [w] = await bridge.took([s.id]);
+      add('start', s.ms, w, await page.evaluate((id) => globalThis.__bench.opsOf([id]), s.id));
     }
+    if (i < RUNS) await session.context.close();
   }
-  say(`reload while the worker reads today's totals: ${taken} of ${runs} found the ledger "open in another tab"`);
-  return { taken, runs };
-}
-
-async function homeSearch(page, runs) {
-  const search = topScreen(page).getByRole('textbox', { name: 'Search' });
-  const all = await expectedRows(page, 1, '');
-  const settle = async (text, want) => {
-    await search.fill(text);
-    await page.waitForFunction(
-      ([c]) => globalThis.__bench.test(c),
-      [{ list: 'Active accounts', count: want.count, first: want.first, rowHeight: HOME_ROW, input: text }],
-      { timeout: 30_000 },
-    );
-  };
-  const keys = ['3', '5', '7', '9'];
-  const one = [];
-  for (let i = 0; i < runs; i++) {
-    const key = keys[i % keys.length];
-    const want = await expectedRows(page, 1, key);
-    if (want.count === all.count) throw new Error(`"${key}" does not change the home list`);
-    await settle('', all);
-    await search.focus();
-    one.push(
-      await timed(page, { list: 'Active accounts', count: want.count, first: want.first, rowHeight: HOME_ROW, input: key }, KEY, () =>
-        page.keyboard.press(key),
-      ),
-    );
-  }
-  record('home search: one keystroke to the list', one);
-
-  const burstText = 'er 13';
-  const burstWant = await expectedRows(page, 1, burstText);
-  const burst = [];
-  for (let i = 0; i < runs; i++) {
-    await settle('', all);
-    await search.focus();
-    burst.push(
-      await timed(page, { list: 'Active accounts', count: burstWant.count, first: burstWant.first, rowHeight: HOME_ROW, input: burstText }, KEY, () =>
-        page.keyboard.type(burstText),
-      ),
-    );
-  }
-  record(`home search: 5 fast keystrokes ("${burstText}") to the list`, burst);
-  await settle('', all);
-  await search.blur();
-}
-
-const sleep = (t) => new Promise((r) => setTimeout(r, t));
-
-/** Frame intervals while `scroll` runs; `scroll` gets the list's scroll state and returns when done. */
-async function frameIntervals(page, scroll) {
-  await page.evaluate(() => globalThis.__bench.startFrames());
-  const t0 = Date.now();
-  await scroll(() => page.evaluate(() => globalThis.__bench.scrollState('Active accounts')));
-  await sleep(100);
-  const seconds = (Date.now() - t0) / 1000;
-  const stamps = await page.evaluate(() => globalThis.__bench.stopFrames());
-  const intervals = [];
-  for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
-  const { top } = await page.evaluate(() => globalThis.__bench.scrollState('Active accounts'));
-  return {
-    frames: stamps.length,
-    seconds,
-    pixels: top,
-    median: median(intervals),
-    p95: percentile(intervals, 95),
-    max: Math.max(...intervals),
-    slow: intervals.filter((d) => d > 50).length,
-  };
-}
-
-async function homeScroll(page, runs) {
-  const cdp = await page.context().newCDPSession(page);
-  const list = topScreen(page).getByRole('list', { name: 'Active accounts' });
-  const box = await list.boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  const passes = { touch: [], wheel: [] };
-  for (let i = 0; i < runs; i++) {
-    // Touch: quick upward swipes of a thumb, one after another; each lift leaves a fling running
-    // until the next swipe catches it. (Chromium's synthesized touch gestures do not scroll
-    // without a GPU, so the touch points are sent one by one.)
-    await list.evaluate((l) => (l.scrollTop = 0));
-    await sleep(300);
-    passes.touch.push(
-      await frameIntervals(page, async (state) => {
-        const from = Math.round(box.y + box.height * 0.92);
-        const to = Math.round(box.y + box.height * 0.1);
-        const t0 = Date.now();
-        for (;;) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-          for (let k = 1; k <= 5; k++) {
-            await sleep(16);
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(from + ((to - from) * k) / 5) }] });
-          }
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-          await sleep(120);
-          const st = await state();
-          if (st.max - st.top <= 1 || Date.now() - t0 > 25_000) return;
+  const { page, bridge, context } = session;
+  try {
+    await page.evaluate(() => globalThis.__tallybrook.database.query('SELECT 1'));
+    await page.waitForFunction(() => globalThis.__tallybrook?.fixture !== undefined);
+    const mem = big
+      ? {
+          page: (await bridge.cdp.send('Runtime.getHeapUsage')).usedSize,
+          worker: await bridge.heapUsed(),
+          wasm: await bridge.wasmBytes(),
         }
-      }),
-    );
-    // Mouse wheel: a smooth wheel scroll at 15,000 px/s down to the end.
-    await list.evaluate((l) => (l.scrollTop = 0));
-    await sleep(300);
-    passes.wheel.push(
-      await frameIntervals(page, async (state) => {
-        for (let n = 0; n < 5; n++) {
-          const st = await state();
-          if (st.max - st.top <= 1) return;
-          await cdp.send('Input.synthesizeScrollGesture', {
-            x,
-            y: Math.round(box.y + box.height / 2),
-            yDistance: -(st.max - st.top + 100),
-            speed: 15_000,
-            gestureSourceType: 'mouse',
-          });
-        }
-      }),
-    );
+      : null;
+    const totals = await page.evaluate(() => globalThis.__bench.totals());
+    const step = async (key, cond, events, action) => {
+      const r = await timed(page, cond, events, action);
+      const took = await bridge.took(r.ids);
+      add(key, r.ms, sum(took), await page.evaluate((ids) => globalThis.__bench.opsOf(ids), r.ids));
+      return r;
+    };
+    const thisYear = new Date().getFullYear();
+    for (let i = 0; i < RUNS; i++) {
+      let entry = await openFromDrawer(page, 'Add Account');
+      // The floor: a screen drawn without waiting for the worker (whatever it asks, it draws first).
+      await step('floor', { title: 'Add New Account', noWait: true }, TAP, () => entry.tap());
+      await back(page);
+      await home(page);
+      if (big) {
+        // One account's history: its details opened first, then the history timed.
+        await topScreen(page).getByRole('list', { name: 'Active accounts' }).getByRole('listitem').nth(i).tap();
+        const link = topScreen(page).getByRole('button', { name: 'Transaction History' });
+        await link.waitFor();
+        await step('history', { anywhere: '[aria-label="Transaction History"] [role="listitem"]', needsReply: true }, TAP, () => link.tap());
+        await page.keyboard.press('Escape');
+        await page.locator('[aria-label="Transaction History"]').waitFor({ state: 'detached' });
+        await step('home', { totals }, TAP, () => back(page));
+        // A keystroke in the home search: the list narrowed and drawn.
+        const key = ['3', '5', '7', '9'][i % 4];
+        const want = await page.evaluate(
+          async (k) => (await globalThis.__tallybrook.database.query('SELECT name FROM accounts WHERE name LIKE ? AND status=1', [`%${k}%`]))[0]?.name,
+          key,
+        );
+        const search = topScreen(page).getByRole('textbox', { name: 'Search' });
+        await search.focus();
+        await step('search', { list: 'Active accounts', first: want, input: key }, KEY, () => page.keyboard.press(key));
+        await search.fill('');
+        await search.blur();
+      }
+      entry = await openFromDrawer(page, 'Summary');
+      await entry.tap();
+      await topScreen(page).getByRole('list', { name: 'Summary periods' }).waitFor();
+      // A past year each time, then one of its months, then one of that month's days.
+      const y = String(thisYear - 1 - (i % (LEDGER.years - 1)));
+      const yearEntry = topScreen(page).getByRole('button', { name: y, exact: true });
+      await yearEntry.scrollIntoViewIfNeeded();
+      await step('year', { title: y, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => yearEntry.tap());
+      const monthEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 12);
+      const monthTitle = await monthEntry.innerText();
+      await step('month', { title: monthTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => monthEntry.tap());
+      const dayEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 28);
+      const dayTitle = await dayEntry.innerText();
+      await dayEntry.scrollIntoViewIfNeeded();
+      await step('day', { title: dayTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => dayEntry.tap());
+      for (let k = 0; k < 3; k++) await back(page);
+      await step('home', { totals }, TAP, () => back(page));
+    }
+    const used = [...new Set(f.start.ops.flat().map((o) => o.sql))];
+    if (!used.includes(DAY_SQL)) throw new Error(`home no longer reads today's totals with "${DAY_SQL}"`);
+    say(`${name}${phone ? ', phone' : ''}: ${Object.entries(f).map(([k, v]) => `${k} ${fmt(median(v.app))}`).join(', ')} ms${quota ? `; ${quota.describe()}` : ''}`);
+    return { f, mem };
+  } finally {
+    await context.close();
   }
-  await cdp.detach();
-  const nodes = await page.evaluate(() => globalThis.__bench.nodes('Active accounts'));
-  await list.evaluate((l) => (l.scrollTop = 0));
-  const out = {};
-  for (const [how, runsOf] of Object.entries(passes)) {
-    // The worst pass of each kind.
-    const p = runsOf.reduce((a, b) => (b.p95 > a.p95 ? b : a));
-    out[how] = { ...p, runs: runsOf.length };
-    say(
-      `home scroll by ${how}: ${p.pixels} px in ${p.seconds.toFixed(1)} s, ${p.frames} frames, interval median ${ms(p.median)} ms, ` +
-        `95th percentile ${ms(p.p95)} ms, max ${ms(p.max)} ms, ${p.slow} over 50 ms`,
-    );
-  }
-  say(`home list in the DOM: ${nodes.nodes} nodes, ${nodes.rows} rows drawn of ${LEDGER.active}`);
-  return { scroll: out, nodes };
-}
-
-async function closedAccounts(page, runs) {
-  const all = await expectedRows(page, 0, '');
-  const open = [];
-  const one = [];
-  const keys = ['7', '3', '5', '9'];
-  for (let i = 0; i < runs; i++) {
-    const entry = await openFromDrawer(page, 'Closed Accounts');
-    open.push(
-      await timed(page, { title: 'Closed Accounts', list: 'Closed accounts', count: all.count, first: all.first, rowHeight: CLOSED_ROW }, TAP, () =>
-        entry.tap(),
-      ),
-    );
-    const key = keys[i % keys.length];
-    const want = await expectedRows(page, 0, key);
-    await topScreen(page).getByRole('textbox', { name: 'Search' }).focus();
-    one.push(
-      await timed(page, { title: 'Closed Accounts', list: 'Closed accounts', count: want.count, first: want.first, rowHeight: CLOSED_ROW, input: key }, KEY, () =>
-        page.keyboard.press(key),
-      ),
-    );
-    await back(page);
-    await page.getByText('Home', { exact: true }).waitFor();
-  }
-  record('closed accounts: tap to the first row', open);
-  record('closed accounts: one keystroke to the list', one);
-}
-
-async function summaries(page, runs) {
-  const index = [];
-  const year = [];
-  const month = [];
-  const day = [];
-  const thisYear = new Date().getFullYear();
-  for (let i = 0; i < runs; i++) {
-    const entry = await openFromDrawer(page, 'Summary');
-    index.push(await timed(page, { title: 'Summary', selector: '[aria-label="Summary periods"] li' }, TAP, () => entry.tap()));
-    // A past year each time: 1 to 9 years back.
-    const y = String(thisYear - 1 - (i % (LEDGER.years - 1)));
-    const yearEntry = topScreen(page).getByRole('button', { name: y, exact: true });
-    await yearEntry.scrollIntoViewIfNeeded();
-    year.push(await timed(page, { title: y, selector: '[data-testid="total-out"]' }, TAP, () => yearEntry.tap()));
-    const monthEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 12);
-    const monthTitle = await monthEntry.innerText();
-    month.push(await timed(page, { title: monthTitle, selector: '[data-testid="total-out"]' }, TAP, () => monthEntry.tap()));
-    const dayEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 28);
-    const dayTitle = await dayEntry.innerText();
-    await dayEntry.scrollIntoViewIfNeeded();
-    day.push(
-      await timed(page, { title: dayTitle, selector: '[data-testid="total-out"]', list: 'Transactions' }, TAP, () => dayEntry.tap()),
-    );
-    for (let k = 0; k < 4; k++) await back(page);
-    await page.getByText('Home', { exact: true }).waitFor();
-  }
-  record('summary: tap to the period list', index);
-  record("summary: a past year's totals", year);
-  record("summary: a month's totals", month);
-  record("summary: a day's totals and rows", day);
 }
 
 // ---------- the run ----------
 
+const ROWS = [
+  ['start', "cold start to today's totals painted"],
+  ['home', "back to home, today's totals painted"],
+  ['history', 'history of one account (tap to painted)'],
+  ['year', "a year's summary (tap to painted)"],
+  ['month', "a month's summary (tap to painted)"],
+  ['day', "a day's summary (tap to painted)"],
+  ['floor', 'the no-query floor: a screen with no query'],
+  ['search', 'home search: one keystroke to the list'],
+];
+const TAPS = ['home', 'history', 'year', 'month', 'day'];
+
+function printMode(title, big, empty, raw, phone) {
+  const w = 46;
+  const col = (s, n = 9) => String(s).padStart(n);
+  console.log('');
+  console.log(title);
+  console.log(`${'ms, medians'.padEnd(w)}${col('big')}${col('empty')}${col('big/empty')}  ${'big query in worker'.padStart(19)}${col('raw')}${col('app/raw')}   targets`);
+  const floor = median(big.f.floor.app);
+  const mark = (ok) => (ok === null ? '' : ok ? ' met' : ' NOT met');
+  for (const [key, label] of ROWS) {
+    const b = big.f[key];
+    const e = empty.f[key];
+    const bm = b ? median(b.app) : null;
+    const em = e ? median(e.app) : null;
+    const wm = b ? median(b.worker) : null;
+    const rm = raw[key] ?? null;
+    const ratio = bm !== null && em !== null ? bm / em : null;
+    const appRaw = wm !== null && rm !== null && rm > 0 ? wm / rm : null;
+    const targets = [];
+    if (key === 'start') targets.push(`big/empty ≤ 1.15×${mark(ratio === null ? null : ratio <= 1.15)}`);
+    if (TAPS.includes(key) && bm !== null) targets.push(`≤ floor + 1 frame (${fmt(floor + FRAME_MS)})${mark(bm <= floor + FRAME_MS)}`);
+    if (['start', ...TAPS].includes(key) && appRaw !== null) targets.push(`query ≤ 1.5× raw${mark(appRaw <= 1.5)}`);
+    if (phone && key !== 'start' && bm !== null) targets.push(`phone ≤ 100${mark(Math.max(bm, em ?? 0) <= 100)}`);
+    console.log(
+      `${label.padEnd(w)}${col(fmt(bm))}${col(fmt(em))}${col(ratio === null ? '—' : `${ratio.toFixed(2)}×`)}  ${fmt(wm).padStart(19)}${col(fmt(rm))}${col(appRaw === null ? '—' : `${appRaw.toFixed(2)}×`)}   ${targets.join('; ')}`,
+    );
+  }
+}
+
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  if (!findChromium()) throw new Error('no Chromium found (set CHROME_PATH)');
+  const distDir = resolve(opts.dist);
+  const load = firstLoad(distDir);
   const scratch = await mkdtemp(join(tmpdir(), 'tallybrook-bench-'));
   let server;
-  let browser;
   let stopping = false;
+  const quotas = [];
   const cleanUp = async () => {
     if (stopping) return;
     stopping = true;
-    await browser?.close().catch(() => undefined);
+    for (const q of quotas) await q.stop().catch(() => undefined);
     await server?.stop();
     await rm(scratch, { recursive: true, force: true });
   };
@@ -559,63 +461,73 @@ async function main() {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    server = await startServer(scratch);
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    await context.addInitScript(pageHelpers);
-    await context.addInitScript(askForTheLedger);
-    const page = await context.newPage();
-    say(`Chromium ${browser.version()} at ${server.url}`);
+    server = await startServer(scratch, { dist: opts.dist, port: opts.port ? Number(opts.port) : undefined });
+    say(`serving ${opts.dist}/ at ${server.url}; ${RUNS} runs of each figure`);
+    const profiles = { big: join(scratch, 'big'), empty: join(scratch, 'empty') };
+    const { bytes, seeded } = await makeProfile(profiles.big, server.url, true);
+    await makeProfile(profiles.empty, server.url, false);
 
-    await page.goto(server.url);
-    await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
-    await page.getByRole('button', { name: 'Start using App' }).tap();
-    await page.getByText('Home', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined);
-    const seeded = await seedLedger(page);
-    say(
-      `ledger seeded in ${(seeded.seedMs / 1000).toFixed(1)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +
-        `${seeded.transactions} transactions (${seeded.today} today), ${seeded.megabytes.toFixed(0)} MB`,
-    );
-    // The service worker has the app by the time of the start-up timings, as on a phone that has used it before.
-    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 10_000))]));
+    const modes = [{ phone: false }];
+    if (opts.phone) modes.push({ phone: true });
+    const results = [];
+    for (const mode of modes) {
+      const r = {};
+      for (const name of ['big', 'empty']) {
+        let quota = null;
+        let quotaNote = null;
+        if (mode.phone) {
+          const support = quotaSupport();
+          if (support.ok) {
+            quota = await holdWorkerThreads(profiles[name]);
+            quotas.push(quota);
+          } else quotaNote = `phone mode's worker quota is unavailable (${support.why}): the page throttle alone`;
+        }
+        r[name] = await measureLedger({ name, profile: profiles[name], url: server.url, big: name === 'big', phone: mode.phone, quota });
+        r[name].quota = quota?.describe() ?? quotaNote;
+        if (quota) {
+          await quota.stop();
+          quotas.splice(quotas.indexOf(quota), 1);
+        }
+      }
+      results.push({ mode, ...r });
+    }
 
-    await coldStart(page, RUNS);
-    const busy = await reloadWhileBusy(page, 3);
-    await page.evaluate(() => globalThis.__tallybrook.database.query('SELECT 1'));
-    const statements = await statementTimes(page, 5);
-    await homeSearch(page, RUNS);
-    const { scroll, nodes } = await homeScroll(page, SCROLL_RUNS);
-    await closedAccounts(page, RUNS);
-    await summaries(page, RUNS);
+    // The same statements straight on SQLite, on the big ledger's file.
+    const raw = await rawLedger(bytes);
+    const rawOf = {};
+    for (const [key, v] of Object.entries(results[0].big.f)) {
+      if (key === 'floor') continue;
+      rawOf[key] = median(v.ops.map((ops) => raw.time(ops, 5)));
+    }
+    raw.close();
 
-    const w = Math.max(...table.map((r) => r.name.length), 52);
     console.log('');
-    console.log(`Tallybrook in headless Chromium, 412x860 phone, ${seeded.active} active / ${seeded.closed} closed accounts, ${seeded.transactions} transactions`);
-    console.log(`${'timing'.padEnd(w)}  runs   median      max`);
-    for (const r of table) console.log(`${r.name.padEnd(w)}  ${String(r.runs).padStart(4)}  ${ms(r.median).padStart(7)}  ${ms(r.max).padStart(7)} ms`);
-    for (const [how, p] of Object.entries(scroll)) {
-      const name = `home scroll by ${how}, ${(p.pixels / 1000).toFixed(0)}k px: frame interval`;
-      console.log(
-        `${name.padEnd(w)}  ${String(p.runs).padStart(4)}  ${ms(p.median).padStart(7)}  ${ms(p.max).padStart(7)} ms` +
-          `  (95th percentile ${ms(p.p95)} ms; ${p.slow} of ${p.frames} frames over 50 ms)`,
+    console.log(
+      `Tallybrook in headless Chromium ${chromium.name()}, 412x860 phone, persistent profiles; big: ${seeded.active} active / ${seeded.closed} closed accounts, ` +
+        `${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB; empty: set up, no accounts. Medians of ${RUNS}.`,
+    );
+    console.log('"big query in worker": the worker\'s time from request to reply for the requests the step waited for; "raw": the same statements in Node\'s sqlite-wasm on the exported file.');
+    for (const r of results) {
+      printMode(
+        r.mode.phone ? 'PHONE: page CPU 4× slower (CDP), worker thread at 25 % of a core' : 'NORMAL',
+        r.big,
+        r.empty,
+        rawOf,
+        r.mode.phone,
       );
+      if (r.mode.phone) console.log(`worker quota: big: ${r.big.quota}; empty: ${r.empty.quota}`);
     }
-    console.log(`${'home list in the DOM'.padEnd(w)}  ${nodes.nodes} nodes, ${nodes.rows} rows of ${seeded.active} accounts`);
-    console.log(`${'reload while the worker reads today\'s totals'.padEnd(w)}  ${busy.taken} of ${busy.runs} found the ledger "open in another tab"`);
-    console.log('statements through the worker (5 runs each):');
-    for (const [name, times] of Object.entries(statements)) {
-      console.log(`  ${name.padEnd(w - 2)}  ${String(times.length).padStart(4)}  ${ms(median(times)).padStart(7)}  ${ms(Math.max(...times)).padStart(7)} ms`);
-    }
+    const mem = results[0].big.mem;
+    const mib = (x) => (x / 1048576).toFixed(1);
+    console.log('');
+    console.log(
+      `memory after start, big ledger: page JS heap ${mib(mem.page)} MiB, worker JS heap ${mib(mem.worker)} MiB, wasm memory ${mib(mem.wasm)} MiB` +
+        ` (target ≤ 32 MiB:${mem.wasm <= 32 * 1048576 ? ' met' : ' NOT met'})`,
+    );
+    console.log(
+      `first load: main chunk ${load.main.file} ${load.main.kb.toFixed(1)} KB gzip (target ≤ 150 KB:${load.main.kb <= 150 ? ' met' : ' NOT met'}); ` +
+        `all first-load scripts ${load.chunks.reduce((n, c) => n + c.kb, 0).toFixed(1)} KB`,
+    );
     console.log(`whole run ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await cleanUp();

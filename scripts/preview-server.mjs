@@ -32,12 +32,16 @@ export async function waitForHttp(url, ms) {
   throw new Error(`${url} did not answer within ${ms} ms`);
 }
 
-/** vite preview on a copy of dist/, so a rebuild meanwhile cannot change the app under the run. */
-export async function startServer(scratch) {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run npx vite build first');
+/**
+ * vite preview on a copy of the build folder (dist/ unless `dist` names another), so a rebuild
+ * meanwhile cannot change the app under the run; on `port` if given, else on a free one.
+ */
+export async function startServer(scratch, { dist = 'dist', port: wanted } = {}) {
+  const built = resolve(root, dist);
+  if (!existsSync(join(built, 'index.html'))) throw new Error(`${dist}/ is missing: run npx vite build --outDir ${dist} first`);
   const served = join(scratch, 'dist');
-  await cp(join(root, 'dist'), served, { recursive: true });
-  const port = await freePort();
+  await cp(built, served, { recursive: true });
+  const port = wanted ?? (await freePort());
   const child = spawn(
     'npx',
     ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', served],
