@@ -100,8 +100,9 @@ function pollForever({ profileDir, dir, kind }) {
     if (browser && !alive.has(browser)) browser = null;
     for (const pid of pids) {
       if (seen.has(pid)) continue;
-      const cmd = (read(`/proc/${pid}/cmdline`) ?? '').split('\0');
-      if (!browser && cmd.some((a) => a === `--user-data-dir=${profileDir}`) && !cmd.some((a) => a.startsWith('--type='))) browser = pid;
+      // Zygote children rewrite their command line as one text, so it is read as text.
+      const cmd = (read(`/proc/${pid}/cmdline`) ?? '').replace(/\0/g, ' ');
+      if (!browser && ` ${cmd} `.includes(` --user-data-dir=${profileDir} `) && !cmd.includes('--type=')) browser = pid;
       let isRenderer = false;
       if (browser && cmd.includes('--type=renderer')) {
         for (let p = Number(pid), k = 0; p > 1 && k < 4; p = parentOf(p), k++) if (String(p) === browser) isRenderer = true;
