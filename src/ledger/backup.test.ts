@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFileHeader, inspectLedger, restoreLedger, type Inspection } from './backup';
 import { loadSqlite, openMemoryLedger } from './memory';
+import { LEDGER_INDEXES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, createLedger } from './schema';
 import { HAND_MADE, ledgerFile } from './testing/ledgerFiles';
 
@@ -39,6 +40,12 @@ describe('inspecting a copy', () => {
       await ledgerFile({ then: ['CREATE TABLE android_metadata (locale TEXT)', "INSERT INTO android_metadata VALUES('en_US')"] }),
     ];
     for (const f of files) expect((await inspect(f)).ok).toBe(true);
+  });
+
+  it("accepts a copy holding the app's own indexes, as a ledger of this build has them", async () => {
+    const withIndexes = await ledgerFile({ then: LEDGER_INDEXES.map((i) => i.sql) });
+    expect(await inspect(withIndexes)).toEqual(await inspect(await ledgerFile()));
+    expect((await inspect(await ledgerFile({ then: [LEDGER_INDEXES[1].sql] }))).ok).toBe(true);
   });
 
   it('never changes the bytes it was given', async () => {
@@ -105,6 +112,26 @@ describe('inspecting a copy', () => {
       { kind: 'otherDefinition', table: 'android_metadata' },
     ],
     ['an index', () => ledgerFile({ then: ['CREATE INDEX byName ON accounts(name)'] }), { kind: 'otherObjects', names: ['index byName'] }],
+    [
+      "an index under the app's index name on other columns",
+      () => ledgerFile({ then: ['CREATE INDEX transactionsOfDay ON transactions(date, amount)'] }),
+      { kind: 'otherObjects', names: ['index transactionsOfDay'] },
+    ],
+    [
+      "an index under the app's index name that only some rows are in",
+      () => ledgerFile({ then: ['CREATE INDEX transactionsByTime ON transactions(timestamp) WHERE direction=1'] }),
+      { kind: 'otherObjects', names: ['index transactionsByTime'] },
+    ],
+    [
+      "an index of the app's definition under another name",
+      () => ledgerFile({ then: ['CREATE INDEX byDay ON transactions(date)'] }),
+      { kind: 'otherObjects', names: ['index byDay'] },
+    ],
+    [
+      "the app's index written another way",
+      () => ledgerFile({ then: ['CREATE INDEX transactionsOfAccount ON transactions ( accountId )'] }),
+      { kind: 'otherObjects', names: ['index transactionsOfAccount'] },
+    ],
     [
       'an extra column',
       () => ledgerFile({ create: { accounts: CREATE_ACCOUNTS.replace(', status INTEGER)', ', status INTEGER, note TEXT)') } }),
@@ -289,6 +316,23 @@ describe('restoring a copy', () => {
     // The restored rows go on as the app's own: ids are not reused.
     const id = await db.insert("INSERT INTO accounts(name, status) VALUES('New', 1)");
     expect(id).toBe(5);
+  });
+
+  it.each([
+    ['without the indexes', [] as string[]],
+    ['with one of them', [LEDGER_INDEXES[0].sql]],
+    ['with all of them', LEDGER_INDEXES.map((i) => i.sql)],
+  ])("a copy %s leaves the ledger with every index of the app, over the copy's rows", async (_what, then) => {
+    const db = await openMemoryLedger();
+    await createLedger(db, { businessName: 'Before', lang: 0, createdOn: 1 });
+    const copy = await ledgerFile({ pageSize: 8192, then });
+    expect((await db.restoreBytes(copy)).ok).toBe(true);
+    const sql = await db.query("SELECT sql FROM sqlite_master WHERE type='index' ORDER BY sql");
+    expect(sql.map((r) => r.sql)).toEqual(LEDGER_INDEXES.map((i) => i.sql).sort());
+    const plain = await openMemoryLedger(copy);
+    const all = 'SELECT * FROM transactions WHERE accountId=? AND date IS NOT NULL';
+    expect(await db.query(all, [2])).toEqual(await plain.query(all, [2]));
+    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
   it('a refused copy changes nothing and keeps no safety copy', async () => {

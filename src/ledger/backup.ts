@@ -1,5 +1,6 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteMessage } from './engine';
+import { completeIndexes, LEDGER_INDEXES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from './schema';
 import type { Statements } from './types';
 
@@ -87,7 +88,7 @@ export interface LedgerFiles {
 }
 
 // One statement, so every count is of the same moment.
-const CURRENT_SUMMARY =
+export const CURRENT_SUMMARY =
   'SELECT (SELECT businessName FROM localData) AS businessName, (SELECT createdOn FROM localData) AS createdOn, ' +
   '(SELECT count(*) FROM accounts WHERE status=1) AS activeAccounts, (SELECT count(*) FROM accounts WHERE status=0) AS closedAccounts, ' +
   '(SELECT count(*) FROM transactions) AS transactions';
@@ -259,17 +260,22 @@ function referenceColumns(sqlite3: Sqlite3): Record<string, ColumnInfo[]> {
 }
 
 function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
-  const objects = db.selectArrays('SELECT type, name, sql FROM sqlite_schema ORDER BY rowid').map(([type, name, sql]) => ({
+  const objects = db.selectArrays('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY rowid').map(([type, name, table, sql]) => ({
     type: String(type),
     name: String(name),
+    table: String(table),
     sql: sql == null ? null : String(sql),
   }));
   const tables = new Map(objects.filter((o) => o.type === 'table').map((o) => [o.name, o]));
   const missing = TABLE_ORDER.filter((t) => !tables.has(t));
   if (missing.length > 0) return { kind: 'missingTables', names: missing };
   // SQLite's own indexes carry no SQL text; a definition that makes one is caught below.
+  // The app's own indexes are accepted only exactly as it makes them.
   const other = objects.filter(
-    (o) => !(o.type === 'table' && TOLERATED.has(o.name)) && !(o.type === 'index' && o.sql === null),
+    (o) =>
+      !(o.type === 'table' && TOLERATED.has(o.name)) &&
+      !(o.type === 'index' && o.sql === null) &&
+      !(o.type === 'index' && LEDGER_INDEXES.some((i) => i.name === o.name && i.table === o.table && i.sql === o.sql)),
   );
   if (other.length > 0) return { kind: 'otherObjects', names: other.map((o) => (o.type === 'table' ? o.name : `${o.type} ${o.name}`)) };
   const want = referenceColumns(sqlite3);
@@ -404,7 +410,7 @@ export function checkValues(db: RawDb): Refusal | null {
  * money out). Deleted accounts are left out: their movements may have been removed with them.
  * `total()` works in real numbers, so no sum of a hostile file can overflow.
  */
-const PAID_DISAGREEMENT = `WITH received AS (
+export const PAID_DISAGREEMENT = `WITH received AS (
     SELECT accountId, total(amount) AS received FROM transactions WHERE direction IS NOT -1 GROUP BY accountId
   ), disagreeing AS (
     SELECT a.id, a.name, a.paidAmount, coalesce(r.received, 0) AS received
@@ -496,7 +502,7 @@ export function inspectLedger(sqlite3: Sqlite3, bytes: Uint8Array): Inspection {
  * as `inspectLedger`. SQLite's backup copies the pages inside one write
  * transaction of `dest`, so a crash part-way leaves the old ledger. `beforeReplace`
  * runs after the checks passed and before anything changes (for the safety copy);
- * when it throws, nothing is replaced.
+ * when it throws, nothing is replaced. A copy without the app's indexes gets them afterwards.
  */
 export async function restoreLedger(
   sqlite3: Sqlite3,
@@ -507,6 +513,11 @@ export async function restoreLedger(
   return withCandidate(sqlite3, bytes, async (src, inspection): Promise<Inspection> => {
     await beforeReplace();
     copyDatabase(sqlite3, src, dest);
+    try {
+      completeIndexes(dest);
+    } catch {
+      // The copy is in place and whole without them; the next start makes them.
+    }
     return inspection;
   });
 }

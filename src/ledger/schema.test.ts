@@ -8,13 +8,18 @@ import {
   repairMissingTables,
 } from './schema';
 import { readSettings } from './settings';
-import { makeAccount } from './testing/fixture';
+import { LEDGER_INDEXES } from './indexes';
+import { addMovement, makeAccount } from './testing/fixture';
 
 const ledger = { businessName: 'Sunrise', lang: 0, createdOn: 1_700_000_000_123 };
 
 async function tables(db: Awaited<ReturnType<typeof openMemoryDatabase>>) {
   const rows = await db.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   return Object.fromEntries(rows.map((r) => [r.name, r.sql]));
+}
+
+async function indexes(db: Awaited<ReturnType<typeof openMemoryDatabase>>) {
+  return (await db.query("SELECT sql FROM sqlite_master WHERE type='index' ORDER BY sql")).map((r) => r.sql);
 }
 
 describe('creating the ledger', () => {
@@ -32,7 +37,11 @@ describe('creating the ledger', () => {
     const cols = await db.query("SELECT name, type FROM pragma_table_info('localData')");
     expect(cols.find((c) => c.name === 'minLatency')?.type).toBe('IINTEGER');
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(0);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type='index'")).toEqual([]);
+    expect(await db.query("SELECT name, tbl_name, sql FROM sqlite_master WHERE type='index' ORDER BY name")).toEqual([
+      { name: 'transactionsByTime', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsByTime ON transactions(timestamp)' },
+      { name: 'transactionsOfAccount', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsOfAccount ON transactions(accountId)' },
+      { name: 'transactionsOfDay', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsOfDay ON transactions(date)' },
+    ]);
   });
 
   it('stores one Settings row with the starting values and no printer', async () => {
@@ -98,6 +107,44 @@ describe('a ledger left part-way by an earlier start', () => {
     expect(t.accounts).toBe(CREATE_ACCOUNTS);
     expect(t.transactions).toBe(CREATE_TRANSACTIONS);
     expect(await db.query('SELECT businessName, createdOn FROM localData')).toEqual([{ businessName: 'Kept', createdOn: 5 }]);
+  });
+
+  it.each([
+    ['a ledger of an older build, without the indexes', [] as string[]],
+    ['a ledger with one of them', ['CREATE INDEX transactionsOfDay ON transactions(date)']],
+  ])('%s: the start adds the missing ones and keeps every row', async (_name, existing) => {
+    const db = await openMemoryDatabase();
+    for (const sql of [CREATE_LOCAL_DATA, CREATE_ACCOUNTS, CREATE_TRANSACTIONS, ...existing]) await db.execute(sql);
+    await db.execute("INSERT INTO localData(businessName) VALUES('Kept')");
+    const id = await makeAccount(db, { name: 'Nimal' });
+    await addMovement(db, { accountId: id, amount: 500, direction: -1, timestamp: 1_700_000_000_000 });
+    const before = await db.query('SELECT * FROM transactions');
+    await repairMissingTables(db);
+    expect(await indexes(db)).toEqual(LEDGER_INDEXES.map((i) => i.sql).sort());
+    expect(await db.query('SELECT * FROM transactions')).toEqual(before);
+    expect(await tables(db)).toEqual({ localData: CREATE_LOCAL_DATA, accounts: CREATE_ACCOUNTS, transactions: CREATE_TRANSACTIONS });
+  });
+
+  it.each([
+    ['the indexes alone missing', [CREATE_LOCAL_DATA, CREATE_ACCOUNTS, CREATE_TRANSACTIONS]],
+    ['the tables and the indexes missing', [CREATE_LOCAL_DATA]],
+  ])('%s on full storage: the start fails and leaves the file as it was', async (_name, existing) => {
+    const db = await openMemoryDatabase();
+    for (const sql of existing) await db.execute(sql);
+    await db.execute("INSERT INTO localData(businessName) VALUES('Kept')");
+    const [{ page_count }] = await db.query('PRAGMA page_count');
+    // Room for one more page: the first index or table fits, the rest does not.
+    await db.execute(`PRAGMA max_page_count=${Number(page_count) + 1}`);
+    const before = { tables: await tables(db), indexes: await indexes(db) };
+    await expect(repairMissingTables(db)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    expect({ tables: await tables(db), indexes: await indexes(db) }).toEqual(before);
+  });
+
+  it('a complete ledger is not written to at start', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, ledger);
+    await db.execute('PRAGMA query_only=1');
+    await expect(repairMissingTables(db)).resolves.toBeUndefined();
   });
 
   it('only the transactions table missing: the accounts and their rows stay', async () => {

@@ -1,3 +1,4 @@
+import { createMissingIndexes, missingIndexes } from './indexes';
 import { INSERT_SETTINGS, SETTINGS_DEFAULTS } from './settings';
 import type { Database, Statements } from './types';
 
@@ -67,16 +68,21 @@ export async function createLedger(db: Database, ledger: NewLedger): Promise<voi
     }
     if (!have.has('accounts')) await tx.execute(CREATE.accounts);
     if (!have.has('transactions')) await tx.execute(CREATE.transactions);
+    await createMissingIndexes(tx);
   });
 }
 
-/** Creates the account and transaction tables when a Settings row stands without them. */
+/**
+ * Creates the account and transaction tables when a Settings row stands without them, and the
+ * app's indexes when the file lacks them (a ledger from an older build), all in one transaction.
+ */
 export async function repairMissingTables(db: Database): Promise<void> {
   const have = await existingTables(db);
-  if (have.has('accounts') && have.has('transactions')) return;
+  if (have.has('accounts') && have.has('transactions') && (await missingIndexes(db)).length === 0) return;
   await db.transaction(async (tx) => {
     const now = await existingTables(tx);
     if (!now.has('accounts')) await tx.execute(CREATE.accounts);
     if (!now.has('transactions')) await tx.execute(CREATE.transactions);
+    await createMissingIndexes(tx);
   });
 }

@@ -74,7 +74,9 @@ export async function historyOf(db: Statements, accountId: number): Promise<Move
 
 /** The transactions of a period of the summaries, in stored order. */
 export async function periodMovements(db: Statements, bounds: PeriodBounds): Promise<MovementRow[]> {
-  return (await db.query(PERIOD_TRANSACTIONS, periodStatementArgs(bounds))).map(asMovement);
+  const rows = (await db.query(PERIOD_TRANSACTIONS, periodStatementArgs(bounds))).map(asMovement);
+  // Read through the index on timestamp, a period comes in time order; stored order is id order.
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 export interface DayTotals {
@@ -128,11 +130,15 @@ export async function dayMovements(db: Statements, bounds: PeriodBounds): Promis
 
 function dayMovementsOf(raw: RawRows): DayMovement[] {
   const col = (name: string) => raw.columns.indexOf(name);
+  // The first id is the transaction's. Read through the index on timestamp, the day comes in
+  // time order; the list shows it in stored order, which is id order, as a scan of the table gives it.
+  const id = col('id');
   const ts = col('timestamp');
   const name = col('name');
   const amount = col('amount');
   const direction = col('direction');
-  return raw.rows.map((r) => ({
+  const stored = raw.rows.slice().sort((a, b) => Number(a[id]) - Number(b[id]));
+  return stored.map((r) => ({
     timestamp: Number(r[ts]),
     name: storedText(r[name]),
     amount: Number(r[amount]),

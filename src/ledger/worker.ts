@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type OpfsSAHPoolDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type SafetyCopy } from './backup';
 import { runOp, sqliteCode, sqliteMessage } from './engine';
+import { completeIndexes } from './indexes';
 import type { Request, Response } from './protocol';
 import { SAFETY_COPY_STORED_NAME } from './schema';
 
@@ -118,6 +119,12 @@ function openLedger(p: SAHPoolUtil, path: string): OpfsSAHPoolDatabase {
     opened.exec('PRAGMA cache_size=-65536');
   } catch {
     // as above
+  }
+  try {
+    // A ledger from an older build, or one restored elsewhere, gets the app's indexes before its first read.
+    completeIndexes(opened);
+  } catch {
+    // Full or read-only storage: the ledger reads the same without them, only slower; the next start tries again.
   }
   return opened;
 }
