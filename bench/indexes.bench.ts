@@ -31,6 +31,9 @@ const CANDIDATES: Record<string, string[]> = {
     'CREATE INDEX c2 ON transactions(timestamp, direction, amount)',
     'CREATE INDEX c3 ON transactions(accountId)',
   ],
+  'date alone': ['CREATE INDEX c1 ON transactions(date)'],
+  'timestamp alone': ['CREATE INDEX c2 ON transactions(timestamp)'],
+  'accountId alone': ['CREATE INDEX c3 ON transactions(accountId)'],
   "the app's own": LEDGER_INDEXES.map((i) => i.sql),
 };
 

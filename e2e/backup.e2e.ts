@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../src/ledger/schema';
+import { LEDGER_INDEXES } from '../src/ledger/indexes';
 import { HAND_MADE, ledgerFile } from '../src/ledger/testing/ledgerFiles';
 import { groupThousands } from '../src/rules/text';
 import { freshLedger, Home, seed, sql, type SeedHook } from './pages/app';
@@ -103,6 +104,8 @@ test.describe('saving a copy', () => {
       { name: 'accounts', sql: CREATE_ACCOUNTS },
       { name: 'localData', sql: CREATE_LOCAL_DATA },
       { name: 'transactions', sql: CREATE_TRANSACTIONS },
+      // The app's own indexes, made when the ledger was set up.
+      ...LEDGER_INDEXES.map(({ name, sql }) => ({ name, sql })).sort((a, b) => (a.name < b.name ? -1 : 1)),
     ]);
     for (const statement of Object.values(TABLE_ROWS)) expect(await copy.query(statement)).toEqual(await sql(page, statement));
     expect(await copy.query('SELECT receivableAmount, typeof(receivableAmount) AS t FROM accounts WHERE name=?', ['Kamala Silva'])).toEqual([
