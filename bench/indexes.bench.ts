@@ -61,6 +61,9 @@ const opened = new Map<string, MemoryDatabase>();
 
 beforeAll(async () => {
   const ledger = await busyLedger({ active: 2000, closed: 12000, transactions: 700_000, years: 10 });
+  // Set up as the app does, the ledger has its indexes: without them, and packed, it is an older build's file.
+  for (const i of LEDGER_INDEXES) await ledger.db.execute(`DROP INDEX ${i.name}`);
+  await ledger.db.execute('VACUUM');
   base = await ledger.db.exportBytes();
   const lastWeek = ledger.now - 7 * 86_400_000;
   const args = (type: number) => periodStatementArgs(periodBounds(type, lastWeek, ledger.bookStart, ledger.now));
