@@ -3,12 +3,12 @@
 // The page records each animation frame, each message to and from the ledger worker and each change of the
 // DOM; for a tap on the first summary period it prints: reply after the tap, frames until the answer's frame.
 /* global document, MutationObserver, requestAnimationFrame, Worker, window -- these run in the page */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium-path.mjs';
+import { startServer } from './preview-server.mjs';
 
 const args = process.argv.slice(2);
 const dir = args[0];
@@ -19,23 +19,13 @@ const opt = (name, fallback) => {
 const port = opt('port', 4394);
 const runs = opt('runs', 9);
 const phone = args.includes('--phone');
-const origin = `http://127.0.0.1:${port}`;
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dir], {
-  stdio: 'ignore',
-  detached: true,
-});
 const profile = mkdtempSync(join(tmpdir(), 'tap-frames-'));
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const scratch = mkdtempSync(join(tmpdir(), 'tap-frames-served-'));
+const server = await startServer(scratch, { dist: dir, port });
+const origin = server.url;
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(origin)).ok) break;
-    } catch {
-      if (i > 100) throw new Error('the preview server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     viewport: { width: 412, height: 860 },
@@ -117,6 +107,7 @@ try {
   for (const r of results) console.log(JSON.stringify(r));
   await context.close();
 } finally {
-  process.kill(-server.pid);
+  await server.stop();
   rmSync(profile, { recursive: true, force: true });
+  rmSync(scratch, { recursive: true, force: true });
 }
