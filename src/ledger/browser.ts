@@ -2,6 +2,7 @@ import type { Inspection, LedgerFiles, SafetyCopy } from './backup';
 import type { Op, OpResult } from './engine';
 import type { OpenFailure, Request, Response } from './protocol';
 import { offerLedger } from '../platform/testHooks';
+import { withPrefetch } from './prefetch';
 import { SerialDatabase } from './serial';
 import { fixture } from './testing/fixture';
 import type { Database } from './types';
@@ -80,7 +81,7 @@ async function openNew(path: string): Promise<BrowserDatabase> {
     exportBytes: () => link.send<Uint8Array>({ type: 'export' }),
   });
   // Bytes go to the worker as copies: the caller keeps its own.
-  const handle: BrowserDatabase = Object.assign(db, {
+  const files = Object.assign(db, {
     // A separate database in the worker: it need not wait for the ledger's statements.
     inspectBytes: (bytes: Uint8Array) => {
       const copy = bytes.slice();
@@ -93,6 +94,8 @@ async function openNew(path: string): Promise<BrowserDatabase> {
       }),
     readSafetyCopy: () => link.send<SafetyCopy | null>({ type: 'readSafetyCopy' }),
   });
+  // A tap's read may start on the touch, before the click that opens its screen.
+  const handle: BrowserDatabase = withPrefetch(files);
   // The open ledger, reachable from the page for the browser tests and for support on a device, when asked for;
   // the fixture makes the browser tests' accounts and movements with the ledger's own statements.
   offerLedger({ database: handle, fixture });

@@ -47,6 +47,8 @@ export interface AccountDetailsLayoutProps {
   /** The stack the top row's menu sits on while it is open, so the system back action closes it first. */
   stack: ScreenStack;
   onShowHistory(): void;
+  /** On the touch that may become a tap on the history link: starts its read early. */
+  onWarmHistory?: () => void;
   /** Without it the button is shown disabled. */
   onAddInstallment?: () => void;
 }
@@ -60,7 +62,7 @@ export function AccountDetailsLayout(p: AccountDetailsLayoutProps): ReactNode {
         {p.view && (
           <>
             <Headline view={p.view} paymentCompleted={p.paymentCompleted} />
-            <DetailRows rows={p.view.rows} onShowHistory={p.onShowHistory} />
+            <DetailRows rows={p.view.rows} onShowHistory={p.onShowHistory} onWarmHistory={p.onWarmHistory} />
             <Box sx={{ mt: 'auto', pt: 4, display: 'flex', justifyContent: 'center' }}>
               {p.paymentCompleted ? (
                 <Typography sx={{ fontSize: 16, color: colors.faintText }}>Account has been closed</Typography>
@@ -154,7 +156,7 @@ function FitToWidth({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-function DetailRows({ rows, onShowHistory }: { rows: AccountView['rows']; onShowHistory: () => void }): ReactNode {
+function DetailRows({ rows, onShowHistory, onWarmHistory }: { rows: AccountView['rows']; onShowHistory: () => void; onWarmHistory?: () => void }): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 3 }}>
       <Typography sx={{ fontSize: 13, color: colors.faintText }}>Account Details</Typography>
@@ -171,6 +173,7 @@ function DetailRows({ rows, onShowHistory }: { rows: AccountView['rows']; onShow
       ))}
       <Link
         component="button"
+        onPointerDown={onWarmHistory}
         onClick={onShowHistory}
         sx={{ mt: 2, fontSize: 15, fontWeight: 600, color: colors.link, textDecorationColor: colors.link }}
         underline="always"

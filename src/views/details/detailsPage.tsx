@@ -17,6 +17,8 @@ import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../pla
 import { startPrinting } from '../../printing/print';
 import { installmentReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation } from '../../rules/payments';
+import { prefetchOn } from '../../ledger/prefetch';
+import { historyOf } from '../../ledger/transactions';
 import { AccountDetailsLayout, TransactionHistoryDialog, useDialogOnStack } from './accountParts';
 import { _DetailsPageState, detailsView, type DetailsDialog, type DetailsValues } from './detailsState';
 
@@ -53,6 +55,7 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
       onMenuItem={() => s._showCloseAccountConfirmDialog()}
       menuDisabled={account ? !s.canClose() : false}
       onShowHistory={() => void s._showTransactionHistory()}
+      onWarmHistory={() => prefetchOn(s.database, (db) => historyOf(db, s.accountId))}
       onAddInstallment={() => s._showAddInstallmentDialog()}
     />
   );

@@ -7,7 +7,7 @@ import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands, PERIOD_DAY, timeOfDayText } from '../../rules/text';
-import { _DetailedSummaryState, type DayTransaction, type DetailedSummaryValues } from './detailedSummaryState';
+import { _DetailedSummaryState, warmDetailedSummary, type DayTransaction, type DetailedSummaryValues } from './detailedSummaryState';
 import { FitLine, PeriodList, SummaryTopRow } from './summaryParts';
 
 export interface DetailedSummaryProps extends DetailedSummaryValues {
@@ -39,6 +39,7 @@ export function DetailedSummary({ deps, ...values }: DetailedSummaryProps): Reac
               <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
             ))
           }
+          onWarm={(e) => warmDetailedSummary({ title: e.title, type: e.type, periodDate: e.periodDate, createdOn, database }, deps.now())}
         />
       )}
     </Box>

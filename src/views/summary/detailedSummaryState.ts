@@ -1,4 +1,5 @@
 import { dayMovements, periodTotals, type DayMovement, type PeriodTotals } from '../../ledger/transactions';
+import { prefetchOn } from '../../ledger/prefetch';
 import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
 import {
@@ -102,6 +103,12 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
     }
     return { totalIncome, totalOut };
   }
+}
+
+/** Starts the read that the screen opened with `values` at `now` makes first, so that its answer may be back when it asks. */
+export function warmDetailedSummary(values: DetailedSummaryValues, now: Instant): void {
+  const bounds = periodBounds(values.type, values.periodDate, values.createdOn, now);
+  prefetchOn(values.database, (db) => (values.type === PERIOD_DAY ? dayMovements(db, bounds) : periodTotals(db, bounds)));
 }
 
 /**

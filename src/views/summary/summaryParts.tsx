@@ -32,7 +32,13 @@ export function SummaryTopRow({ title }: { title: string }): ReactNode {
 }
 
 /** A scrolling list of period entries; each opens its own detailed summary. */
-export function PeriodList(props: { entries: readonly SummaryListItem[]; label: string; onOpen: (e: SummaryListItem) => void }): ReactNode {
+export function PeriodList(props: {
+  entries: readonly SummaryListItem[];
+  label: string;
+  onOpen: (e: SummaryListItem) => void;
+  /** On the touch that may become a tap: starts the entry's read early. */
+  onWarm?: (e: SummaryListItem) => void;
+}): ReactNode {
   return (
     <List
       aria-label={props.label}
@@ -43,7 +49,7 @@ export function PeriodList(props: { entries: readonly SummaryListItem[]; label: 
         <Fragment key={`${e.type}:${e.periodDate}:${e.title}`}>
           {i > 0 && <Divider component="li" aria-hidden />}
           <li>
-            <ListItemButton onClick={() => props.onOpen(e)}>
+            <ListItemButton onPointerDown={() => props.onWarm?.(e)} onClick={() => props.onOpen(e)}>
               <ListItemText primary={e.title} slotProps={{ primary: { sx: { fontWeight: e.emphasized ? 700 : 400 } } }} />
             </ListItemButton>
           </li>
