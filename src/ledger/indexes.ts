@@ -29,8 +29,13 @@ function missingOf(present: { name: unknown; tbl: unknown }[]): LedgerIndex[] {
   return LEDGER_INDEXES.filter((i) => names.has(i.table) && !names.has(i.name));
 }
 
+/** The names of the file's tables and indexes. */
+export async function schemaNames(db: Statements): Promise<Set<string>> {
+  return new Set((await db.query(PRESENT)).map((r) => String(r.name)));
+}
+
 /** The app's indexes the file lacks, of the tables it has. */
-export async function missingIndexes(db: Statements): Promise<LedgerIndex[]> {
+async function missingIndexes(db: Statements): Promise<LedgerIndex[]> {
   return missingOf((await db.query(PRESENT)) as { name: unknown; tbl: unknown }[]);
 }
 

@@ -1,4 +1,4 @@
-import { createMissingIndexes, missingIndexes } from './indexes';
+import { createMissingIndexes, LEDGER_INDEXES, schemaNames } from './indexes';
 import { INSERT_SETTINGS, SETTINGS_DEFAULTS } from './settings';
 import type { Database, Statements } from './types';
 
@@ -77,8 +77,9 @@ export async function createLedger(db: Database, ledger: NewLedger): Promise<voi
  * app's indexes when the file lacks them (a ledger from an older build), all in one transaction.
  */
 export async function repairMissingTables(db: Database): Promise<void> {
-  const have = await existingTables(db);
-  if (have.has('accounts') && have.has('transactions') && (await missingIndexes(db)).length === 0) return;
+  // One look at the schema on every start; a complete ledger is not written to.
+  const names = await schemaNames(db);
+  if (names.has('accounts') && names.has('transactions') && LEDGER_INDEXES.every((i) => names.has(i.name))) return;
   await db.transaction(async (tx) => {
     const now = await existingTables(tx);
     if (!now.has('accounts')) await tx.execute(CREATE.accounts);
