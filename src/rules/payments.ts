@@ -1,6 +1,6 @@
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
 import { decimalDifference, groupThousands } from './text';
-import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, WHOLE_AMOUNT } from './terms';
+import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, readBig, WHOLE_AMOUNT } from './terms';
 
 export function isPaidUp(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): boolean {
   return a.paidAmount >= a.receivableAmount;
@@ -37,7 +37,6 @@ export function onlyPendingReason(a: Pick<AccountRow, 'paidAmount' | 'receivable
   return `Only ${groupThousands(pendingAmountText(a))} is pending`;
 }
 
-const SIGNED_WHOLE = /^([+-]?)(\d+)$/;
 
 /** Why a whole amount cannot be paid on the account; null when it can. */
 export function amountRefusal(amount: bigint, a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string | null {
@@ -50,15 +49,6 @@ export function amountRefusal(amount: bigint, a: Pick<AccountRow, 'paidAmount' |
   return null;
 }
 
-/** The typed text as a whole number; null for anything else (commas, a point, letters, nothing). */
-function readAmount(text: string): bigint | null {
-  const m = SIGNED_WHOLE.exec(text.trim());
-  if (!m) return null;
-  const digits = m[2].replace(/^0+(?=\d)/, '');
-  // A pasted run of digits beyond any pending amount need not be read in full.
-  const magnitude = digits.length > 20 ? 10n ** 21n : BigInt(digits);
-  return m[1] === '-' ? -magnitude : magnitude;
-}
 
 /**
  * Why the installment field refuses its text, in a few words shown under it;
@@ -66,7 +56,7 @@ function readAmount(text: string): bigint | null {
  */
 export function installmentRefusal(text: string, a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string | null {
   if (text.trim() === '') return ENTER_AMOUNT;
-  const amount = readAmount(text);
+  const amount = readBig(text);
   return amount === null ? WHOLE_AMOUNT : amountRefusal(amount, a);
 }
 
@@ -90,7 +80,7 @@ export function checkBeforePayment(
 ): PaymentDecision {
   const reason = installmentRefusal(amountText, account);
   if (reason !== null) return { action: 'none', reason };
-  const amount = Number(readAmount(amountText));
+  const amount = Number(readBig(amountText));
   return amount > account.installmentSize ? { action: 'confirm', amount } : { action: 'record', amount };
 }
 

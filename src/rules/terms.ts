@@ -6,7 +6,11 @@ const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 const WHOLE = /^[+-]?\d+$/;
 const TOO_LARGE = 10n ** 21n;
 
-function readBig(text: string): bigint | null {
+/**
+ * The text as a signed whole number, surrounding white space ignored; null
+ * when it is not one. Beyond 20 digits it reads as ±10^21, out of every range.
+ */
+export function readBig(text: string): bigint | null {
   const t = text.trim();
   if (!WHOLE.test(t)) return null;
   // A pasted run of thousands of digits need not be parsed to know it is out of range.
