@@ -42,7 +42,7 @@ test.describe('a copy saved with a passphrase', () => {
 
     await backup.pick(locked.bytes, 'any name at all.bin');
     await backup.enterPassphrase('river stone 43');
-    await expect(backup.failure).toHaveText('The passphrase is wrong: this copy cannot be opened with it. Your ledger has not been changed.');
+    await expect(backup.failure).toHaveText('The passphrase is wrong, or the copy was changed or cut short. Your ledger has not been changed.');
     await expect(backup.dialog).toBeHidden();
     expect(await ledgerBytes(page)).toEqual(before);
 
@@ -56,4 +56,45 @@ test.describe('a copy saved with a passphrase', () => {
     await new Home(page).expectShown();
     await expect(accountEntry(page, 'Nimal Perera')).toBeVisible();
   });
+
+  test('changed or cut short, it is refused with the right passphrase, saying so, and the ledger stays', async ({ page }) => {
+    await page.clock.install({ time: new Date(NOW) });
+    const home = await freshLedger(page, 'Acme Lending');
+    await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 10, initial: 500, at: NOW - 60_000, day: '2024-3-20' });
+    const backup = await LedgerBackup.openFrom(home);
+    const { bytes: locked } = await backup.saveLockedCopy('river stone 42');
+    const before = await ledgerBytes(page);
+    const changed = 'The passphrase is wrong, or the copy was changed or cut short. Your ledger has not been changed.';
+    // The format line is 35 bytes, then the count (4), salt (16), nonce (12), the data, and its 16-byte tag.
+    const half = Math.floor(locked.byteLength / 2);
+    const cases: [string, Uint8Array, string][] = [
+      ['salt', flip(locked, 40), changed],
+      ['nonce', flip(locked, 60), changed],
+      ['data', flip(locked, 67 + 100), changed],
+      ['tag', flip(locked, locked.byteLength - 1), changed],
+      [
+        'cut in half',
+        locked.slice(0, half),
+        `This copy saved with a passphrase was cut short (or added to): its ${half.toLocaleString('en-US')} bytes cannot hold a whole ledger, so no passphrase opens it. Your ledger has not been changed.`,
+      ],
+    ];
+    for (const [what, bytes, said] of cases) {
+      await backup.pick(bytes, `${what}.db.locked`);
+      await expect(backup.failure).toBeHidden();
+      await backup.enterPassphrase('river stone 42');
+      await expect(backup.failure, what).toHaveText(said);
+      await expect(backup.dialog).toBeHidden();
+    }
+    expect(await ledgerBytes(page)).toEqual(before);
+    // The copy as saved still opens.
+    await backup.pick(locked, 'whole.db.locked');
+    await backup.enterPassphrase('river stone 42');
+    expect(await backup.dialogSummary()).toMatchObject({ 'Business name': 'Acme Lending', 'Active accounts': '1' });
+  });
 });
+
+function flip(bytes: Uint8Array, at: number): Uint8Array {
+  const out = bytes.slice();
+  out[at] ^= 0x10;
+  return out;
+}

@@ -61,11 +61,25 @@ export async function lockCopy(bytes: Uint8Array, passphrase: string, iterations
   return out;
 }
 
-export type Unlocked = { ok: true; bytes: Uint8Array } | { ok: false; why: 'wrongPassphrase' | 'damaged' };
+/**
+ * Why a locked copy gave nothing. GCM fails the same way for a wrong key and for changed bytes,
+ * so those two are one answer; a copy cut short (or added to) shows in its length, because
+ * what is locked is always an SQLite file of whole pages.
+ */
+export type LockedFailure =
+  | { why: 'wrongOrChanged' }
+  | { why: 'wrongLength'; bytes: number }
+  | { why: 'damaged' };
+
+export type Unlocked = { ok: true; bytes: Uint8Array } | ({ ok: false } & LockedFailure);
+
+// The smallest page SQLite writes: every file it writes is a whole number of them.
+const LEAST_PAGE = 512;
 
 /** The SQLite file inside a locked copy; a wrong passphrase (or a changed file) gives nothing. */
 export async function unlockCopy(file: Uint8Array, passphrase: string): Promise<Unlocked> {
-  if (!isLockedCopy(file) || file.byteLength < HEADER_BYTES + TAG_BYTES) return { ok: false, why: 'damaged' };
+  if (!isLockedCopy(file)) return { ok: false, why: 'damaged' };
+  if (file.byteLength < HEADER_BYTES + TAG_BYTES) return { ok: false, why: 'wrongLength', bytes: file.byteLength };
   const header = file.slice(0, HEADER_BYTES);
   const iterations = new DataView(header.buffer).getUint32(MAGIC.length);
   if (iterations < LEAST_ITERATIONS || iterations > MOST_ITERATIONS) return { ok: false, why: 'damaged' };
@@ -76,7 +90,9 @@ export async function unlockCopy(file: Uint8Array, passphrase: string): Promise<
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: header }, key, file.slice(HEADER_BYTES));
     return { ok: true, bytes: new Uint8Array(plain) };
   } catch {
-    // GCM cannot tell a wrong key from changed bytes; with the header intact, the passphrase is by far the likelier.
-    return { ok: false, why: 'wrongPassphrase' };
+    // Asked only once the cipher refused, so a copy that opens is never judged by its length.
+    const sealed = file.byteLength - HEADER_BYTES - TAG_BYTES;
+    if (sealed === 0 || sealed % LEAST_PAGE !== 0) return { ok: false, why: 'wrongLength', bytes: file.byteLength };
+    return { ok: false, why: 'wrongOrChanged' };
   }
 }

@@ -338,7 +338,7 @@ describe('a copy saved with a passphrase', () => {
 
     answers.push('long enough phrasE');
     await target.state.restoreFrom(file(locked));
-    expect(target.state.state.failure).toBe('The passphrase is wrong: this copy cannot be opened with it. Your ledger has not been changed.');
+    expect(target.state.state.failure).toBe('The passphrase is wrong, or the copy was changed or cut short. Your ledger has not been changed.');
     expect(await target.db.exportBytes()).toEqual(before);
 
     answers.push('long enough phrase');

@@ -7,7 +7,7 @@ import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { groupThousands } from '../../rules/text';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy } from '../../platform/copyCipher';
+import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../platform/copyCipher';
 import { copyFileName } from './ledgerBackupNames';
 import { copyReminder, LAST_COPY_KEY, noteCopyLeft, readInstant } from './ledgerBackupReminder';
 
@@ -128,6 +128,18 @@ export function disagreementText(d: PaidDisagreement): string {
   return d.accounts === 1
     ? `On 1 account the amount paid disagrees with its payments: ${who} shows ${figures}. It is restored as it is.`
     : `On ${groupThousands(d.accounts)} accounts the amount paid disagrees with their payments; the first, ${who}, shows ${figures}. They are restored as they are.`;
+}
+
+/** Why a copy saved with a passphrase did not open. */
+export function lockedFailureText(f: LockedFailure): string {
+  switch (f.why) {
+    case 'wrongOrChanged':
+      return 'The passphrase is wrong, or the copy was changed or cut short.';
+    case 'wrongLength':
+      return `This copy saved with a passphrase was cut short (or added to): its ${groupThousands(f.bytes)} bytes cannot hold a whole ledger, so no passphrase opens it.`;
+    case 'damaged':
+      return 'This copy saved with a passphrase is damaged and cannot be opened.';
+  }
 }
 
 export const UNCHANGED = 'Your ledger has not been changed.';
@@ -344,12 +356,7 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
     if (passphrase === undefined || this.disposed) return null;
     const opened = await unlockCopy(file, passphrase);
     if (opened.ok) return opened.bytes;
-    this.setState({
-      failure:
-        opened.why === 'wrongPassphrase'
-          ? `The passphrase is wrong: this copy cannot be opened with it. ${UNCHANGED}`
-          : `This copy saved with a passphrase is damaged and cannot be opened. ${UNCHANGED}`,
-    });
+    this.setState({ failure: `${lockedFailureText(opened)} ${UNCHANGED}` });
     return null;
   }
 
