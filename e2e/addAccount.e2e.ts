@@ -3,7 +3,8 @@ import { freshLedger, seed, sql, type Home } from './pages/app';
 import { AddAccount, addLoan, PLAIN_UNDERLINE, REASON_RED, reasonOf, RED_UNDERLINE, underlineOf } from './pages/addAccount';
 import { printedLines, withFakeBluetooth } from './pages/connectPrinter';
 import { briefMessage } from './pages/phone';
-import { accountEntry } from './pages/details';
+import { accountEntry, Details } from './pages/details';
+import { StatementDialog } from './pages/statement';
 
 const MORNING = new Date('2024-03-05T10:00:00');
 
@@ -146,6 +147,42 @@ test.describe('adding an account', () => {
     expect(await accounts(page)).toBe(1);
     expect(await sql(page, 'SELECT count(*) AS n FROM transactions')).toEqual([{ n: 2 }]);
   });
+});
+
+test('the months of a loan: the default from the Settings row, refused outside 1 to 120, charged month by month', async ({ page }) => {
+  await page.clock.install({ time: MORNING });
+  const home = await freshLedger(page);
+  await sql(page, 'UPDATE localData SET defDuration=6');
+  await page.reload();
+  await home.expectShown();
+  const form = await AddAccount.openFrom(home);
+  await expect(form.months).toHaveValue('6');
+  await form.fill({ name: 'Ali Khan', amount: '50000', plan: 'Monthly', installments: 6 });
+  await expect(form.receivable).toHaveText('80,000');
+
+  for (const months of ['0', '121', '']) {
+    await form.months.fill(months);
+    await expectReason(form.months, 'Whole months, from 1 to 120', `months ${JSON.stringify(months)}`);
+    await expect(form.receivable).toHaveText('.....');
+    await form.addButton.click();
+    await form.expectShown();
+  }
+  expect(await accounts(page)).toBe(0);
+
+  await form.months.fill('3');
+  await expectReason(form.months, null, 'months 3');
+  await expect(form.receivable).toHaveText('65,000');
+  await form.addButton.click();
+  await home.expectShown();
+  expect(await sql(page, 'SELECT duration, interestRate, receivableAmount FROM accounts')).toEqual([{ duration: 3, interestRate: 10, receivableAmount: 65000 }]);
+
+  const d = await Details.openFrom(home, 'Ali Khan');
+  await expect(d.headline).toHaveText('0 / 65,000');
+  await expect(d.detail('Total interest :')).toHaveText('10% x 3');
+  await d.chooseFromMenu('Share statement');
+  const statement = new StatementDialog(page);
+  await statement.expectShown();
+  await expect(statement.picture).toHaveAttribute('alt', /Interest: 10% a month for 3 months\nTo be repaid: 65,000\n/);
 });
 
 const ENTER = 'Enter an amount above 0';

@@ -225,7 +225,7 @@ test('the title follows the language code, which a save writes back unchanged', 
   await config.fill({ 'Monthly Interest Rate': '11' });
   await config.saveButton.click();
   await home.expectShown();
-  expect(await stored(page)).toMatchObject({ lang: 2, defInterestRate: 11, defDuration: 2 });
+  expect(await stored(page)).toMatchObject({ lang: 2, defInterestRate: 11, defDuration: 1 });
 });
 
 test('printer section: no printer saved asks for Bluetooth; a saved one shows its name and the switch that saves', async ({ page }) => {

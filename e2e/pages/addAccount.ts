@@ -73,6 +73,9 @@ export class AddAccount {
   get initialPayment(): Locator {
     return this.page.getByLabel('Initial Payment:');
   }
+  get months(): Locator {
+    return this.page.getByLabel('Duration (months) :');
+  }
   get rate(): Locator {
     return this.page.getByRole('textbox', { name: 'Interest Rate' });
   }

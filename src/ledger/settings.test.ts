@@ -17,7 +17,7 @@ describe('the Settings row', () => {
       minInstallmentCount: 1,
       maxInstallmentCount: 60,
       defInstallmentCount: 10,
-      defDuration: 2,
+      defDuration: 1,
       minLatency: 1,
       lang: 0,
       printerName: null,

@@ -17,7 +17,8 @@ export const SETTINGS_DEFAULTS = {
   minInstallmentCount: 1,
   maxInstallmentCount: 60,
   defInstallmentCount: 10,
-  defDuration: 2,
+  // One month: a new ledger's first loan is charged its rate once, as loans always were here.
+  defDuration: 1,
   minLatency: 1,
   printerEnabled: 0,
 } as const;

@@ -197,7 +197,7 @@ const filled: AddAccountFields = {
   initialPaymentController: '',
 };
 
-const NO_REASONS = { nameReason: null, planReason: null, amountReason: null, initialReason: null };
+const NO_REASONS = { nameReason: null, planReason: null, amountReason: null, initialReason: null, durationReason: null };
 
 describe('validateData', () => {
   it.each<[string, Partial<AddAccountFields>, Record<string, string>]>([
@@ -226,6 +226,7 @@ describe('validateData', () => {
       planError: expected.planReason !== null,
       amountError: expected.amountReason !== null,
       initialError: expected.initialReason !== null,
+      durationError: expected.durationReason !== null,
     });
     expect(formAcceptable(result)).toBe(Object.keys(reasons).length === 0);
   });

@@ -83,6 +83,7 @@ export const ENTER_AMOUNT = 'Enter an amount above 0';
 export const WHOLE_AMOUNT = 'Whole amount, without commas';
 export const AMOUNT_TOO_LARGE = 'Too large an amount';
 const NAME_TOO_SHORT = 'At least 3 letters';
+export const MONTHS_OUT_OF_RANGE = 'Whole months, from 1 to 120';
 const CHOOSE_PLAN = 'Choose a plan';
 
 function lessThanReason(receivable: number): string {
@@ -98,6 +99,26 @@ function amountTextReason(text: string): string | null {
   return v <= MAX_EXACT ? null : AMOUNT_TOO_LARGE;
 }
 
+/** The loan's length in months, over which the monthly rate is charged. */
+export const DURATION_MIN = 1;
+export const DURATION_MAX = 120;
+
+export function durationUsable(duration: number): boolean {
+  return Number.isSafeInteger(duration) && duration >= DURATION_MIN && duration <= DURATION_MAX;
+}
+
+/** The months as typed; NaN when the text is no whole number. */
+export function readDuration(text: string): number {
+  return readWholeNumber(text) ?? NaN;
+}
+
+export function durationReason(duration: number): string | null {
+  return durationUsable(duration) ? null : MONTHS_OUT_OF_RANGE;
+}
+
+/** The months an amount is judged at: while the months are refused, the amount is judged alone. */
+export const judgingMonths = (duration: number): number => (durationUsable(duration) ? duration : 1);
+
 /** The lending amount's reason; at the given rate its receivable must be held exactly too. */
 export function lendingAmountReason(amountText: string, interestRate: number, duration = 1): string | null {
   const reason = amountTextReason(amountText);
@@ -107,7 +128,7 @@ export function lendingAmountReason(amountText: string, interestRate: number, du
 
 /** The receivable of what the form holds; null while the amount is refused. */
 export function formReceivable(amountText: string, interestRate: number, duration = 1): number | null {
-  return lendingAmountReason(amountText, interestRate, duration) === null
+  return durationUsable(duration) && lendingAmountReason(amountText, interestRate, duration) === null
     ? receivableOf(readWholeNumber(amountText)!, interestRate, duration)
     : null;
 }
@@ -165,6 +186,7 @@ export interface AddAccountFields {
   amountController: string;
   selectedPlan: number | null;
   interestRate: number;
+  /** Months of interest; NaN while its field holds no whole number. */
   duration: number;
   installmentCount: number;
   initialPaymentController: string;
@@ -175,6 +197,7 @@ export interface FieldErrors {
   planError: boolean;
   amountError: boolean;
   initialError: boolean;
+  durationError: boolean;
 }
 
 /** What each field shows under itself while refused; null while it is fine. */
@@ -183,18 +206,20 @@ export interface FieldReasons {
   planReason: string | null;
   amountReason: string | null;
   initialReason: string | null;
+  durationReason: string | null;
 }
 
 function fieldReasons(f: AddAccountFields): FieldReasons {
   return {
     nameReason: nameReason(f.nameController),
     planReason: planReason(f.selectedPlan),
-    amountReason: lendingAmountReason(f.amountController, f.interestRate, f.duration),
+    amountReason: lendingAmountReason(f.amountController, f.interestRate, judgingMonths(f.duration)),
     initialReason: initialPaymentReason(f.initialPaymentController, formReceivable(f.amountController, f.interestRate, f.duration)),
+    durationReason: durationReason(f.duration),
   };
 }
 
-/** The four field rules, in the order name, plan, amount, initial payment: each flag with its reason. */
+/** The field rules, in the order name, plan, amount, initial payment, months: each flag with its reason. */
 export function validateData(f: AddAccountFields): FieldErrors & FieldReasons {
   const r = fieldReasons(f);
   return {
@@ -203,11 +228,12 @@ export function validateData(f: AddAccountFields): FieldErrors & FieldReasons {
     planError: r.planReason !== null,
     amountError: r.amountReason !== null,
     initialError: r.initialReason !== null,
+    durationError: r.durationReason !== null,
   };
 }
 
 export function formAcceptable(e: FieldErrors): boolean {
-  return !e.nameError && !e.planError && !e.amountError && !e.initialError;
+  return !e.nameError && !e.planError && !e.amountError && !e.initialError && !e.durationError;
 }
 
 // What the preview shows while the amount is refused.
@@ -219,12 +245,9 @@ export interface Preview {
   scheduleText: string;
 }
 
-/**
- * The live preview: exactly the receivable and installment size that a save
- * stores. The duration is left out as every new account has duration 1.
- */
-export function generateRecievableText(amountText: string, interestRate: number, installmentCount: number): Preview {
-  const receivable = formReceivable(amountText, interestRate, 1);
+/** The live preview: exactly the receivable and installment size that a save stores. */
+export function generateRecievableText(amountText: string, interestRate: number, installmentCount: number, duration = 1): Preview {
+  const receivable = formReceivable(amountText, interestRate, duration);
   if (receivable === null) return { receivableText: INVALID_RECEIVABLE_TEXT, scheduleText: INVALID_SCHEDULE_TEXT };
   const receivableText = groupThousands(receivable);
   // A count below 1 only comes from settings out of bounds: there is no schedule to show.
@@ -253,6 +276,8 @@ export function countChange(position: number): number {
 
 export interface InstallmentSettings {
   defInterestRate: number;
+  /** The loan's length in months a new account starts from; 1 when none is usable. */
+  defDuration?: number;
   defInstallmentCount: number;
   minInstallmentCount: number;
   maxInstallmentCount: number;
@@ -294,7 +319,8 @@ export function startingTerms(s: InstallmentSettings): StartingTerms {
   return {
     // A default rate from older settings outside the steps' range starts at the nearest bound.
     interestRate: clampRate(whole(s.defInterestRate, 0)),
-    duration: 1,
+    // A default outside the months offered (older files, other builds) starts at one month.
+    duration: durationUsable(whole(s.defDuration, 1)) ? whole(s.defDuration, 1) : 1,
     installmentCount: Math.min(range.max, Math.max(range.min, whole(s.defInstallmentCount, range.min))),
     minInstallmentCount: range.min,
     maxInstallmentCount: range.max,
@@ -307,7 +333,7 @@ export type AccountTerms = Omit<AccountRow, 'id'>;
 /** The terms to save, or null when the form is not acceptable. */
 export function accountTerms(f: AddAccountFields, now: number): AccountTerms | null {
   if (!formAcceptable(validateData(f))) return null;
-  if (f.interestRate !== clampRate(f.interestRate)) return null;
+  if (f.interestRate !== clampRate(f.interestRate) || !durationUsable(f.duration)) return null;
   const givenAmount = readWholeNumber(f.amountController)!;
   const terms = loanTerms(givenAmount, f.interestRate, f.duration, f.installmentCount);
   if (terms === null) return null;

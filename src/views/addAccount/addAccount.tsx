@@ -167,6 +167,20 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
           </Box>
         </Box>
 
+        <TextField
+          variant="standard"
+          label="Duration (months) :"
+          value={st.durationController}
+          onChange={(e) => s.setDuration(e.target.value)}
+          sx={{ width: '50%' }}
+          helperText={st.durationReason ?? undefined}
+          slotProps={{
+            input: { sx: underline(st.durationError) },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            formHelperText: { sx: fieldReasonSx },
+          }}
+        />
+
         <Box>
           <Typography sx={caption}>Number of Installments</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>

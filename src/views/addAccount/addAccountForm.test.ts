@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { initialAddAccountState } from './addAccountForm';
 
-const NO_REASONS = { nameReason: null, planReason: null, amountReason: null, initialReason: null };
-const NO_ERRORS = { nameError: false, planError: false, amountError: false, initialError: false };
+const NO_REASONS = { nameReason: null, planReason: null, amountReason: null, initialReason: null, durationReason: null };
+const NO_ERRORS = { nameError: false, planError: false, amountError: false, initialError: false, durationError: false };
 
 describe('initialAddAccountState', () => {
   const settings = { defInterestRate: 10, defInstallmentCount: 10, minInstallmentCount: 1, maxInstallmentCount: 60 };
@@ -20,6 +20,7 @@ describe('initialAddAccountState', () => {
       maxInstallmentCount: 60,
       initialPaymentController: '',
       interestRateController: '10%',
+      durationController: '1',
       ...NO_ERRORS,
       ...NO_REASONS,
       scheduleText: '.........',

@@ -18,6 +18,8 @@ export interface AddAccountState extends AddAccountFields, FieldErrors, FieldRea
   maxInstallmentCount: number;
   /** The rate as its field shows it. */
   interestRateController: string;
+  /** The months as typed. */
+  durationController: string;
 }
 
 /** The add account screen's fields as it opens. */
@@ -31,14 +33,17 @@ export function initialAddAccountState(s: InstallmentSettings): AddAccountState 
     ...terms,
     initialPaymentController: '',
     interestRateController: interestRateText(terms.interestRate),
+    durationController: String(terms.duration),
     nameError: false,
     planError: false,
     amountError: false,
     initialError: false,
+    durationError: false,
     nameReason: null,
     planReason: null,
     amountReason: null,
     initialReason: null,
+    durationReason: null,
     scheduleText: INITIAL_SCHEDULE_TEXT,
     receivableText: INITIAL_RECEIVABLE_TEXT,
   };

@@ -11,11 +11,17 @@ import { _AddAccountPageState, type LendingReceipt } from './addAccountState';
 const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
 
 async function screen(
-  opts: { printerConnected?: boolean; printer?: (r: LendingReceipt) => void | Promise<void>; defInterestRate?: number } = {},
+  opts: {
+    printerConnected?: boolean;
+    printer?: (r: LendingReceipt) => void | Promise<void>;
+    defInterestRate?: number;
+    defDuration?: number | null;
+  } = {},
 ) {
   const db = await openMemoryDatabase();
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: NOW - 86_400_000 });
   if (opts.defInterestRate !== undefined) await db.execute('UPDATE localData SET defInterestRate=?', [opts.defInterestRate]);
+  if (opts.defDuration !== undefined) await db.execute('UPDATE localData SET defDuration=?', [opts.defDuration]);
   const configData = (await readSettings(db))!;
   const closed: boolean[] = [];
   const logged: unknown[][] = [];
@@ -380,6 +386,83 @@ describe('saving a new account', () => {
     s.back();
     expect(closed).toEqual([false]);
     expect(await count('accounts')).toBe(0);
+  });
+});
+
+describe('the months of interest', () => {
+  const SAVED = 'SELECT duration, interestRate, givenAmount, receivableAmount, installmentSize, installmentCount FROM accounts';
+
+  // The stored default, the months typed (null: left as it opened) and the loan; what is stored.
+  it.each<[string, number | null, string | null, string, number, [duration: number, receivable: number, size: number]]>([
+    ['one month, as a new ledger starts', 1, null, '10000', 10, [1, 11000, 1100]],
+    ['the default of 6 from the Settings row', 6, null, '50000', 6, [6, 80000, 13333]],
+    ['6 months typed over a default of 1', 1, '6', '50000', 6, [6, 80000, 13333]],
+    ['1 month typed over a default of 6', 6, '1', '50000', 6, [1, 55000, 9166]],
+    ['the longest loan, 120 months', 1, '120', '1000', 10, [120, 13000, 1300]],
+    ['spaces around the months', 1, ' 3 ', '1055', 10, [3, 1372, 137]],
+    ['a stored default beyond 120 starts at one month', 500, null, '1000', 10, [1, 1100, 110]],
+    ['a stored default of 0 starts at one month', 0, null, '1000', 10, [1, 1100, 110]],
+    ['no stored default starts at one month', null, null, '1000', 10, [1, 1100, 110]],
+  ])('%s', async (_what, defDuration, typed, amount, count, [duration, receivable, size]) => {
+    const { db, s, closed } = await screen({ defDuration });
+    fillLoan(s, amount);
+    s.countChange(count);
+    if (typed !== null) s.setDuration(typed);
+    // What the preview showed is what is stored.
+    expect(s.state).toMatchObject({ receivableText: receivable.toLocaleString('en-US'), durationError: false });
+    await s.insertAccountToDatabase();
+    expect(closed).toEqual([true]);
+    expect(await db.query(SAVED)).toEqual([
+      { duration, interestRate: 10, givenAmount: Number(amount), receivableAmount: receivable, installmentSize: size, installmentCount: count },
+    ]);
+  });
+
+  it.each([
+    ['0', 'Whole months, from 1 to 120'],
+    ['121', 'Whole months, from 1 to 120'],
+    ['', 'Whole months, from 1 to 120'],
+    ['2.5', 'Whole months, from 1 to 120'],
+    ['-3', 'Whole months, from 1 to 120'],
+    ['1,2', 'Whole months, from 1 to 120'],
+  ])('months of %j are refused with %j and nothing is written', async (typed, reason) => {
+    const { s, count, closed } = await screen();
+    fillLoan(s, '10000');
+    s.setDuration(typed);
+    expect(s.state).toMatchObject({ durationError: true, durationReason: reason, receivableText: '.....', scheduleText: '......', amountError: false });
+    await s.insertAccountToDatabase();
+    expect(closed).toEqual([]);
+    expect(await count('accounts')).toBe(0);
+    // Put right, the same form saves.
+    s.setDuration('2');
+    expect(s.state).toMatchObject({ durationError: false, durationReason: null, receivableText: '12,000' });
+    await s.insertAccountToDatabase();
+    expect(closed).toEqual([true]);
+  });
+
+  it('judges the amount and the initial payment again at the months typed', async () => {
+    const { s } = await screen();
+    fillLoan(s, '10000', '11500');
+    expect(s.state).toMatchObject({ initialError: true, initialReason: 'Must be less than 11,000' });
+    s.setDuration('2');
+    expect(s.state).toMatchObject({ initialError: false, initialReason: null, receivableText: '12,000' });
+    // At 100 % for 120 months this amount's receivable is more than a number holds exactly.
+    for (let i = 0; i < 90; i++) s.rateStepUp();
+    s.setAmount('100000000000000');
+    s.setDuration('120');
+    expect(s.state).toMatchObject({ amountError: true, amountReason: 'Too large an amount' });
+    s.setDuration('1');
+    expect(s.state).toMatchObject({ amountError: false, amountReason: null, receivableText: '200,000,000,000,000' });
+  });
+
+  it('prints the months on the lending receipt beside the rate and the receivable they give', async () => {
+    const printed: LendingReceipt[] = [];
+    const { s } = await screen({ printerConnected: true, printer: (r) => void printed.push(r) });
+    fillLoan(s, '50000');
+    s.countChange(6);
+    s.setDuration('6');
+    await s.insertAccountToDatabase();
+    const lines = printed.flatMap((r) => lendingReceipt(r)).flatMap((op) => (op.op === 'text' ? [op.text] : []));
+    expect(lines).toEqual(expect.arrayContaining(['Interest         : 6 x 10%', 'Receivable       : 80,000', 'Installments     : 13,333 x 6']));
   });
 });
 

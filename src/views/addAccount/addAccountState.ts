@@ -9,16 +9,19 @@ import { planNames } from '../../rules/codes';
 import {
   accountTerms,
   countChange,
+  durationReason,
   formAcceptable,
   formReceivable,
   generateRecievableText,
   initialPaymentReason,
   interestRateText,
+  judgingMonths,
   lendingAmountReason,
   nameReason,
   planReason,
   rateStepDown,
   rateStepUp,
+  readDuration,
   validateData,
   type AccountTerms,
 } from '../../rules/terms';
@@ -78,7 +81,7 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
 
   setAmount(text: string): void {
     this.setState((s) => {
-      const reason = lendingAmountReason(text, s.interestRate, s.duration);
+      const reason = lendingAmountReason(text, s.interestRate, judgingMonths(s.duration));
       return { amountController: text, amountReason: reason, amountError: reason !== null, ...this.judgedInitial({ ...s, amountController: text }) };
     });
     this.generateRecievableText();
@@ -99,6 +102,25 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
     return { initialReason: reason, initialError: reason !== null };
   }
 
+  /** The months typed: the amount and the initial payment are judged again at them, and the preview follows. */
+  setDuration(text: string): void {
+    const duration = readDuration(text);
+    const reason = durationReason(duration);
+    this.setState((s) => {
+      const next = { ...s, duration };
+      const amount = lendingAmountReason(s.amountController, s.interestRate, judgingMonths(duration));
+      return {
+        durationController: text,
+        duration,
+        durationReason: reason,
+        durationError: reason !== null,
+        ...(s.amountController === '' ? {} : { amountReason: amount, amountError: amount !== null }),
+        ...this.judgedInitial(next),
+      };
+    });
+    this.generateRecievableText();
+  }
+
   rateStepDown(): void {
     this.setRate(rateStepDown(this.state.interestRate));
   }
@@ -114,7 +136,7 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
     // the initial payment, which must stay below the new receivable.
     this.setState((s) => {
       const next = { ...s, interestRate: rate };
-      const amount = lendingAmountReason(s.amountController, rate, s.duration);
+      const amount = lendingAmountReason(s.amountController, rate, judgingMonths(s.duration));
       return {
         interestRate: rate,
         ...(s.amountController === '' ? {} : { amountReason: amount, amountError: amount !== null }),
@@ -133,7 +155,7 @@ export class _AddAccountPageState extends ScreenState<AddAccountPageFields> {
 
   generateRecievableText(): void {
     const s = this.state;
-    this.setState(generateRecievableText(s.amountController, s.interestRate, s.installmentCount));
+    this.setState(generateRecievableText(s.amountController, s.interestRate, s.installmentCount, s.duration));
   }
 
   /** Runs the four field rules; true when the form is acceptable. */

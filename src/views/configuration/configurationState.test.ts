@@ -66,7 +66,7 @@ describe('reading the settings', () => {
       minInstallmentCount: '1',
       maxInstallmentCount: '60',
       defInstallmentCount: '10',
-      defDuration: 2,
+      defDuration: 1,
       lang: 0,
       printingEnabled: false,
       hasChanges: false,
@@ -96,7 +96,7 @@ describe('reading the settings', () => {
     expect(t.s.canSave).toBe(false);
     await t.s._saveConfigData();
     expect(t.closed).toEqual([]);
-    expect(await t.stored()).toMatchObject({ businessName: 'Sunrise Lenders', defDuration: 2 });
+    expect(await t.stored()).toMatchObject({ businessName: 'Sunrise Lenders', defDuration: 1 });
   });
 });
 
