@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PrinterLink, type LinkSettings } from './printerLink';
+import { PrinterLink, type ConnectAnswer, type LinkSettings } from './printerLink';
 import { FakeLinkChannel } from './testing/fakeLinkChannel';
 
 /** A link as the home screen holds it, with the home screen's copy of the Settings row and its screens. */
-function link(settings: Partial<LinkSettings> | null = {}, answers: { connectPrinter?: () => boolean | undefined; connectDialog?: () => boolean | undefined } = {}) {
+function link(settings: Partial<LinkSettings> | null = {}, answers: { connectPrinter?: () => boolean | undefined; connectDialog?: () => ConnectAnswer | undefined } = {}) {
   const channel = new FakeLinkChannel();
   const briefs: string[] = [];
   const tones: string[] = [];
@@ -110,25 +110,29 @@ describe('printer link', () => {
     expect([h.calls, h.briefs, h.channel.opened]).toEqual([[], [], []]);
   });
 
-  it.each([
-    ['connected', { printerEnabled: 1 }, true, true, []],
-    ['printing switched off', { printerEnabled: 0 }, false, true, []],
-    ['printing on and no printer', { printerEnabled: 1 }, false, false, ['connectDialog']],
-  ])('the gate, %s', async (_what, settings, connected, proceeds, calls) => {
-    const h = link(settings);
+  it.each<[string, Partial<LinkSettings>, boolean, ConnectAnswer | undefined, boolean, string[]]>([
+    ['connected', { printerEnabled: 1 }, true, undefined, true, []],
+    ['printing switched off', { printerEnabled: 0 }, false, undefined, true, []],
+    ['printing on and no printer, the dialog closed', { printerEnabled: 1 }, false, undefined, false, ['connectDialog']],
+    ['printing on and no printer, "Continue without printing"', { printerEnabled: 1 }, false, 'continue', true, ['connectDialog']],
+    ['printing on and no printer, "Connect Now"', { printerEnabled: 1 }, false, 'connect', false, ['connectDialog', 'connectPrinter {"printerName":null,"businessName":"Sunrise"}']],
+  ])('the gate, %s', async (_what, settings, connected, answer, proceeds, calls) => {
+    const h = link(settings, { connectDialog: () => answer });
     h.link._addBluetoothListners();
     if (connected) h.channel.emit(1);
-    expect(h.link._checkIfConnectedBeforeProceed()).toBe(proceeds);
-    expect(h.calls).toEqual(calls);
+    expect(await h.link._checkIfConnectedBeforeProceed()).toBe(proceeds);
+    await expect.poll(() => h.calls).toEqual(calls);
   });
 
-  it('"Connect Now" in the dialog starts a connection; "Cancel" does not', async () => {
-    let answer: boolean | undefined = undefined;
+  it('"Connect Now" in the dialog starts a connection; "Cancel" and "Continue without printing" do not', async () => {
+    let answer: ConnectAnswer | undefined = undefined;
     const h = link({ printerName: 'P58', printerEnabled: 1 }, { connectDialog: () => answer });
     h.channel.devices = [{ name: 'P58', address: 'a' }];
     await h.link._showConnectDialog();
+    answer = 'continue';
+    await h.link._showConnectDialog();
     expect(h.channel.opened).toEqual([]);
-    answer = true;
+    answer = 'connect';
     await h.link._showConnectDialog();
     await expect.poll(() => h.channel.opened).toEqual(['a']);
   });

@@ -26,14 +26,17 @@ export interface LinkSettings {
   readonly businessName: string;
 }
 
+/** The gate's two ways on: connect a printer now, or go on and print the receipt later. */
+export type ConnectAnswer = 'connect' | 'continue';
+
 export interface PrinterLinkDeps {
   channel: LinkChannel;
   /** The home screen's copy of the Settings row; null until the ledger is open and the row has been read. */
   settings(): LinkSettings | null;
   /** The connect printer screen for a ledger with no saved printer; true when "Done" saved one. */
   connectPrinter(p: { printerName: null; businessName: string }): Promise<boolean | undefined>;
-  /** The "Connect to Printer" dialog; true for "Connect Now". */
-  connectDialog(): Promise<boolean | undefined>;
+  /** The "Connect to Printer" dialog: what the lender chose, undefined when it was closed. */
+  connectDialog(): Promise<ConnectAnswer | undefined>;
   /** `printerConnected` changed, or was set again: redraw. */
   changed(printerConnected: boolean): void;
   brief(text: string, tone: Tone): void;
@@ -166,18 +169,21 @@ export class PrinterLink {
     this.deps.brief('Device is disconnected', 'failure');
   }
 
-  /** True lets the action through; false drops it (and asks for a printer when printing is on). */
-  _checkIfConnectedBeforeProceed(): boolean {
+  /**
+   * Resolves true to let the action through. With printing on and no printer it asks first:
+   * the lender may go on without printing, since a missing printer must never stop money
+   * being recorded (each receipt can be printed later from the account's history).
+   * "Connect Now" and "Cancel" drop the action.
+   */
+  async _checkIfConnectedBeforeProceed(): Promise<boolean> {
     if (this.connected) return true;
-    if (this.deps.settings()?.printerEnabled === 1) {
-      void this._showConnectDialog();
-      return false;
-    }
-    return true;
+    if (this.deps.settings()?.printerEnabled !== 1) return true;
+    return (await this._showConnectDialog()) === 'continue';
   }
 
-  async _showConnectDialog(): Promise<void> {
-    const connect = await this.deps.connectDialog();
-    if (connect === true) void this._connectToPrinter();
+  async _showConnectDialog(): Promise<ConnectAnswer | undefined> {
+    const answer = await this.deps.connectDialog();
+    if (answer === 'connect') void this._connectToPrinter();
+    return answer;
   }
 }

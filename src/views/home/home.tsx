@@ -18,6 +18,7 @@ import { groupThousands } from '../../rules/text';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
 import { useFitScale } from '../shared/useFitScale';
 import { ListChoiceBar } from './listChoice';
+import type { ConnectAnswer } from '../../printing/printerLink';
 import { _HomePageState, type HomeScreens } from './homeState';
 import { shownStanding } from './standing';
 
@@ -66,7 +67,7 @@ function homeScreens(deps: AppDeps): HomeScreens {
       onDemand.configuration().then(({ ConfigurationPage }) => screens.open<boolean>(() => <ConfigurationPage {...p} deps={deps} />)),
     connectPrinter: (p) => onDemand.connectPrinter().then(({ openConnectPrinter }) => openConnectPrinter({ ...p, deps })),
     connectDialog: () =>
-      import('./homeDrawer').then(({ ConnectDialog }) => screens.openDialog<boolean>((close) => <ConnectDialog close={close} />)),
+      import('./homeDrawer').then(({ ConnectDialog }) => screens.openDialog<ConnectAnswer>((close) => <ConnectDialog close={close} />)),
     setup: (db) =>
       onDemand.setup().then(({ SetupPage }) => {
         screens.replaceAll(() => <SetupPage database={db} deps={deps} />);

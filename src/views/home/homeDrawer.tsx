@@ -22,6 +22,7 @@ import {
 import type { ReactNode } from 'react';
 import { APP_VERSION } from '../../platform/appVersion';
 import { colors } from '../../platform/theme';
+import type { ConnectAnswer } from '../../printing/printerLink';
 import type { _HomePageState } from './homeState';
 
 export interface HomeDrawerProps {
@@ -99,16 +100,21 @@ function DrawerEntry(props: { icon: ReactNode; label: string; color?: string; on
   );
 }
 
-export function ConnectDialog({ close }: { close: (connect?: boolean) => void }): ReactNode {
+/** Said under the gate's question: going on without a printer loses no receipt. */
+export const PRINT_LATER_TEXT = 'Without a printer, each receipt can be printed later from the Transaction History.';
+
+export function ConnectDialog({ close }: { close: (answer?: ConnectAnswer) => void }): ReactNode {
   return (
     <Dialog open onClose={() => close()}>
       <DialogTitle>Connect to Printer</DialogTitle>
       <DialogContent>
         <Typography>You are currently not connected to a printer. Please connect before proceed.</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, color: colors.quietText }}>{PRINT_LATER_TEXT}</Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5 }}>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(true)}>Connect Now</Button>
+        <Button onClick={() => close('continue')}>Continue without printing</Button>
+        <Button onClick={() => close('connect')}>Connect Now</Button>
       </DialogActions>
     </Dialog>
   );

@@ -289,6 +289,20 @@ describe('opening other screens', () => {
     expect(h.calls).toContain('details');
   });
 
+  it('with printing on and no printer, "Continue without printing" opens the screen, told no printer is there', async () => {
+    const db = await ledger({ printerEnabled: 1 });
+    await addAccount(db, 'Nimal');
+    const opened: { printerConnected: boolean }[] = [];
+    const h = await started(db, {
+      connectDialog: async () => 'continue',
+      details: async (p) => opened.push(p),
+      addAccount: async (p) => (opened.push(p), true),
+    });
+    await h.home._showDetailsOf(0);
+    await h.home._showAddAccountPage();
+    expect(opened.map((p) => p.printerConnected)).toEqual([false, false]);
+  });
+
   it('the configuration screen\'s save re-reads the Settings row', async () => {
     const db = await ledger();
     const { home } = await started(db, {

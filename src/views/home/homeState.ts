@@ -6,7 +6,7 @@ import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
-import { PrinterLink, type LinkChannel } from '../../printing/printerLink';
+import { PrinterLink, type ConnectAnswer, type LinkChannel } from '../../printing/printerLink';
 import type { AccountRow } from '../../rules/codes';
 import { behindAccounts, type BehindAccount } from '../../rules/behind';
 import { planPeriodDays } from '../../rules/progress';
@@ -23,8 +23,8 @@ export interface HomeScreens {
   /** `section`: the part of the screen to show first. */
   configuration(p: { database: Database; section?: 'ledgerBackup' }): Promise<boolean | undefined>;
   connectPrinter(p: { printerName: string | null; businessName: string; database: Database }): Promise<boolean | undefined>;
-  /** The "Connect to Printer" dialog; resolves true for "Connect Now". */
-  connectDialog(): Promise<boolean | undefined>;
+  /** The "Connect to Printer" dialog; resolves with the lender's choice, undefined when closed. */
+  connectDialog(): Promise<ConnectAnswer | undefined>;
   /** Replaces the whole stack by the setup wizard; settles once the wizard is on screen. */
   setup(db: Database): Promise<void> | void;
 }
@@ -338,7 +338,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
   async _showAddAccountPage(): Promise<void> {
     const { database, configData } = this.state;
     if (!database || !configData) return;
-    if (!this._checkIfConnectedBeforeProceed()) return;
+    if (!(await this._checkIfConnectedBeforeProceed())) return;
     const before = await this.newestAccount(database);
     const result = await this.deps.screens.addAccount({
       configData,
@@ -369,7 +369,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
   async _showDetailsOfAccount(account: AccountRow | undefined): Promise<void> {
     const { database } = this.state;
     if (!database || !account) return;
-    if (!this._checkIfConnectedBeforeProceed()) return;
+    if (!(await this._checkIfConnectedBeforeProceed())) return;
     await this.deps.screens.details({
       id: account.id,
       database,
@@ -417,11 +417,11 @@ export class _HomePageState extends ScreenState<HomeFields> {
     return this.printerLink._disconnectPrinter();
   }
 
-  _checkIfConnectedBeforeProceed(): boolean {
+  _checkIfConnectedBeforeProceed(): Promise<boolean> {
     return this.printerLink._checkIfConnectedBeforeProceed();
   }
 
-  _showConnectDialog(): Promise<void> {
+  _showConnectDialog(): Promise<ConnectAnswer | undefined> {
     return this.printerLink._showConnectDialog();
   }
 }
