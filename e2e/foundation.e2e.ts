@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { addLoan } from './pages/addAccount';
-import { Home, SetupWizard } from './pages/app';
+import { Home, SetupWizard, sql } from './pages/app';
+import { briefShown } from './pages/phone';
 
 test.describe('first start and set-up', () => {
   test('a first visit shows the wizard while SQLite still loads; the name reaches the drawer; a later start shows the loading symbol, then home', async ({
@@ -97,6 +98,43 @@ test.describe('one ledger, one tab', () => {
     await expect(page.getByText('Nimal Perera')).toBeVisible();
     await home.drawer.open();
     await expect(home.drawer.businessName).toHaveText('Two Tabs');
+  });
+  test('of two fresh tabs on the setup wizard, the one without the ledger says it is open in the other, and the other sets it up', async ({ page, context }) => {
+    // Both wizards are drawn before either ledger worker has loaded; the first tab's loads first.
+    const held = async (p: Page) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      await p.route(/worker-.*\.js$/, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      return release;
+    };
+    const releaseFirst = await held(page);
+    await page.goto('/');
+    await new SetupWizard(page).expectShown();
+    const second = await context.newPage();
+    const releaseSecond = await held(second);
+    await second.goto('/');
+    const wizard = new SetupWizard(second);
+    await wizard.expectShown();
+    releaseFirst();
+    await page.waitForFunction(() => globalThis.__tallybrook?.database !== undefined);
+    releaseSecond();
+    await wizard.start('Second Tab');
+    expect(await briefShown(second)).toMatchObject({
+      text: 'The ledger was not set up: the ledger is open in another tab or window. Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.',
+      tone: 'failure',
+    });
+    await wizard.expectShown();
+
+    await page.bringToFront();
+    await new SetupWizard(page).start('First Tab');
+    const home = new Home(page);
+    await home.expectShown();
+    await home.drawer.open();
+    await expect(home.drawer.businessName).toHaveText('First Tab');
+    expect(await sql(page, 'SELECT businessName FROM localData')).toEqual([{ businessName: 'First Tab' }]);
   });
 });
 

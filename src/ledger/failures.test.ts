@@ -32,9 +32,13 @@ describe('write failures in plain words', () => {
     expect(notSavedMessage('The installment was not recorded', e)).toBe(message);
   });
 
-  it('names the ledger being closed and keeps an unknown failure’s own words', () => {
+  it('names the ledger being closed or held by another tab, and keeps an unknown failure’s own words', () => {
     const closed = Object.assign(new Error('the ledger worker stopped'), { name: 'LedgerOpenError' });
     expect(notSavedMessage('The account was not saved', closed)).toBe('The account was not saved: the ledger is not open. Restart the app, then try again.');
+    const taken = Object.assign(new Error('The ledger is open in another tab or window.'), { name: 'LedgerOpenError', failure: 'elsewhere' });
+    expect(notSavedMessage('The ledger was not set up', taken)).toBe(
+      'The ledger was not set up: the ledger is open in another tab or window. Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.',
+    );
     expect(notSavedMessage('The account was not saved', new SqlError('no such table: accounts'))).toBe(
       'The account was not saved: the ledger could not be written (no such table: accounts).',
     );

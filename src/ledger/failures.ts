@@ -1,11 +1,18 @@
 import { sqliteCode } from './engine';
 
+/** What a tab that cannot have the ledger is told to do, wherever it learns so. */
+export const OPEN_ELSEWHERE_ADVICE = 'Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.';
+
 /**
  * Why a write did not reach the ledger, in words a lender can act on. Every
  * screen that writes says it the same way: "<what was not saved>: <why>".
  */
 export function failureReason(e: unknown): string {
-  if (e instanceof Error && e.name === 'LedgerOpenError') return 'the ledger is not open. Restart the app, then try again.';
+  if (e instanceof Error && e.name === 'LedgerOpenError') {
+    // A second tab that lost the ledger to the first: restarting this one would not help.
+    if ((e as { failure?: unknown }).failure === 'elsewhere') return `the ledger is open in another tab or window. ${OPEN_ELSEWHERE_ADVICE}`;
+    return 'the ledger is not open. Restart the app, then try again.';
+  }
   switch (sqliteCode(e)) {
     case 'SQLITE_FULL':
       return "the phone's storage is full. Free some space, then try again.";

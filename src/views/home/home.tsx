@@ -8,6 +8,7 @@ import { styled } from '@mui/material/styles';
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../platform/afterStart';
+import { OPEN_ELSEWHERE_ADVICE } from '../../ledger/failures';
 import type { LaunchShortcut } from '../../platform/launchShortcut';
 import { useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
@@ -298,7 +299,7 @@ function LedgerUnavailable({ failure }: { failure: NonNullable<_HomePageState['s
       </Typography>
       <Typography sx={{ fontSize: 16 }}>
         {elsewhere
-          ? 'Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.'
+          ? OPEN_ELSEWHERE_ADVICE
           : `The ledger storage of this browser is not available (${failure.message}). Nothing has been changed; reload the page to try again.`}
       </Typography>
     </Box>
