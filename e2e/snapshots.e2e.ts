@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { freshLedger, Home, sql, type SeedHook } from './pages/app';
-import { LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
+import { copyReminder, LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { accountEntry } from './pages/details';
 
 const ZONE = 'Asia/Colombo';
@@ -88,6 +88,57 @@ test.describe('snapshots on the phone', () => {
       { name: 'Kamala Silva', paidAmount: 0 },
     ]);
     later.close();
+  });
+});
+
+/** A daily snapshot taken as a start of that day takes it, through the open ledger. */
+async function snapshotOfTheDay(page: Page, at: number): Promise<void> {
+  const out = await page.evaluate(async (at) => {
+    const db = (globalThis as unknown as { __tallybrook: { database: { takeSnapshot(at: number): Promise<{ taken: unknown }> } } }).__tallybrook.database;
+    return db.takeSnapshot(at);
+  }, at);
+  expect(out.taken).not.toBeNull();
+}
+
+/** Whether a snapshot was taken in the minute from `at`. */
+async function takenSince(page: Page, at: number): Promise<boolean> {
+  return (await snapshotNames(page)).some((n) => {
+    const t = Number(/^ledger-(\d+)-/.exec(n)?.[1]);
+    return t >= at && t < at + 60_000;
+  });
+}
+
+test.describe('a phone clock set back a year', () => {
+  test('each day since keeps its snapshot, the reminder asks for a copy, and Ledger Backup says the clock looks wrong', async ({ page }) => {
+    // Ten days of work up to 31 December 2025, a snapshot each day, and a copy saved on the last.
+    const first = local(2025, 12, 22, 9);
+    await page.clock.install({ time: new Date(first) });
+    await freshLedger(page, 'Acme Lending');
+    const a = await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 100, initial: 0, at: first + 60_000, day: '2025-12-22' });
+    for (let d = 1; d <= 9; d++) {
+      await seedPayment(page, a, 110, first + d * DAY, `2025-12-${22 + d}`);
+      await snapshotOfTheDay(page, first + d * DAY);
+    }
+    await page.clock.setSystemTime(new Date(local(2025, 12, 31, 18)));
+    await (await LedgerBackup.openFrom(new Home(page))).saveNamedCopy();
+
+    // The clock then says 31 December 2024; the lender goes on working, day after day.
+    await page.clock.setSystemTime(new Date(local(2024, 12, 31, 8)));
+    await seedPayment(page, a, 110, local(2024, 12, 31, 8), '2024-12-31');
+    await startAt(page, local(2024, 12, 31, 9));
+    await expect(copyReminder(page)).toHaveText(/No copy of the ledger saved since Dec 31, 2025, a day still to come by the phone's clock\./);
+    await expect.poll(() => takenSince(page, local(2024, 12, 31, 9))).toBe(true);
+    await seedPayment(page, a, 110, local(2025, 1, 1, 8), '2025-1-1');
+    const home = await startAt(page, local(2025, 1, 1, 9));
+    await expect.poll(() => takenSince(page, local(2025, 1, 1, 9))).toBe(true);
+
+    const backup = await LedgerBackup.openFrom(home);
+    await expect(backup.section.getByTestId('clock-warning')).toHaveText(
+      "The phone's clock looks wrong: it says Jan 1, 2025, 9:00 AM, but the last copy was saved on Dec 31, 2025, 6:00 PM. Set the right date and time in the phone's settings: the snapshots and the copy reminder go by it.",
+    );
+    // Both days since the clock went back keep theirs: the day after does not replace the one before.
+    await expect(backup.snapshot('Jan 1, 2025, 9:00 AM')).toContainText('1 account, 12 movements');
+    await expect(backup.snapshot('Dec 31, 2024, 9:00 AM')).toContainText('1 account, 11 movements');
   });
 });
 

@@ -60,6 +60,39 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC'))('which snapshots are kept, 
     ]);
   });
 
+  it('with the clock set back a year, those dated ahead of it count as the oldest: each new day keeps its snapshot, and they give way', async () => {
+    const folder = memorySnapshotFolder();
+    // 21 days of snapshots up to 31 December 2025, taken while the clock said so.
+    for (let d = 20; d >= 0; d--) {
+      const at = new Date(2025, 11, 31 - d, 9).getTime();
+      await keepSnapshot(folder, { kind: 'daily', at, bytes: bytesOf(`day ${at}`), counts: { accounts: 1, movements: d } });
+    }
+    const ahead = listedSnapshots(await folder.names());
+    expect(ahead.length).toBeGreaterThan(7);
+    // Then the clock says 2 January 2025, and the lender works on.
+    const taken: string[] = [];
+    for (let d = 0; d < 30; d++) {
+      const at = new Date(2025, 0, 2 + d, 9).getTime();
+      const out = await keepSnapshot(folder, { kind: 'daily', at, bytes: bytesOf(`back ${at}`), counts: { accounts: 1, movements: 100 + d } });
+      taken.push(out.taken!.name);
+      const names = new Set(await folder.names());
+      // Every snapshot since the clock went back is still there, up to the 7 days kept.
+      expect(taken.slice(-7).every((n) => names.has(n))).toBe(true);
+    }
+    // A month on, 7 days and 4 weeks since the clock went back: the ones dated ahead of it have given way.
+    expect(listedSnapshots(await folder.names()).map((s) => dayText(s.takenAt))).toEqual([
+      '2025-1-31',
+      '2025-1-30',
+      '2025-1-29',
+      '2025-1-28',
+      '2025-1-27',
+      '2025-1-26',
+      '2025-1-25',
+      '2025-1-19', // Sundays, the newest of the weeks of 13 and 6 January
+      '2025-1-12',
+    ]);
+  });
+
   it('the newest snapshot before a restore stays, however old', () => {
     const restore = info(new Date(2024, 0, 2, 9).getTime(), 'restore');
     const older = info(new Date(2024, 0, 1, 9).getTime(), 'restore');
@@ -96,20 +129,25 @@ describe('taking a snapshot', () => {
   });
 
   it.each(['snapshot-half', 'snapshot-written'] as const)(
-    'stopped at %s, it leaves the earlier snapshots whole and lists nothing new; the next one clears what it left',
+    'killed at %s, it leaves the earlier snapshots whole and lists nothing new; the next one clears what it left',
     async (point) => {
       const folder = memorySnapshotFolder();
       const first = (await keepSnapshot(folder, { kind: 'daily', at: AT, bytes: bytesOf('the good one'), counts })).taken!;
-      const crash = keepSnapshot(folder, {
+      let reached!: () => void;
+      const stopped = new Promise<void>((r) => (reached = r));
+      // A kill: nothing of the snapshot runs after that point.
+      void keepSnapshot(folder, {
         kind: 'daily',
         at: AT + DAY,
         bytes: bytesOf('interrupted'),
         counts,
-        checkpoint: async (p) => {
-          if (p === point) throw new Error('the phone died');
+        checkpoint: (p) => {
+          if (p !== point) return Promise.resolve();
+          reached();
+          return new Promise<void>(() => undefined);
         },
       });
-      await expect(crash).rejects.toThrow('the phone died');
+      await stopped;
       expect(listedSnapshots(await folder.names())).toEqual([first]);
       expect(new TextDecoder().decode(await readSnapshot(folder, first.name))).toBe('the good one');
       expect([...folder.files.keys()].some((n) => n.endsWith('.partial'))).toBe(true);
@@ -119,24 +157,67 @@ describe('taking a snapshot', () => {
     },
   );
 
-  it('gives way to the ledger: the oldest go to leave room, the newest and the safety copy stay, and a daily one that would crowd the ledger is not taken', async () => {
+  it.each(['snapshot-half', 'snapshot-written'] as const)('failing at %s, it passes the failure on and removes what it wrote at once', async (point) => {
     const folder = memorySnapshotFolder();
+    const first = (await keepSnapshot(folder, { kind: 'daily', at: AT, bytes: bytesOf('the good one'), counts })).taken!;
+    const failed = keepSnapshot(folder, {
+      kind: 'daily',
+      at: AT + DAY,
+      bytes: bytesOf('cut short'),
+      counts,
+      checkpoint: async (p) => {
+        if (p === point) throw new Error('the snapshot was cut short (4 of 9 bytes)');
+      },
+    });
+    await expect(failed).rejects.toThrow('the snapshot was cut short (4 of 9 bytes)');
+    expect([...folder.files.keys()]).toEqual([first.name]);
+  });
+
+  describe('on storage that takes only so much', () => {
     const MB = 1024 * 1024;
-    let capacity = Infinity;
-    const room = async () => capacity - [...folder.files.values()].reduce((n, f) => n + f.byteLength, 0);
+    /** The folder on storage of `capacity` bytes, of which `others` hold some (the ledger, say). */
+    function limited() {
+      const folder = memorySnapshotFolder();
+      const limits = { capacity: Infinity, others: 0 };
+      const held = () => limits.others + [...folder.files.values()].reduce((n, f) => n + f.byteLength, 0);
+      const fits = async (bytes: number) => held() + bytes <= limits.capacity;
+      return { folder, limits, fits };
+    }
     const big = (fill: number) => new Uint8Array(4 * MB).fill(fill);
-    const safety = (await keepSnapshot(folder, { kind: 'restore', at: AT - 5 * DAY, bytes: big(9), counts, room })).taken!;
-    for (let d = 4; d >= 1; d--) await keepSnapshot(folder, { kind: 'daily', at: AT - d * DAY, bytes: big(d), counts, room });
-    expect(listedSnapshots(await folder.names())).toHaveLength(5);
-    // 20 MB held; a new 4 MB one needs 8 MB and the 16 MB margin beside it.
-    capacity = 36 * MB;
-    const taken = (await keepSnapshot(folder, { kind: 'daily', at: AT, bytes: big(0), counts, room })).taken!;
-    const left = listedSnapshots(await folder.names()).map((s) => s.name);
-    expect(left).toEqual([taken.name, expect.stringContaining(`ledger-${AT - DAY}-`), expect.stringContaining(`ledger-${AT - 2 * DAY}-`), safety.name]);
-    // With no room even then, the daily snapshot is skipped; the ledger keeps the space.
-    capacity = 20 * MB;
-    expect(await keepSnapshot(folder, { kind: 'daily', at: AT + DAY, bytes: big(7), counts, room })).toEqual({ taken: null, reason: 'room' });
-    expect(listedSnapshots(await folder.names()).map((s) => s.name)).toEqual([taken.name, safety.name]);
+
+    it('gives way to the ledger: the oldest go to leave room, the newest and the safety copy stay, and a daily one that would crowd the ledger is not taken', async () => {
+      const { folder, limits, fits } = limited();
+      const safety = (await keepSnapshot(folder, { kind: 'restore', at: AT - 5 * DAY, bytes: big(9), counts, fits })).taken!;
+      for (let d = 4; d >= 1; d--) await keepSnapshot(folder, { kind: 'daily', at: AT - d * DAY, bytes: big(d), counts, fits });
+      expect(listedSnapshots(await folder.names())).toHaveLength(5);
+      // 20 MB held; a new 4 MB one needs 8 MB and the 16 MB margin beside it.
+      limits.capacity = 36 * MB;
+      const taken = (await keepSnapshot(folder, { kind: 'daily', at: AT, bytes: big(0), counts, fits })).taken!;
+      const left = listedSnapshots(await folder.names()).map((s) => s.name);
+      expect(left).toEqual([taken.name, expect.stringContaining(`ledger-${AT - DAY}-`), expect.stringContaining(`ledger-${AT - 2 * DAY}-`), safety.name]);
+      // With no room even then, the daily snapshot is skipped; the ledger keeps the space.
+      limits.capacity = 20 * MB;
+      expect(await keepSnapshot(folder, { kind: 'daily', at: AT + DAY, bytes: big(7), counts, fits })).toEqual({ taken: null, reason: 'room' });
+      expect(listedSnapshots(await folder.names()).map((s) => s.name)).toEqual([taken.name, safety.name]);
+    });
+
+    it('a snapshot that would leave the ledger less than its own size and the margin is removed, with what it wrote', async () => {
+      const { folder, limits, fits } = limited();
+      await keepSnapshot(folder, { kind: 'daily', at: AT - DAY, bytes: big(1), counts, fits });
+      // The room was there when the snapshot began; the ledger grew by 10 MB while it was written.
+      limits.capacity = 4 * MB + 24 * MB + 4 * MB;
+      let grown = false;
+      const checkpoint = async (p: string) => {
+        if (p === 'snapshot-half' && !grown) {
+          grown = true;
+          limits.others += 10 * MB;
+        }
+      };
+      expect(await keepSnapshot(folder, { kind: 'daily', at: AT, bytes: big(2), counts, fits, checkpoint })).toEqual({ taken: null, reason: 'room' });
+      // The older one went first; the new one too, as even without the old the ledger lacked room.
+      expect([...folder.files.keys()]).toEqual([]);
+      expect(await fits(20 * MB)).toBe(true);
+    });
   });
 
   it('a snapshot whose bytes changed on storage is refused when read', async () => {

@@ -1,3 +1,4 @@
+import { datedAhead } from '../rules/clock';
 import { dayText } from '../rules/text';
 import type { Statements } from './types';
 
@@ -27,6 +28,9 @@ export interface SnapshotInfo {
 /** The folder beside the pool, in the browser's private storage. */
 export const SNAPSHOT_FOLDER = 'DatabaseFile.snapshots';
 const TEMPORARY = '.partial';
+
+/** A snapshot still being written, or what a crash or a failed write left of one. */
+export const isLeftover = (name: string): boolean => name.endsWith(TEMPORARY);
 const DAILY_KEPT = 7;
 const WEEKLY_KEPT = 4;
 
@@ -72,13 +76,25 @@ function weekOf(at: number): string {
   return dayText(d.getTime());
 }
 
+const newestFirst = (a: SnapshotInfo, b: SnapshotInfo) => b.takenAt - a.takenAt || (a.name < b.name ? 1 : -1);
+
+/**
+ * Newest first by the clock's `now`: those dated ahead of it (taken while the clock was ahead, or
+ * before it was set back) come after all the others, as the stalest, so they never crowd out
+ * the snapshots taken since.
+ */
+export function byFreshness(all: readonly SnapshotInfo[], now: number): SnapshotInfo[] {
+  const sorted = [...all].sort(newestFirst);
+  return [...sorted.filter((s) => !datedAhead(s.takenAt, now)), ...sorted.filter((s) => datedAhead(s.takenAt, now))];
+}
+
 /**
  * Which snapshots stay: of the daily ones, the newest of each of the last 7 days that have one
  * and the newest of each of the last 4 weeks that have one; and the newest taken before a
- * restore (the safety copy).
+ * restore (the safety copy). Snapshots dated ahead of `now` count as the oldest.
  */
-export function snapshotsToKeep(all: readonly SnapshotInfo[]): Set<string> {
-  const newestFirst = [...all].sort((a, b) => b.takenAt - a.takenAt || (a.name < b.name ? 1 : -1));
+export function snapshotsToKeep(all: readonly SnapshotInfo[], now = Infinity): Set<string> {
+  const newestFirst = byFreshness(all, now);
   const keep = new Set<string>();
   const pick = (key: (s: SnapshotInfo) => string, most: number) => {
     const seen = new Set<string>();
@@ -103,7 +119,7 @@ export function listedSnapshots(names: readonly string[]): SnapshotInfo[] {
   return names
     .map(parseSnapshotName)
     .filter((s): s is SnapshotInfo => s !== null)
-    .sort((a, b) => b.takenAt - a.takenAt || (a.name < b.name ? 1 : -1));
+    .sort(newestFirst);
 }
 
 /** A point inside the writing of a snapshot; the crash test stops the browser at one. */
@@ -128,12 +144,16 @@ export interface SnapshotRequest {
   bytes: Uint8Array;
   counts: { accounts: number; movements: number };
   checkpoint?: Checkpoint;
-  /** Bytes the storage still takes; absent where nothing limits it (memory). */
-  room?: () => Promise<number>;
+  /**
+   * Whether storage still takes `bytes` more, found by trying (the browser's estimate of its quota
+   * is padded and says nothing of a phone that is nearly full); absent where nothing limits it (memory).
+   */
+  fits?: (bytes: number) => Promise<boolean>;
 }
 
 // What a snapshot leaves free beside itself: as much again as the ledger, and a margin, so the
-// ledger can always grow. Snapshots give way to the ledger, never the other way round.
+// ledger can always grow (its journal can come near its own size). Snapshots give way to the
+// ledger, never the other way round.
 const MARGIN = 16 * 1024 * 1024;
 
 /** `unset`: the file holds no ledger yet (a restore on the setup wizard), so there is nothing to keep. */
@@ -153,28 +173,43 @@ export function countsOf(select: (sql: string) => unknown[] | undefined): { acco
 /**
  * Keeps `bytes` as a snapshot, unless it is a daily one and today already has one or the
  * ledger has not changed since the newest. The old snapshots are pruned only once the new
- * one has its name, so a failure at any step leaves every earlier snapshot as it was.
+ * one has its name, so a failure at any step leaves every earlier snapshot as it was, and a
+ * write that failed removes what it wrote.
  */
 export async function keepSnapshot(folder: SnapshotFolder, r: SnapshotRequest): Promise<SnapshotOutcome> {
   const names = await folder.names();
   // What an interrupted snapshot left: never listed, and removed before anything else is written.
-  for (const n of names) if (n.endsWith(TEMPORARY)) await folder.remove(n);
-  const existing = listedSnapshots(names);
+  for (const n of names) if (isLeftover(n)) await folder.remove(n);
+  const existing = byFreshness(listedSnapshots(names), r.at);
   const digest = await digestOf(r.bytes);
   if (r.kind === 'daily') {
     const today = dayText(r.at);
     if (existing.some((s) => s.kind === 'daily' && dayText(s.takenAt) === today)) return { taken: null, reason: 'today' };
     if (existing[0]?.digest === digest) return { taken: null, reason: 'unchanged' };
   }
-  if (r.room && !(await makeRoom(folder, existing, 2 * r.bytes.byteLength + MARGIN, r.room)) && r.kind === 'daily') {
+  const reserve = r.bytes.byteLength + MARGIN;
+  const safety = existing.find((s) => s.kind === 'restore');
+  if (r.fits && !(await makeRoom(folder, existing, r.bytes.byteLength + reserve, r.fits, [existing[0], safety])) && r.kind === 'daily') {
     return { taken: null, reason: 'room' };
   }
   const info: SnapshotInfo = { name: '', takenAt: Math.round(r.at), kind: r.kind, ...r.counts, digest };
   info.name = snapshotName(info);
   const temporary = `${info.name}${TEMPORARY}`;
-  await folder.write(temporary, r.bytes, r.checkpoint ?? (async () => undefined));
-  await folder.rename(temporary, info.name);
-  const keep = snapshotsToKeep([info, ...existing.filter((s) => s.name !== info.name)]);
+  try {
+    await folder.write(temporary, r.bytes, r.checkpoint ?? (async () => undefined));
+    await folder.rename(temporary, info.name);
+  } catch (e) {
+    // Half a snapshot is worth nothing, and on a full phone it takes the room the ledger writes in.
+    await folder.remove(temporary).catch(() => undefined);
+    throw e;
+  }
+  // Other files may have grown meanwhile: the ledger keeps its room even now, at the cost of older
+  // snapshots first and of a daily one just taken last.
+  if (r.fits && !(await makeRoom(folder, existing, reserve, r.fits, [safety])) && r.kind === 'daily') {
+    await folder.remove(info.name);
+    return { taken: null, reason: 'room' };
+  }
+  const keep = snapshotsToKeep([info, ...existing.filter((s) => s.name !== info.name)], r.at);
   for (const s of existing) {
     if (!keep.has(s.name)) await folder.remove(s.name);
   }
@@ -182,20 +217,24 @@ export async function keepSnapshot(folder: SnapshotFolder, r: SnapshotRequest): 
 }
 
 /**
- * Removes the oldest snapshots until `need` bytes are free, keeping the newest and the
- * safety copy whatever it costs; whether that was enough. `existing` loses what was removed.
+ * Removes the stalest snapshots, except those `kept`, until storage takes `need` more bytes;
+ * whether that was enough. `existing` (stalest last) loses what was removed.
  */
-async function makeRoom(folder: SnapshotFolder, existing: SnapshotInfo[], need: number, room: () => Promise<number>): Promise<boolean> {
-  const safety = existing.find((s) => s.kind === 'restore');
-  const oldestFirst = existing.filter((s, i) => i > 0 && s !== safety).reverse();
-  let free = await room();
-  while (free < need && oldestFirst.length > 0) {
-    const s = oldestFirst.shift()!;
+async function makeRoom(
+  folder: SnapshotFolder,
+  existing: SnapshotInfo[],
+  need: number,
+  fits: (bytes: number) => Promise<boolean>,
+  kept: readonly (SnapshotInfo | undefined)[],
+): Promise<boolean> {
+  const stalestFirst = existing.filter((s) => !kept.includes(s)).reverse();
+  while (!(await fits(need))) {
+    const s = stalestFirst.shift();
+    if (!s) return false;
     await folder.remove(s.name);
     existing.splice(existing.indexOf(s), 1);
-    free = await room();
   }
-  return free >= need;
+  return true;
 }
 
 /** The bytes of a snapshot, refused when they are not the bytes it was taken with. */

@@ -7,13 +7,17 @@ import { completeIndexes } from './indexes';
 import type { Request, Response } from './protocol';
 import { LEDGER_POOL_DIRECTORY, SAFETY_COPY_STORED_NAME } from './schema';
 import { configureSqliteWarnings } from './sqliteWarnings';
-import { opfsSnapshotFolder, pausingCheckpoint } from './opfsSnapshots';
+import { opfsSnapshotFolder, pausingCheckpoint, removeLeftovers, storageTakes } from './opfsSnapshots';
 import { countsOf, keepSnapshot, listedSnapshots, readSnapshot, type SnapshotKind, type SnapshotOutcome } from './snapshots';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 // The app uses only opfs-sahpool; skipping the other OPFS VFSes avoids their helper workers.
 configureSqliteWarnings({ disable: { vfs: { opfs: true, 'opfs-wl': true } } });
+
+// Outside the pool's directory, like the safety copy; it holds bytes only while the probe runs.
+const ROOM_PROBE_NAME = 'DatabaseFile.room-probe';
+const ROOM_PROBE_BYTES = 64 * 1024;
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -71,6 +75,12 @@ async function prepare(): Promise<SAHPoolUtil> {
   s.catch(() => undefined);
   if (!(await takeLedgerLock())) {
     throw new OpenError('The ledger is open in another tab or window.', 'elsewhere');
+  }
+  try {
+    // Only the tab that holds the ledger may clear what a cut-short snapshot left.
+    await removeLeftovers([ROOM_PROBE_NAME]);
+  } catch {
+    // Storage that cannot even be listed fails the open below with its own reason.
   }
   let started: Sqlite3Static;
   try {
@@ -153,14 +163,8 @@ function snapshotNow(kind: SnapshotKind, at: number, pauses = false): () => Prom
   const bytes = p.exportFile(dbPath);
   return () =>
     inSnapshotTurn(() =>
-      keepSnapshot(opfsSnapshotFolder, { kind, at, bytes, counts, checkpoint: pauses ? pausingCheckpoint : undefined, room: storageRoom }),
+      keepSnapshot(opfsSnapshotFolder, { kind, at, bytes, counts, checkpoint: pauses ? pausingCheckpoint : undefined, fits: storageTakes }),
     );
-}
-
-/** What the origin's quota still takes, by the browser's estimate. */
-async function storageRoom(): Promise<number> {
-  const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
-  return quota - usage;
 }
 
 /** Work of a request that goes on after its turn: the requests after it need not wait for it. */
@@ -220,9 +224,6 @@ async function handle(req: Request): Promise<unknown> {
   }
 }
 
-// Outside the pool's directory, like the safety copy; it holds bytes only while the probe runs.
-const ROOM_PROBE_NAME = 'DatabaseFile.room-probe';
-const ROOM_PROBE_BYTES = 64 * 1024;
 
 /**
  * Whether storage takes a few more pages, found by writing them. The estimate

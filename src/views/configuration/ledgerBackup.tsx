@@ -101,6 +101,7 @@ function BackupSection({ database, deps, shownFirst }: { database: Database & Le
   const chooser = useCopyChooser(s);
   const st = s.state;
   const reminder = s.reminder;
+  const clockWarning = s.clockWarning;
   return (
     <Box component="section" ref={section} aria-labelledby="ledger-backup-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ mt: 2 }}>
@@ -109,6 +110,11 @@ function BackupSection({ database, deps, shownFirst }: { database: Database & Le
         </Typography>
         <Divider sx={{ mt: 1 }} />
       </Box>
+      {clockWarning && (
+        <Typography role="alert" data-testid="clock-warning" sx={{ fontSize: 14, color: colors.briefFailure }}>
+          {clockWarning}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography>Save a copy of the ledger</Typography>

@@ -27,6 +27,18 @@ describe('the copy reminder at start', () => {
     expect(reminderAtStart(memoryStore(), NOW - 8 * DAY, NOW)).toBe('No copy of the ledger has been saved yet.');
   });
 
+  it('a copy or a ledger start dated ahead of the clock is reminded of at once, not once the clock catches up', () => {
+    const saved = new Date(2025, 11, 31, 9).getTime();
+    const store = memoryStore({ [LAST_COPY_KEY]: String(saved) });
+    const back = new Date(2024, 11, 31, 9).getTime();
+    expect(reminderAtStart(store, back - 90 * DAY, back)).toBe("No copy of the ledger saved since Dec 31, 2025, a day still to come by the phone's clock.");
+    expect(reminderAtStart(store, back - 90 * DAY, back + DAY)).toBe("No copy of the ledger saved since Dec 31, 2025, a day still to come by the phone's clock.");
+    // A few minutes' difference is a clock being corrected, not a copy of the future.
+    expect(reminderAtStart(memoryStore({ [LAST_COPY_KEY]: String(back + 5 * 60_000) }), back - 90 * DAY, back)).toBeNull();
+    // Never copied, on a ledger started "next year".
+    expect(reminderAtStart(memoryStore(), saved, back)).toBe('No copy of the ledger has been saved yet.');
+  });
+
   it('a store that refuses writes reminds at every start rather than never', () => {
     const store = {
       get: () => null,

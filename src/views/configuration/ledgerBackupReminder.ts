@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import { datedAhead } from '../../rules/clock';
 import { dayText } from '../../rules/text';
 
 /** When a copy last left the phone: a saved copy, a snapshot saved as a file, the desktop's file. */
@@ -9,11 +10,20 @@ export const REMINDED_ON_KEY = 'tallybrook.copyReminderShownOn';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Text for a reminder when no copy was saved for more than a week; null when none is due. */
+const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
+
+/**
+ * Text for a reminder when no copy was saved for more than a week; null when none is due. A copy
+ * (or a ledger start) dated ahead of the clock tells nothing of how long ago it was: the clock has
+ * been set back since, or was ahead then, so it is reminded of at once rather than in a year.
+ */
 export function copyReminder(lastSavedAt: number | null, createdOn: number | null, now: number): string | null {
   const since = lastSavedAt ?? createdOn;
-  if (since === null || now - since <= WEEK_MS) return null;
+  if (since === null) return null;
+  const ahead = datedAhead(since, now);
+  if (!ahead && now - since <= WEEK_MS) return null;
   if (lastSavedAt === null) return 'No copy of the ledger has been saved yet.';
+  if (ahead) return `No copy of the ledger saved since ${dateOnly.format(lastSavedAt)}, a day still to come by the phone's clock.`;
   return `No copy of the ledger saved for ${Math.floor((now - lastSavedAt) / DAY_MS)} days.`;
 }
 

@@ -97,10 +97,26 @@ describe('the reminder to save a copy', () => {
     ['a ledger of 8 days, never saved', null, NOW - 8 * DAY, 'No copy of the ledger has been saved yet.'],
     ['saved exactly a week ago', NOW - 7 * DAY, NOW - 90 * DAY, null],
     ['saved 10 days ago', NOW - 10 * DAY - 5, NOW - 90 * DAY, 'No copy of the ledger saved for 10 days.'],
-    ['saved "later" after the clock was set back', NOW + 3 * DAY, NOW - 90 * DAY, null],
+    ['saved "later" after the clock was set back', NOW + 3 * DAY, NOW - 90 * DAY, "No copy of the ledger saved since Mar 8, 2024, a day still to come by the phone's clock."],
     ['no start date and never saved', null, null, null],
   ])('%s', (_what, saved, created, text) => {
     expect(copyReminder(saved, created, NOW)).toBe(text);
+  });
+
+  it.each([
+    ['nothing dated ahead of the clock', {}, null],
+    ['a copy saved a few minutes "later": a clock corrected', { copy: NOW + 5 * 60_000 }, null],
+    ['a copy saved after the clock was set back', { copy: NOW + 300 * DAY }, 'the last copy was saved on Dec 30, 2024'],
+    ['a snapshot dated later than the copy', { copy: NOW + 3 * DAY, snapshot: NOW + 30 * DAY }, 'a snapshot on this phone is dated Apr 4, 2024'],
+    ['a ledger started "next year"', { start: NOW + 366 * DAY }, 'the ledger was started on Mar 6, 2025'],
+  ])('the clock looks wrong: %s', async (_what, dated: { copy?: number; snapshot?: number; start?: number }, said) => {
+    const h = await harness({ store: memoryStore(dated.copy ? { [LAST_COPY_KEY]: String(dated.copy) } : {}) });
+    if (dated.snapshot) await h.db.takeSnapshot(dated.snapshot);
+    if (dated.start) await h.db.execute('UPDATE localData SET createdOn=?', [dated.start]);
+    await h.state.load();
+    const warning = h.state.clockWarning;
+    if (said === null) expect(warning).toBeNull();
+    else expect(warning).toMatch(new RegExp(`^The phone's clock looks wrong: it says Mar 5, 2024, \\d+:00 [AP]M, but ${said}, \\d+:\\d\\d [AP]M\\. Set the right date`));
   });
 
   it('reads a garbled stored instant as no copy', async () => {

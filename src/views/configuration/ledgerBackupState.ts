@@ -5,6 +5,7 @@ import type { LedgerSnapshots, SnapshotInfo } from '../../ledger/snapshots';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
+import { datedAhead } from '../../rules/clock';
 import { groupThousands } from '../../rules/text';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../platform/copyCipher';
@@ -147,6 +148,8 @@ export const UNCHANGED = 'Your ledger has not been changed.';
 /** How a copy saved with a passphrase ends: it is no SQLite file, so it does not end in .db alone. */
 export const LOCKED_ENDING = '.db.locked';
 
+const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Saving a copy of the ledger, and restoring it from one. */
@@ -203,6 +206,26 @@ export class LedgerBackupState extends ScreenState<LedgerBackupFields> {
 
   get reminder(): string | null {
     return copyReminder(this.state.lastSavedAt, this.state.createdOn, this.deps.now());
+  }
+
+  /**
+   * Why the phone's clock looks wrong: the latest of what this phone dated ahead of it (a snapshot,
+   * the last copy, the ledger's start); null when nothing is.
+   */
+  get clockWarning(): string | null {
+    const now = this.deps.now();
+    const { snapshots, lastSavedAt, createdOn, safetyCopyAt } = this.state;
+    const dated: { at: number | null; what: string }[] = [
+      ...(snapshots ?? []).map((s) => ({ at: s.takenAt, what: 'a snapshot on this phone is dated' })),
+      { at: safetyCopyAt, what: 'a snapshot on this phone is dated' },
+      { at: lastSavedAt, what: 'the last copy was saved on' },
+      { at: createdOn, what: 'the ledger was started on' },
+    ];
+    const latest = dated
+      .filter((d): d is { at: number; what: string } => d.at !== null && datedAhead(d.at, now))
+      .sort((a, b) => b.at - a.at)[0];
+    if (!latest) return null;
+    return `The phone's clock looks wrong: it says ${dateTime.format(now)}, but ${latest.what} ${dateTime.format(latest.at)}. Set the right date and time in the phone's settings: the snapshots and the copy reminder go by it.`;
   }
 
   /** "Save a copy": the file exactly as SQLite holds it, taken between two statements. */
