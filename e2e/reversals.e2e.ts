@@ -160,6 +160,33 @@ test('the payment that paid an account up and closed it is reversed from Closed 
   await expect(again.addInstallmentButton).toBeEnabled();
 });
 
+test('an account a reversal made active again is no longer offered for deletion on the screen that still shows it', async ({ page }) => {
+  const { home, id } = await homeWithLoan(page, { paidAmount: 9900 });
+  const d = await Details.openFrom(home, 'Nimal Perera');
+  await d.pay('1100');
+  await d.back();
+  const closed = await ClosedAccounts.openFrom(home);
+  const details = await closed.open('Nimal Perera');
+  await details.menuButton.click();
+  await expect(details.menuEntry('Delete this Account')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(details.menuEntry('Delete this Account')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Transaction History' }).click();
+  await details.reverse('1100', /^Reverse the payment of 1,100 made on 2024-3-5 : 10-\d{1,2} by Nimal Perera\?$/);
+  await expect(page.getByText('This account is active again: its installments are taken from the home screen.', { exact: true })).toBeVisible();
+  await details.menuButton.click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Edit borrower', 'Share statement']);
+  await page.keyboard.press('Escape');
+  expect(await sql(page, 'SELECT status, (SELECT count(*) FROM transactions WHERE accountId=?) AS movements FROM accounts WHERE id=?', [id, id])).toEqual([
+    { status: 1, movements: 4 },
+  ]);
+
+  await details.back();
+  await closed.expectShown();
+  await expect(closed.entry('Nimal Perera')).toHaveCount(0);
+});
+
 test("a borrower's telephone is corrected through Edit borrower, and the call button dials the new number", async ({ page }) => {
   await page.addInitScript(() => {
     const seen: string[] = [];

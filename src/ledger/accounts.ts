@@ -188,25 +188,40 @@ export async function writePayment(db: Statements, accountId: number, paidAmount
   await db.execute(UPDATE_PAYMENT, [paidAmount, now, status, accountId]);
 }
 
-/** Closes an account by hand; the total paid and everything else stay. */
-export async function closeAccount(db: Statements, accountId: number, now: number): Promise<void> {
-  await db.execute(UPDATE_STATUS, [now, STATUS_CLOSED, accountId]);
+export const REFUSED_NOT_ACTIVE = 'The account is no longer active';
+export const REFUSED_NOT_CLOSED = 'Only a closed account can be deleted';
+export const REFUSED_ACCOUNT_DELETED = 'The account has been deleted';
+export const REFUSED_ACCOUNT_MISSING = 'The account is no longer in the ledger';
+
+/**
+ * Closes an active account by hand; the total paid and everything else stay. The status is
+ * judged inside the write's own transaction: a screen's copy of the row may be old, and a
+ * deleted account closed again would be back in the closed list with its movements gone.
+ */
+export async function closeAccount(db: Database, accountId: number, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    const current = await accountById(tx, accountId);
+    if (!current) throw new PaymentRefused(`no account ${accountId}`, REFUSED_ACCOUNT_MISSING);
+    if (current.status !== STATUS_ACTIVE) throw new PaymentRefused(`account ${accountId} is not active`, REFUSED_NOT_ACTIVE);
+    await tx.execute(UPDATE_STATUS, [now, STATUS_CLOSED, accountId]);
+  });
 }
 
 /**
  * Marks a closed account deleted; its row stays. With `removeTransactions` its
  * transactions go too, in the same SQLite transaction: an account gone from the list
  * whose transactions failed to go could never be reached again to remove them.
+ * Only an account that is closed as the transaction reads it is deleted: one that a
+ * reversal made active again still owes, whatever a screen last showed of it.
  */
 export async function deleteClosedAccount(db: Database, accountId: number, removeTransactions: boolean, now: number): Promise<void> {
-  const markDeleted = [now, STATUS_DELETED, accountId];
-  if (!removeTransactions) {
-    await db.execute(UPDATE_STATUS, markDeleted);
-    return;
-  }
   await db.transaction(async (tx) => {
-    await tx.execute(UPDATE_STATUS, markDeleted);
-    await tx.execute(DELETE_TRANSACTIONS, [accountId]);
+    const current = await accountById(tx, accountId);
+    if (!current) throw new PaymentRefused(`no account ${accountId}`, REFUSED_ACCOUNT_MISSING);
+    if (current.status === STATUS_DELETED) throw new PaymentRefused(`account ${accountId} is deleted already`, REFUSED_ACCOUNT_DELETED);
+    if (current.status !== STATUS_CLOSED) throw new PaymentRefused(`account ${accountId} is not closed`, REFUSED_NOT_CLOSED);
+    await tx.execute(UPDATE_STATUS, [now, STATUS_DELETED, accountId]);
+    if (removeTransactions) await tx.execute(DELETE_TRANSACTIONS, [accountId]);
   });
 }
 
@@ -226,7 +241,7 @@ export async function editBorrower(db: Database, accountId: number, edit: Borrow
   const saved = { name: edit.name.trim(), tel: edit.tel };
   return db.transaction(async (tx) => {
     const current = await accountById(tx, accountId);
-    if (!current || current.status === STATUS_DELETED) throw new PaymentRefused(`account ${accountId} is deleted or missing`, 'The account has been deleted');
+    if (!current || current.status === STATUS_DELETED) throw new PaymentRefused(`account ${accountId} is deleted or missing`, REFUSED_ACCOUNT_DELETED);
     await tx.execute(UPDATE_BORROWER, [saved.name, saved.tel, now, accountId]);
     return saved;
   });

@@ -11,7 +11,7 @@ import { reversalReceipt } from '../../printing/receipts';
 import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, TransactionHistoryDialog, useDialogOnStack } from '../details/accountParts';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from '../details/corrections';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
-import { _ClosedDetailsPageState, closedDetailsView, type ClosedDetailsDialog, type ClosedDetailsValues } from './closedDetailsState';
+import { _ClosedDetailsPageState, closedDetailsView, kindNote, type ClosedDetailsDialog, type ClosedDetailsValues } from './closedDetailsState';
 
 export interface ClosedDetailsPageProps extends ClosedDetailsValues {
   deps: AppDeps;
@@ -34,6 +34,7 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
   );
   const { account, paymentCompleted, dialog } = s.state;
   useDialogOnStack(deps.screens, s, dialog, ClosedDialogView);
+  const note = kindNote(account);
 
   return (
     <AccountDetailsLayout
@@ -44,11 +45,18 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
       onBack={() => s.back()}
       onCall={() => s.callBorrower()}
       menu={[
-        { label: 'Delete this Account', onChoose: () => s._showDeleteAccountConfirmDialog() },
+        ...(s.canDelete() ? [{ label: 'Delete this Account', onChoose: () => s._showDeleteAccountConfirmDialog() }] : []),
         { label: EDIT_BORROWER_TITLE, onChoose: () => s._showEditBorrowerDialog(), disabled: !account },
         { label: SHARE_STATEMENT, onChoose: () => void openStatement(deps, s.database, s.accountId) },
       ]}
       onShowHistory={() => void s._showTransactionHistory()}
+      belowHeadline={
+        note && (
+          <Typography sx={{ px: 2, pt: 2, textAlign: 'center', fontSize: 15, color: colors.darkGrey }}>
+            {note}
+          </Typography>
+        )
+      }
     />
   );
 }

@@ -4,7 +4,8 @@ import { createLedger } from '../../ledger/schema';
 import { addMovement, makeAccount } from '../../ledger/testing/fixture';
 import { STATUS_ACTIVE, STATUS_CLOSED } from '../../rules/codes';
 import type { ReversalReceiptValues } from '../../printing/receipts';
-import { _ClosedDetailsPageState, closedDetailsView } from './closedDetailsState';
+import { reversePayment } from '../../ledger/reversals';
+import { _ClosedDetailsPageState, ACTIVE_AGAIN_NOTE, closedDetailsView, kindNote } from './closedDetailsState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
@@ -266,6 +267,38 @@ describe('reversing a payment of a closed account', () => {
     expect(await db.query('SELECT paidAmount, status FROM accounts WHERE id=?', [id])).toEqual([{ paidAmount: 1000, status: STATUS_ACTIVE }]);
     expect(s.state.paymentCompleted).toBe(false);
     expect(receipts).toEqual([expect.objectContaining({ businessName: 'Sunrise Lenders', amount: 9000, paidAmount: 1000 })]);
+  });
+
+  it('an account active again is shown as active: no deletion offered, and one begun before is refused with its movements kept', async () => {
+    const t = await opened({ paidAmount: 10000, receivableAmount: 10000 });
+    expect([t.s.canDelete(), kindNote(t.s.state.account)]).toEqual([true, null]);
+    await t.s._showTransactionHistory();
+    t.s._askReversal((t.s.state.dialog as { lines: unknown[] }).lines.at(-1) as never);
+    await t.s.confirmReversal();
+    expect([t.s.canDelete(), kindNote(t.s.state.account), t.s.state.paymentCompleted]).toEqual([false, ACTIVE_AGAIN_NOTE, false]);
+    t.s._showDeleteAccountConfirmDialog();
+    expect(t.s.state.dialog).toBeNull();
+    t.s.setRemoveTransactions(true);
+    await t.s._deleteAccount();
+    expect(t.briefs.at(-1)).toEqual(['The account was not deleted. Only a closed account can be deleted.', 'failure']);
+    expect((await t.row()).status).toBe(STATUS_ACTIVE);
+    expect(await t.transactionsOf(t.id)).toBe(4);
+    expect(t.closed).toEqual([]);
+  });
+
+  it('a screen that still shows the account closed after it was reopened elsewhere deletes nothing and redraws it as active', async () => {
+    const t = await opened({ paidAmount: 10000, receivableAmount: 10000 });
+    t.s._showDeleteAccountConfirmDialog();
+    t.s.setRemoveTransactions(true);
+    const [{ id: paidUp }] = await t.db.query('SELECT id FROM transactions WHERE accountId=? AND amount=9000', [t.id]);
+    await reversePayment(t.db, Number(paidUp), 'counted twice', NOW);
+    await t.s.deleteNow();
+    expect(t.briefs).toEqual([['The account was not deleted. Only a closed account can be deleted.', 'failure']]);
+    expect(await t.db.query('SELECT paidAmount, status FROM accounts WHERE id=?', [t.id])).toEqual([{ paidAmount: 1000, status: STATUS_ACTIVE }]);
+    expect(await t.transactionsOf(t.id)).toBe(4);
+    expect(t.s.state).toMatchObject({ dialog: null, paymentCompleted: false, account: { status: STATUS_ACTIVE, paidAmount: 1000 } });
+    expect(t.s.canDelete()).toBe(false);
+    expect(t.closed).toEqual([]);
   });
 
   it('without a printer nothing is printed', async () => {

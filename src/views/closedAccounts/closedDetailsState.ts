@@ -1,9 +1,9 @@
-import { deleteClosedAccount } from '../../ledger/accounts';
+import { deleteClosedAccount, PaymentRefused } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
-import { planNames, type AccountRow } from '../../rules/codes';
+import { planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
@@ -40,6 +40,16 @@ export function closedDetailsView(a: AccountRow, paymentCompleted: boolean): Clo
       _detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
     ],
   };
+}
+
+export const ACTIVE_AGAIN_NOTE = 'This account is active again: its installments are taken from the home screen.';
+export const DELETED_NOTE = 'This account has been deleted.';
+
+/** What the screen says of an account that is no longer closed; null while it is. */
+export function kindNote(a: Pick<AccountRow, 'status'> | null): string | null {
+  if (a?.status === STATUS_ACTIVE) return ACTIVE_AGAIN_NOTE;
+  if (a?.status === STATUS_DELETED) return DELETED_NOTE;
+  return null;
 }
 
 export type ClosedDetailsDialog =
@@ -153,6 +163,11 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     // Only the printer's state is waited for; the receipt itself is not.
     await this.printReversal(r);
     // The account may owe again, and be active: it is shown as it now stands.
+    await this.showAsItNowIs();
+  }
+
+  /** Reads the account again and shows it as it stands, owing again or not. */
+  private async showAsItNowIs(): Promise<void> {
     const account = await readAccount(this.database, this.accountId, this.deps, 'closed account load failed');
     if (this.disposed || !account) return;
     this.setState({ account, paymentCompleted: isPaidUp(account) });
@@ -189,7 +204,17 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     if (await saveBorrowerEdit(this, this.database, this.accountId, this.deps)) await this._getAccountDetails();
   }
 
+  /**
+   * Only a closed account is offered for deletion: one that a reversal made active again
+   * still owes. Before the row is read the ledger's own check is what stands.
+   */
+  canDelete(): boolean {
+    const a = this.state.account;
+    return a === null || a.status === STATUS_CLOSED;
+  }
+
   _showDeleteAccountConfirmDialog(): void {
+    if (!this.canDelete()) return;
     this.setState({ dialog: { kind: 'deleteAccount' } });
   }
 
@@ -220,7 +245,15 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     } catch (e) {
       this.deps.log('account not deleted', e);
       this.deleting = false;
-      if (!this.disposed) this.deps.brief(notSavedMessage('The account was not deleted', e), 'failure');
+      if (this.disposed) return;
+      if (!(e instanceof PaymentRefused)) {
+        this.deps.brief(notSavedMessage('The account was not deleted', e), 'failure');
+        return;
+      }
+      // The ledger holds the account otherwise than the screen showed it: show it as it is.
+      this.deps.brief(`The account was not deleted. ${e.reason}.`, 'failure');
+      if (this.state.dialog?.kind === 'deleteAccount') this.setState({ dialog: null });
+      await this.showAsItNowIs();
       return;
     }
     if (!this.disposed) this.deps.closeScreen();

@@ -513,6 +513,18 @@ describe('closing by hand', () => {
     expect(await row()).toEqual({ paidAmount: 700, updated: NOW, status: 0 });
     expect(closedScreens).toEqual([1]);
   });
+
+  it('an account the ledger holds as deleted is not closed again, and the screen shows it as it is', async () => {
+    const { db, id, s, row, closedScreens, briefs } = await opened({ paidAmount: 700 });
+    s._showCloseAccountConfirmDialog();
+    await db.execute('UPDATE accounts SET status=-1 WHERE id=?', [id]);
+    await s.closeActiveAccount();
+    expect(briefs).toEqual([['The account was not closed. The account is no longer active.', 'failure']]);
+    expect(await row()).toEqual({ paidAmount: 700, updated: CREATED, status: -1 });
+    expect(s.state).toMatchObject({ dialog: null, busy: false, account: { status: -1 } });
+    expect(s.canClose()).toBe(false);
+    expect(closedScreens).toEqual([]);
+  });
 });
 
 describe('after the screen has gone', () => {

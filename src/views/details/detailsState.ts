@@ -393,8 +393,15 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
       await closeAccount(this.database, this.accountId, this.deps.now());
     } catch (e) {
       this.deps.log('account not closed', e);
+      if (this.disposed) return;
       this.setState({ busy: false });
-      this.deps.brief(notSavedMessage('The account was not closed', e), 'failure');
+      if (e instanceof PaymentRefused) {
+        this.deps.brief(`The account was not closed. ${e.reason}.`, 'failure');
+        if (this.state.dialog?.kind === 'closeAccount') this.closeDialog();
+        await this._getAccountDetails();
+      } else {
+        this.deps.brief(notSavedMessage('The account was not closed', e), 'failure');
+      }
       return;
     }
     if (!this.disposed) this.deps.closeScreen();
