@@ -242,7 +242,7 @@ test('a headline too wide for the screen is scaled down to fit', async ({ page }
   expect(box.x + box.width).toBeLessThanOrEqual(width);
 });
 
-test('the telephone button hands the number to the dialler', async ({ page }) => {
+test('the telephone button hands the number to the dialler, and with no number saved it is disabled and says why', async ({ page }) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __links: string[] }).__links = seen;
@@ -255,10 +255,15 @@ test('the telephone button hands the number to the dialler', async ({ page }) =>
   const home = await homeWith(page, { name: 'Kamala Silva', tel: '0771234567' }, { name: 'Sunil Fernando', tel: '' });
   const first = await Details.openFrom(home, 'Kamala Silva');
   await page.getByRole('button', { name: 'Call' }).click();
+  await expect(page.getByText('No telephone number is saved for this account.')).toHaveCount(0);
   await first.back();
   await Details.openFrom(home, 'Sunil Fernando');
-  await page.getByRole('button', { name: 'Call' }).click();
-  expect(await page.evaluate(() => (window as unknown as { __links: string[] }).__links)).toEqual(['tel:0771234567', 'tel:']);
+  const call = page.getByRole('button', { name: 'Call' });
+  await expect(call).toBeDisabled();
+  await expect(call).toHaveAccessibleDescription('No telephone number is saved for this account.');
+  await expect(page.getByText('No telephone number is saved for this account.')).toBeVisible();
+  await call.click({ force: true });
+  expect(await page.evaluate(() => (window as unknown as { __links: string[] }).__links)).toEqual(['tel:0771234567']);
 });
 
 test('a double tap on "Confirm payment" or "Confirm" records one payment', async ({ page }) => {

@@ -179,6 +179,42 @@ test.describe('"Remind"', () => {
     expect(capture.leftOrigin).toEqual([]);
   });
 
+  test('a trunk 0 in brackets, braces that are no placeholder and characters that reorder the text never reach the borrower', async ({ page }) => {
+    const capture = await captureLinks(page);
+    const home = await round(page);
+    // U+202E turns what follows around: "pay \u202E05" would show as "pay 50".
+    await seed.account(page, { name: 'Jagath\u202E Reversed', tel: '+94 (0)77 123 4567', givenAmount: 10000, receivableAmount: 11000, installmentSize: 183, installmentCount: 60, created: NOW.getTime() - 2 * DAY });
+    const config = await Configuration.openFrom(home);
+    const message = page.getByLabel('Reminder message');
+    for (const [typed, reason] of [
+      ['Dear { name }, pay {due}', '{ name } has spaces inside its braces; write {name}'],
+      ['Hi {name, pay {due}', 'A { is not closed; use {name}, {due}, {pending} or {business}'],
+    ]) {
+      await message.fill(typed);
+      await expect(page.getByText(reason)).toBeVisible();
+      await expect(message).toHaveAttribute('aria-invalid', 'true');
+    }
+    await message.fill('Dear {name},\u2067 pay {due}\u2069 now');
+    await expect(message).toHaveAttribute('aria-invalid', 'false');
+    await config.back();
+    await page.reload();
+    await home.expectShown();
+
+    const r = new Round(page);
+    await r.choose('Behind');
+    await r.entry('Jagath').getByRole('button', { name: /^Remind Jagath/ }).click();
+    const d = new RemindDialog(page);
+    const sent = 'Dear Jagath Reversed, pay 366 now';
+    await expect(d.dialog.getByRole('heading')).toHaveText('Remind Jagath Reversed');
+    await expect(d.message).toHaveText(sent);
+    await d.whatsApp.click();
+    await expect(d.dialog).toBeHidden();
+    const links = await capture.links();
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/^https:\/\/wa\.me\/94771234567\?text=/);
+    expect(linkText(links[0])).toBe(sent);
+  });
+
   test('an account on schedule or ahead offers no "Remind"', async ({ page }) => {
     const home = await round(page);
     for (const name of ['Amal Ahead', 'Chamari On']) {

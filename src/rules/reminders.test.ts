@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  callLink,
   DEFAULT_REMINDER_TEMPLATE,
   internationalNumber,
   readCallingCode,
@@ -8,6 +9,7 @@ import {
   smsNumber,
   templateRefusal,
   whatsAppLink,
+  withoutBidiControls,
 } from './reminders';
 
 const VALUES = { name: 'Nimal Perera', due: '2,096', pending: '10,534', business: 'Sunrise Lenders' };
@@ -27,6 +29,20 @@ describe('reminderMessage', () => {
     const values = template.startsWith('{name}:') ? { ...VALUES, name: '{due} {pending}' } : VALUES;
     expect(reminderMessage(template, values)).toBe(expected);
   });
+
+  // Each of these reorders what follows it: "Pay \u202E05 ,2" shows as "Pay 2, 50".
+  const CONTROLS = ['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069', '\u200E', '\u200F', '\u061C'];
+
+  it.each(CONTROLS.map((c) => [c.codePointAt(0)!.toString(16).toUpperCase(), c]))('U+%s is left out of the name and the template', (_code, c) => {
+    const message = reminderMessage(`Dear {name},${c} pay {due}`, { ...VALUES, name: `Nimal${c} Perera${c}` });
+    expect(message).toBe('Dear Nimal Perera, pay 2,096');
+  });
+
+  it('keeps every other character, the joiner of Sinhala conjuncts included', () => {
+    const text = 'ශ්\u200Dරී Nimal — 2,096 ✓ \u200B';
+    expect(withoutBidiControls(text)).toBe(text);
+    expect(withoutBidiControls(CONTROLS.join(''))).toBe('');
+  });
 });
 
 describe('templateRefusal', () => {
@@ -36,7 +52,15 @@ describe('templateRefusal', () => {
     ['  ', 'Write a message, or use the default'],
     ['Pay {amount} now', '{amount} is not a placeholder; use {name}, {due}, {pending} or {business}'],
     ['Pay {Due} now', '{Due} is not a placeholder; use {name}, {due}, {pending} or {business}'],
-    ['A brace { alone } is text', null],
+    ['Pay {} now', '{} is not a placeholder; use {name}, {due}, {pending} or {business}'],
+    ['Dear { name }', '{ name } has spaces inside its braces; write {name}'],
+    ['Pay {due } now', '{due } has spaces inside its braces; write {due}'],
+    ['A brace { alone } is text', '{ alone } is not a placeholder; use {name}, {due}, {pending} or {business}'],
+    ['Hi {name', 'A { is not closed; use {name}, {due}, {pending} or {business}'],
+    ['Hi {name}, pay {due', 'A { is not closed; use {name}, {due}, {pending} or {business}'],
+    ['Hi name}', 'A } has no { before it; use {name}, {due}, {pending} or {business}'],
+    ['{{name}}', 'A { is not closed; use {name}, {due}, {pending} or {business}'],
+    ['\u202E\u202C', 'Write a message, or use the default'],
   ])('%j: %j', (template, reason) => {
     expect(templateRefusal(template)).toBe(reason);
   });
@@ -65,6 +89,9 @@ describe('internationalNumber', () => {
     ['already international with +', '+94 (77) 123 4567', null, { digits: '94771234567' }],
     ['already international with 00', '0044 20 7946 0958', '+94', { digits: '442079460958' }],
     ['another country kept as written', '+44 20 7946 0958', '+94', { digits: '442079460958' }],
+    ['the trunk 0 in brackets left out after +', '+94 (0)77 123 4567', null, { digits: '94771234567' }],
+    ['the trunk 0 in brackets left out after 00', '0044 ( 0 ) 20 7946 0958', '+94', { digits: '442079460958' }],
+    ['a local number with its 0 in brackets', '(0)77 123 4567', '+94', { digits: '94771234567' }],
   ])('%s', (_what, tel, code, expected) => {
     expect(internationalNumber(tel, code)).toEqual(expected);
   });
@@ -101,9 +128,21 @@ describe('links', () => {
   it.each([
     ['077 123-4567', '0771234567'],
     ['+94 77 123 4567', '+94771234567'],
+    ['+94 (0)77 123 4567', '+94771234567'],
     ['', null],
     ['call me', null],
   ])('the SMS number of %j is %j', (tel, n) => {
     expect(smsNumber(tel)).toBe(n);
+  });
+});
+
+describe('callLink', () => {
+  it.each([
+    ['0771234567', { url: 'tel:0771234567' }],
+    ['+94 77 123 4567', { url: 'tel:+94 77 123 4567' }],
+    ['', { reason: 'No telephone number is saved for this account.' }],
+    ['   ', { reason: 'No telephone number is saved for this account.' }],
+  ])('%j', (tel, link) => {
+    expect(callLink(tel)).toEqual(link);
   });
 });

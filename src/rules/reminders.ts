@@ -9,19 +9,46 @@ export const DEFAULT_REMINDER_TEMPLATE =
 
 const PLACEHOLDER = /\{(name|due|pending|business)\}/g;
 
-/**
- * The template with each placeholder replaced by its value, in one pass: a name that
- * itself holds "{due}" stays as it was typed.
- */
-export function reminderMessage(template: string, values: ReminderValues): string {
-  return template.replace(PLACEHOLDER, (_m, key: ReminderPlaceholder) => values[key]);
+// Marks that turn the order of the text around them (embeddings, overrides, isolates and the
+// direction marks): a name or template holding one would show the borrower another text than
+// the lender read.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without the characters that reorder what is shown. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
 }
 
-/** Why a template cannot be used; null when it can. */
+/**
+ * The template with each placeholder replaced by its value, in one pass: a name that
+ * itself holds "{due}" stays as it was typed. What is sent holds no character that
+ * reorders the text.
+ */
+export function reminderMessage(template: string, values: ReminderValues): string {
+  return withoutBidiControls(template.replace(PLACEHOLDER, (_m, key: ReminderPlaceholder) => values[key]));
+}
+
+const USE_PLACEHOLDERS = 'use {name}, {due}, {pending} or {business}';
+
+/**
+ * Why a template cannot be used; null when it can. Braces are only for placeholders: one
+ * that is not closed, or holds anything but a placeholder's name, would reach the
+ * borrower as it was typed.
+ */
 export function templateRefusal(template: string): string | null {
-  if (template.trim() === '') return 'Write a message, or use the default';
-  const unknown = [...template.matchAll(/\{([^{}\s]*)\}/g)].map((m) => m[1]).find((k) => !(REMINDER_PLACEHOLDERS as readonly string[]).includes(k));
-  if (unknown !== undefined) return `{${unknown}} is not a placeholder; use {name}, {due}, {pending} or {business}`;
+  if (withoutBidiControls(template).trim() === '') return 'Write a message, or use the default';
+  for (const m of template.matchAll(/\{([^{}]*)\}|[{}]/g)) {
+    const [whole, inside] = m;
+    if (inside === undefined) {
+      return whole === '{' ? `A { is not closed; ${USE_PLACEHOLDERS}` : `A } has no { before it; ${USE_PLACEHOLDERS}`;
+    }
+    if ((REMINDER_PLACEHOLDERS as readonly string[]).includes(inside)) continue;
+    const trimmed = inside.trim();
+    if (trimmed !== inside && (REMINDER_PLACEHOLDERS as readonly string[]).includes(trimmed)) {
+      return `${whole} has spaces inside its braces; write {${trimmed}}`;
+    }
+    return `${whole} is not a placeholder; ${USE_PLACEHOLDERS}`;
+  }
   return null;
 }
 
@@ -34,8 +61,17 @@ export function readCallingCode(text: string): { code: string | null } | { reaso
   return { code: `+${m[1]}` };
 }
 
+export const NO_TELEPHONE = 'No telephone number is saved for this account.';
+
 // What people write between the digits of a number.
 const SEPARATORS = /[\s\-.()]/g;
+// "+94 (0)77 …": the 0 in brackets is dialled only inside the country, never after its code.
+const TRUNK_PREFIX = /^(\+|00)([^(]*)\(\s*0\s*\)/;
+
+/** The number's digits and a leading + or 00, with separators and a bracketed trunk 0 left out. */
+function dialledText(tel: string): string {
+  return tel.trim().replace(TRUNK_PREFIX, '$1$2').replace(SEPARATORS, '');
+}
 const MIN_DIGITS = 7;
 const MAX_DIGITS = 15;
 
@@ -46,8 +82,8 @@ const MAX_DIGITS = 15;
  */
 export function internationalNumber(tel: string, callingCode: string | null): { digits: string } | { reason: string } {
   const shown = tel.trim();
-  const t = shown.replace(SEPARATORS, '');
-  if (t === '') return { reason: 'No telephone number is saved for this account.' };
+  const t = dialledText(shown);
+  if (t === '') return { reason: NO_TELEPHONE };
   if (!/^\+?\d+$/.test(t)) return { reason: `The number ${shown} cannot be turned into an international number: it holds more than digits.` };
   let digits: string;
   if (t.startsWith('+')) digits = t.slice(1);
@@ -68,8 +104,13 @@ export function internationalNumber(tel: string, callingCode: string | null): { 
 
 /** The number as an SMS app takes it: digits and a leading +, separators left out; null when there is none. */
 export function smsNumber(tel: string): string | null {
-  const t = tel.trim().replace(SEPARATORS, '');
+  const t = dialledText(tel);
   return /^\+?\d+$/.test(t) ? t : null;
+}
+
+/** The dialler's link for the account's number as saved; the reason instead when there is none. */
+export function callLink(tel: string): { url: string } | { reason: string } {
+  return tel.trim() === '' ? { reason: NO_TELEPHONE } : { url: `tel:${tel}` };
 }
 
 /** WhatsApp's link to a chat with the message written; it sends nothing by itself. */

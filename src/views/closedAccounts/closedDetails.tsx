@@ -44,6 +44,7 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
       stack={deps.screens}
       onBack={() => s.back()}
       onCall={() => s.callBorrower()}
+      callRefusal={s.callRefusal()}
       menu={[
         ...(s.canDelete() ? [{ label: 'Delete this Account', onChoose: () => s._showDeleteAccountConfirmDialog() }] : []),
         { label: EDIT_BORROWER_TITLE, onChoose: () => s._showEditBorrowerDialog(), disabled: !account },

@@ -119,6 +119,14 @@ describe('what the closed account details screen shows', () => {
     await t.s._getAccountDetails();
     t.s.callBorrower();
     expect(t.links).toEqual(['tel:0771234567']);
+    expect(t.s.callRefusal()).toBeNull();
+  });
+
+  it('with no number saved, dials nothing and says why Call is disabled', async () => {
+    const t = await opened({ tel: '' });
+    t.s.callBorrower();
+    expect(t.links).toEqual([]);
+    expect(t.s.callRefusal()).toBe('No telephone number is saved for this account.');
   });
 
   it('lists the account\'s own transactions in stored order, lent in red and received in green', async () => {

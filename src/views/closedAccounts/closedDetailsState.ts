@@ -10,6 +10,7 @@ import { accountHeadline, readAccount, readHistory, showAccount, type AccountVie
 import type { ReversalRecorded } from '../../ledger/reversals';
 import type { ReversalReceiptValues } from '../../printing/receipts';
 import { isPaidUp } from '../../rules/payments';
+import { callLink } from '../../rules/reminders';
 import {
   openBorrowerEdit,
   reverseWithMessage,
@@ -131,7 +132,15 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   /** Dials the borrower, as on the account details screen; there is no number to dial before the row is read. */
   callBorrower(): void {
     const a = this.state.account;
-    if (a) this.deps.launchLink(`tel:${a.tel}`);
+    const link = a ? callLink(a.tel) : null;
+    if (link && 'url' in link) this.deps.launchLink(link.url);
+  }
+
+  /** Why Call cannot be tapped; null when it can, and before the account is read. */
+  callRefusal(): string | null {
+    const a = this.state.account;
+    const link = a ? callLink(a.tel) : null;
+    return link && 'reason' in link ? link.reason : null;
   }
 
   async _showTransactionHistory(): Promise<void> {

@@ -64,6 +64,8 @@ export interface AccountDetailsLayoutProps {
   paymentCompleted: boolean;
   onBack(): void;
   onCall(): void;
+  /** Why Call is disabled (no number saved); null while it can be tapped. */
+  callRefusal: string | null;
   /** The entries of the menu behind the top row's menu button; with none enabled the button is disabled. */
   menu: MenuEntry[];
   /** The stack the top row's menu sits on while it is open, so the system back action closes it first. */
@@ -83,6 +85,11 @@ export function AccountDetailsLayout(p: AccountDetailsLayoutProps): ReactNode {
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', pb: 3 }}>
         <TopRow {...p} />
+        {p.callRefusal && (
+          <Typography id="call-refusal" sx={{ px: 2, fontSize: 12, textAlign: 'right', color: colors.mutedText }}>
+            {p.callRefusal}
+          </Typography>
+        )}
         {p.view && (
           <>
             <Headline view={p.view} paymentCompleted={p.paymentCompleted} />
@@ -116,7 +123,13 @@ function TopRow(p: AccountDetailsLayoutProps): ReactNode {
       <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {p.name}
       </Typography>
-      <IconButton aria-label="Call" onClick={p.onCall} sx={{ color: colors.teal }}>
+      <IconButton
+        aria-label="Call"
+        aria-describedby={p.callRefusal ? 'call-refusal' : undefined}
+        disabled={p.callRefusal !== null}
+        onClick={p.onCall}
+        sx={{ color: colors.teal }}
+      >
         <CallIcon />
       </IconButton>
       <IconButton

@@ -61,6 +61,7 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
       stack={deps.screens}
       onBack={() => s.back()}
       onCall={() => s.callBorrower()}
+      callRefusal={s.callRefusal()}
       menu={[
         { label: 'Close this Account', onChoose: () => s._showCloseAccountConfirmDialog(), disabled: account ? !s.canClose() : false },
         { label: EDIT_BORROWER_TITLE, onChoose: () => s._showEditBorrowerDialog(), disabled: !account },

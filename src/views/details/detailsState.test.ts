@@ -227,12 +227,14 @@ describe('what the details screen shows', () => {
   });
 
   it.each([
-    ['0771234567', 'tel:0771234567'],
-    ['', 'tel:'],
-  ])('the telephone button hands over tel %j as %j', async (tel, link) => {
+    ['0771234567', ['tel:0771234567'], null],
+    ['', [], 'No telephone number is saved for this account.'],
+    ['  ', [], 'No telephone number is saved for this account.'],
+  ])('the telephone button with tel %j hands over %j; the reason it is disabled: %j', async (tel, handed, refusal) => {
     const { s, links } = await opened({ tel });
+    expect(s.callRefusal()).toBe(refusal);
     s.callBorrower();
-    expect(links).toEqual([link]);
+    expect(links).toEqual(handed);
   });
 });
 

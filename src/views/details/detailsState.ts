@@ -7,6 +7,7 @@ import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { checkBeforePayment, installmentRefusal, isPaidUp } from '../../rules/payments';
+import { callLink } from '../../rules/reminders';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
@@ -153,8 +154,18 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     if (!this.disposed) this.deps.closeScreen();
   }
 
+  /** The dialler with the borrower's number; nothing when none is saved (Call is disabled then, with the reason). */
   callBorrower(): void {
-    this.deps.launchLink(`tel:${this.state.account?.tel ?? ''}`);
+    const a = this.state.account;
+    const link = a ? callLink(a.tel) : null;
+    if (link && 'url' in link) this.deps.launchLink(link.url);
+  }
+
+  /** Why Call cannot be tapped; null when it can, and before the account is read. */
+  callRefusal(): string | null {
+    const a = this.state.account;
+    const link = a ? callLink(a.tel) : null;
+    return link && 'reason' in link ? link.reason : null;
   }
 
   /** The reminder while the account is behind schedule today; null otherwise (no "Remind" then). */

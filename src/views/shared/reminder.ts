@@ -5,12 +5,14 @@ import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import {
   DEFAULT_REMINDER_TEMPLATE,
   internationalNumber,
+  NO_TELEPHONE,
   readCallingCode,
   reminderMessage,
   smsLink,
   smsNumber,
   templateRefusal,
   whatsAppLink,
+  withoutBidiControls,
 } from '../../rules/reminders';
 import { groupThousands } from '../../rules/text';
 
@@ -65,10 +67,10 @@ export function reminderFor(a: AccountRow, now: number, prefs: ReminderPreferenc
   const international = internationalNumber(a.tel, prefs.callingCode);
   const sms = smsNumber(a.tel);
   return {
-    name: a.name,
+    name: withoutBidiControls(a.name),
     dueText,
     message,
     whatsApp: 'digits' in international ? { url: whatsAppLink(international.digits, message) } : international,
-    sms: sms !== null ? { url: smsLink(sms, message) } : { reason: a.tel.trim() === '' ? 'No telephone number is saved for this account.' : `The number ${a.tel.trim()} holds more than digits.` },
+    sms: sms !== null ? { url: smsLink(sms, message) } : { reason: a.tel.trim() === '' ? NO_TELEPHONE : `The number ${a.tel.trim()} holds more than digits.` },
   };
 }
