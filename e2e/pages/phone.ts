@@ -34,3 +34,23 @@ export async function fillStorage(page: Page): Promise<() => Promise<void>> {
     await cdp.detach();
   };
 }
+
+/**
+ * Checks, while the brief message band is shown, that `target` lies wholly above it and that a
+ * tap at the target's centre reaches the target; then taps it, as a finger would, without force.
+ */
+export async function expectTappableBesideBriefMessage(page: Page, target: Locator): Promise<void> {
+  await expect(briefMessage(page)).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+  const seen = await target.evaluate((el) => {
+    const band = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { targetBottom: Math.round(r.bottom), bandTop: Math.round(band.top), bandShown: band.height > 0, hitsTarget: hit !== null && el.contains(hit) };
+  });
+  expect(seen.bandShown).toBe(true);
+  expect(seen.targetBottom, 'the band covers part of the target').toBeLessThanOrEqual(seen.bandTop);
+  expect(seen.hitsTarget, 'a tap at the centre reaches something else').toBe(true);
+  await expect(briefMessage(page)).toBeVisible();
+  await target.click({ timeout: 3000 });
+}

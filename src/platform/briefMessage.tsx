@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { colors } from './theme';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BRIEF_INSET_PROPERTY, colors } from './theme';
 
 export type Tone = 'success' | 'failure';
 /** A button on the band: the lender may take back what was just done. */
@@ -70,6 +70,26 @@ export function showBriefAction(text: string, action: BriefAction): () => void {
   return withdraw;
 }
 
+/** Keeps the band's height in the custom property `BRIEF_INSET` reads, while it is shown. */
+function useBandInset(band: HTMLDivElement | null): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    if (!band) {
+      root.removeProperty(BRIEF_INSET_PROPERTY);
+      return;
+    }
+    const publish = () => root.setProperty(BRIEF_INSET_PROPERTY, `${band.offsetHeight}px`);
+    publish();
+    // A failure wraps onto more lines on a narrow screen, or when the phone is turned.
+    const observer = new ResizeObserver(publish);
+    observer.observe(band);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(BRIEF_INSET_PROPERTY);
+    };
+  }, [band]);
+}
+
 export function BriefMessageHost(): ReactNode {
   const shown = useSyncExternalStore(
     (l) => {
@@ -78,10 +98,13 @@ export function BriefMessageHost(): ReactNode {
     },
     () => current,
   );
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useBandInset(element);
   if (!shown) return null;
   return (
     <div
       key={shown.key}
+      ref={setElement}
       role="status"
       data-tone={shown.tone}
       className="tb-brief-message"

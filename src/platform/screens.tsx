@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { browserHistory, type HistoryPort } from './history';
+import { BRIEF_INSET } from './theme';
 
 export type Close<T> = (result?: T) => void;
 type Kind = 'screen' | 'dialog';
@@ -170,6 +171,8 @@ export function ScreenStackView(): ReactNode {
           style={{
             position: 'fixed',
             inset: 0,
+            // A brief message takes its own place at the bottom: nothing of the screen lies under it.
+            bottom: BRIEF_INSET,
             zIndex: 10 + i,
             background: '#fff',
             display: 'flex',

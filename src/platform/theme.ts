@@ -48,6 +48,13 @@ export const colors = {
   placeholder: grey[300],
 } as const;
 
+export const BRIEF_INSET_PROPERTY = '--tb-brief-inset';
+/**
+ * The height a brief message takes at the bottom of the window, as a CSS length: the screens
+ * and the dialogs end above it, so a message never covers a button.
+ */
+export const BRIEF_INSET = `var(${BRIEF_INSET_PROPERTY}, 0px)`;
+
 /** The least width and height of anything tapped, in CSS pixels. */
 export const TOUCH_TARGET = 48;
 
@@ -63,6 +70,8 @@ export const theme = createTheme({
     MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
     MuiToggleButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+    // A dialog is centred in the room above a brief message; its shade still covers the whole window.
+    MuiDialog: { styleOverrides: { container: { height: 'auto', position: 'absolute', inset: 0, bottom: BRIEF_INSET } } },
     // A menu or a selector's list opens inside the screen it belongs to, within its main landmark.
     MuiMenu: { defaultProps: { disablePortal: true } },
     MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
