@@ -2,6 +2,8 @@
 // a phone-sized Chromium, a small ledger made with the app's own test fixture, then the screens
 // the manifest lists, tapped to as a lender would. Run after a build:
 //   npx vite build && node scripts/make-screenshots.mjs [--dist dist]
+// With --summary-periods NAME it shoots, on the same ledger, the summary's month and year screens
+// instead, as docs/screenshots/summary-month-NAME.png and summary-year-NAME.png.
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,9 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromium-path.mjs';
 import { startServer } from './preview-server.mjs';
 
-const { values } = parseArgs({ options: { dist: { type: 'string', default: 'dist' } } });
-const OUT = 'public/screenshots';
+const { values } = parseArgs({ options: { dist: { type: 'string', default: 'dist' }, 'summary-periods': { type: 'string' } } });
+const periodsName = values['summary-periods'];
+const OUT = periodsName === undefined ? 'public/screenshots' : 'docs/screenshots';
 // The page hands its open ledger (and the fixture) to the script only when this key is set.
 const TEST_HOOKS_KEY = 'tallybrook.testHooks';
 const NOW = new Date('2025-03-20T10:30:00');
@@ -70,6 +73,60 @@ async function shoot(page, file) {
   console.log(`${OUT}/${file}`);
 }
 
+async function openSummary(page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Summary', exact: true }).click();
+  await page.getByRole('heading', { name: 'Summary' }).waitFor();
+}
+
+/** This month and this year of the summary, each once its totals have arrived. */
+async function shootSummaryPeriods(page, name) {
+  await openSummary(page);
+  for (const [entry, file] of [
+    ['This Month', `summary-month-${name}.png`],
+    ['This Year', `summary-year-${name}.png`],
+  ]) {
+    await page.getByRole('list', { name: 'Summary periods' }).getByRole('button', { name: entry, exact: true }).click();
+    await page.getByRole('heading', { name: entry }).waitFor();
+    await page.getByRole('group', { name: 'Money in' }).filter({ hasText: /\d/ }).waitFor();
+    // The chart, where there is one, has drawn its bars.
+    await page.waitForTimeout(500);
+    await shoot(page, file);
+    await page.locator('.tb-screen[aria-hidden="false"]').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Summary' }).waitFor();
+  }
+}
+
+async function shootInstallScreens(page, list) {
+  await shoot(page, 'home.png');
+
+  await list.getByText('Kamal Silva').click();
+  await page.getByRole('button', { name: 'Add Installment' }).waitFor();
+  await shoot(page, 'details.png');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Add Account', exact: true }).click();
+  await page.getByRole('heading', { name: 'Add New Account' }).waitFor();
+  await page.getByLabel('Name :').fill('Dilani Wickramasinghe');
+  await page.getByLabel('Tel :').fill('0785556667');
+  await page.getByLabel('Lending Amount :').fill('12000');
+  await page.getByRole('combobox', { name: 'Plan' }).click();
+  await page.getByRole('option', { name: 'Daily' }).click();
+  await page.getByTestId('receivable-text').waitFor();
+  await page.locator(':focus').blur().catch(() => undefined);
+  await shoot(page, 'add-account.png');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await openSummary(page);
+  const periods = page.getByRole('list', { name: 'Summary periods' }).getByRole('button');
+  await periods.nth(2).waitFor();
+  // Today's page: its totals and each movement, the lender's evening check.
+  await periods.first().click();
+  await page.getByRole('group', { name: 'Money in' }).filter({ hasText: /\d/ }).waitFor();
+  await shoot(page, 'summary.png');
+}
+
 const scratch = await mkdtemp(join(tmpdir(), 'tallybrook-screenshots-'));
 const server = await startServer(scratch, { dist: values.dist });
 const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
@@ -97,35 +154,8 @@ try {
   await page.reload();
   const list = page.getByRole('list', { name: 'Active accounts' });
   await list.getByText('Ravi Fernando').waitFor();
-  await shoot(page, 'home.png');
-
-  await list.getByText('Kamal Silva').click();
-  await page.getByRole('button', { name: 'Add Installment' }).waitFor();
-  await shoot(page, 'details.png');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Add Account', exact: true }).click();
-  await page.getByRole('heading', { name: 'Add New Account' }).waitFor();
-  await page.getByLabel('Name :').fill('Dilani Wickramasinghe');
-  await page.getByLabel('Tel :').fill('0785556667');
-  await page.getByLabel('Lending Amount :').fill('12000');
-  await page.getByRole('combobox', { name: 'Plan' }).click();
-  await page.getByRole('option', { name: 'Daily' }).click();
-  await page.getByTestId('receivable-text').waitFor();
-  await page.locator(':focus').blur().catch(() => undefined);
-  await shoot(page, 'add-account.png');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Side drawer' }).getByRole('button', { name: 'Summary', exact: true }).click();
-  await page.getByRole('heading', { name: 'Summary' }).waitFor();
-  const periods = page.getByRole('list', { name: 'Summary periods' }).getByRole('button');
-  await periods.nth(2).waitFor();
-  // Today's page: its totals and each movement, the lender's evening check.
-  await periods.first().click();
-  await page.getByRole('group', { name: 'Money in' }).filter({ hasText: /\d/ }).waitFor();
-  await shoot(page, 'summary.png');
+  if (periodsName !== undefined) await shootSummaryPeriods(page, periodsName);
+  else await shootInstallScreens(page, list);
   await context.close();
 } finally {
   await browser.close();
