@@ -179,6 +179,10 @@ test('configuration, its ledger backup with the restore dialog, and the connect 
   await expectAccessible(page, 'configuration');
   await config.fill({ 'Business Name': 'AB', 'Monthly Interest Rate': '0.5' });
   await expectAccessible(page, 'configuration, refused fields');
+  await config.back();
+  await expect(config.unsavedQuestion).toBeVisible();
+  await expectAccessible(page, 'discard question');
+  await config.unsavedChoice('Keep editing').click();
 
   const backup = new LedgerBackup(page);
   await backup.section.scrollIntoViewIfNeeded();

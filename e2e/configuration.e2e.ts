@@ -37,6 +37,7 @@ test('edits are saved, the drawer shows the new name and the add account screen 
   expect(await config.values()).toEqual({
     'Business Name': 'Sunrise Lenders',
     'Monthly Interest Rate': '10',
+    'Default Loan Length': '1',
     'Min Installment Count': '1',
     'Max Installment Count': '60',
     'Default Installment Count': '10',
@@ -47,6 +48,7 @@ test('edits are saved, the drawer shows the new name and the add account screen 
   await config.fill({
     'Business Name': 'Moonlight Lenders',
     'Monthly Interest Rate': '12',
+    'Default Loan Length': '6',
     'Min Installment Count': '5',
     'Max Installment Count': '30',
     'Default Installment Count': '20',
@@ -60,6 +62,7 @@ test('edits are saved, the drawer shows the new name and the add account screen 
     ...before,
     businessName: 'Moonlight Lenders',
     defInterestRate: 12,
+    defDuration: 6,
     minInstallmentCount: 5,
     maxInstallmentCount: 30,
     defInstallmentCount: 20,
@@ -73,6 +76,7 @@ test('edits are saved, the drawer shows the new name and the add account screen 
   await expect(form.count).toHaveText('20');
   await expect(form.slider).toHaveAttribute('min', '5');
   await expect(form.slider).toHaveAttribute('max', '30');
+  await expect(form.months).toHaveValue('6');
 });
 
 test('counts that disagree are marked with their reasons, and the save waits until they agree', async ({ page }) => {
@@ -168,6 +172,7 @@ test('an invalid field is underlined in red, says why, and keeps the save icon d
       [['101', 'Whole number from 0 to 100'], ['', 'Whole number from 0 to 100'], ['1.5', 'Whole number from 0 to 100']],
       '0',
     ],
+    ['Default Loan Length', [['0', 'Whole number from 1 to 120'], ['121', 'Whole number from 1 to 120'], ['', 'Whole number from 1 to 120']], '120'],
     ['Min Installment Count', [['0', 'Whole number from 1 to 1000'], ['', 'Whole number from 1 to 1000']], '2'],
     ['Max Installment Count', [['1,000', 'Whole number, without commas'], ['1001', 'Whole number from 1 to 1000']], '1000'],
     ['Default Installment Count', [['-3', 'Whole number from 1 to 1000'], ['9007199254740991', 'Whole number from 1 to 1000']], '12'],
@@ -195,19 +200,90 @@ test('an invalid field is underlined in red, says why, and keeps the save icon d
   }
 });
 
-test('the back arrow drops the edits and leaves the row unchanged', async ({ page }) => {
+test('leaving with unsaved changes asks first: Keep editing stays, the system back asks too, Discard drops them', async ({ page }) => {
   const home = await freshLedger(page);
   const before = await stored(page);
   const config = await Configuration.openFrom(home);
   await config.fill({ 'Business Name': 'Moonlight Lenders', 'Monthly Interest Rate': '12' });
   await config.back();
+  await expect(config.unsavedQuestion).toBeVisible();
+  await expect(config.unsavedChoice('Save')).toBeEnabled();
+  await config.unsavedChoice('Keep editing').click();
+  await expect(config.unsavedQuestion).toBeHidden();
+  expect(await config.values()).toMatchObject({ 'Business Name': 'Moonlight Lenders', 'Monthly Interest Rate': '12' });
+
+  // The phone's back button asks the same; pressed again, it closes the question and keeps the edits.
+  await page.goBack();
+  await expect(config.unsavedQuestion).toBeVisible();
+  await page.goBack();
+  await expect(config.unsavedQuestion).toBeHidden();
+  await expect(config.field('Business Name')).toHaveValue('Moonlight Lenders');
+
+  // A refused field: the edits cannot be saved as they are, so only discarding or editing is offered.
+  await config.fill({ 'Default Loan Length': '0' });
+  await page.goBack();
+  await expect(config.unsavedChoice('Save')).toBeDisabled();
+  await expect(config.unsavedQuestion).toContainText('fields marked in red');
+  await config.unsavedChoice('Discard').click();
   await home.expectShown();
   expect(await stored(page)).toEqual(before);
   await home.drawer.open();
   await expect(home.drawer.businessName).toHaveText('Sunrise Lenders');
   await page.keyboard.press('Escape');
   const again = await Configuration.openFrom(home);
-  expect(await again.values()).toMatchObject({ 'Business Name': 'Sunrise Lenders', 'Monthly Interest Rate': '10' });
+  expect(await again.values()).toMatchObject({ 'Business Name': 'Sunrise Lenders', 'Monthly Interest Rate': '10', 'Default Loan Length': '1' });
+  // Nothing changed: back leaves at once.
+  await again.back();
+  await home.expectShown();
+  await expect(again.unsavedQuestion).toHaveCount(0);
+});
+
+test('Save in the question writes the edits and leaves; a value typed and typed back asks nothing', async ({ page }) => {
+  const home = await freshLedger(page);
+  const before = await stored(page);
+  let config = await Configuration.openFrom(home);
+  await config.fill({ 'Default Loan Length': '12' });
+  await config.fill({ 'Default Loan Length': '1' });
+  await config.back();
+  await home.expectShown();
+
+  config = await Configuration.openFrom(home);
+  await config.fill({ 'Default Loan Length': '12', 'Default Installment Count': '24' });
+  await page.goBack();
+  await config.unsavedChoice('Save').click();
+  await home.expectShown();
+  expect(await stored(page)).toEqual({ ...before, defDuration: 12, defInstallmentCount: 24 });
+});
+
+test('a reminder text that is refused, and so not kept, is asked about on leaving', async ({ page }) => {
+  const home = await freshLedger(page);
+  const config = await Configuration.openFrom(home);
+  await page.getByLabel('Country calling code').fill('+9x');
+  await config.back();
+  await expect(config.unsavedChoice('Save')).toBeDisabled();
+  await config.unsavedChoice('Keep editing').click();
+  await page.getByLabel('Country calling code').fill('+94');
+  await config.back();
+  await home.expectShown();
+});
+
+test('the page is in sections a lender scans, each with its heading and its own fields', async ({ page }) => {
+  const home = await freshLedger(page);
+  const config = await Configuration.openFrom(home);
+  await expect(config.sectionHeadings()).toHaveText(['Loans', 'Printer', 'Reminders', 'Backups', 'This phone']);
+  const within: [string, string[]][] = [
+    ['Loans', ['Monthly Interest Rate', 'Default Loan Length', 'Min Installment Count', 'Max Installment Count', 'Default Installment Count']],
+    ['Reminders', ['Country calling code', 'Reminder message']],
+  ];
+  for (const [section, labels] of within) {
+    for (const label of labels) await expect(config.section(section).getByLabel(label, { exact: true }), `${section}: ${label}`).toBeVisible();
+  }
+  await expect(config.section('Printer').getByText('Connect to Receipt Printer', { exact: true })).toBeVisible();
+  await expect(config.section('Printer').getByRole('switch', { name: 'Print through a printing app (RawBT)' })).toBeAttached();
+  await expect(config.section('Backups').getByRole('region', { name: 'Ledger Backup' })).toBeAttached();
+  await expect(config.section('This phone').getByRole('region', { name: 'Storage on this phone' })).toBeAttached();
+  // The loan length reads as months.
+  await expect(config.section('Loans').getByText('months', { exact: true })).toBeVisible();
 });
 
 test('the title follows the language code, which a save writes back unchanged', async ({ page }) => {
@@ -233,7 +309,7 @@ test('printer section: no printer saved asks for Bluetooth; a saved one shows it
   await page.addInitScript(fakeBluetooth, { install: true, available: false, devices: [{ id: 'p1', name: 'RPP02N' }] });
   const home = await freshLedger(page);
   let config = await Configuration.openFrom(home);
-  await expect(page.getByText('Receipt Printer Configuration', { exact: true })).toBeVisible();
+  await expect(config.section('Printer')).toBeVisible();
   await expect(page.getByText('Connect to Receipt Printer', { exact: true })).toBeVisible();
   await expect(config.printingSwitch).toHaveCount(0);
   await page.getByRole('button', { name: 'Choose a printer' }).click();

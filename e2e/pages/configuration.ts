@@ -1,12 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Home } from './app';
-import { tapBack } from './navigation';
+import { tapBack, topScreen } from './navigation';
 
-export type ConfigField = 'Business Name' | 'Monthly Interest Rate' | 'Min Installment Count' | 'Max Installment Count' | 'Default Installment Count';
+export type ConfigField =
+  | 'Business Name'
+  | 'Monthly Interest Rate'
+  | 'Default Loan Length'
+  | 'Min Installment Count'
+  | 'Max Installment Count'
+  | 'Default Installment Count';
 
 export const CONFIG_FIELDS: readonly ConfigField[] = [
   'Business Name',
   'Monthly Interest Rate',
+  'Default Loan Length',
   'Min Installment Count',
   'Max Installment Count',
   'Default Installment Count',
@@ -65,6 +72,22 @@ export class Configuration {
 
   async back(): Promise<void> {
     await tapBack(this.page);
+  }
+
+  /** The question asked on leaving with unsaved changes. */
+  get unsavedQuestion(): Locator {
+    return this.page.getByRole('dialog', { name: 'Discard the changes?' });
+  }
+  unsavedChoice(name: 'Save' | 'Discard' | 'Keep editing'): Locator {
+    return this.unsavedQuestion.getByRole('button', { name, exact: true });
+  }
+
+  /** The headings of the page's sections, top to bottom. */
+  sectionHeadings(): Locator {
+    return topScreen(this.page).getByRole('heading', { level: 2 });
+  }
+  section(name: string): Locator {
+    return topScreen(this.page).getByRole('region', { name, exact: true });
   }
 }
 

@@ -105,6 +105,32 @@ describe('screen stack', () => {
     expect(s.shown()).toEqual(['root 3']);
   });
 
+  it.each([
+    ['the system back button', (s: ReturnType<typeof stack>) => s.history.pressBack()],
+    ['the stack\'s own back', (s: ReturnType<typeof stack>) => s.screens.back()],
+  ])('a screen with a back handler stays when %s is pressed, its handler asked instead, until it gives the handler up', async (_how, press) => {
+    const s = stack();
+    s.open('configuration');
+    const key = s.screens.snapshot()[1].key;
+    let asked = 0;
+    s.screens.setBackHandler(key, () => asked++);
+    press(s);
+    press(s);
+    expect([asked, s.shown(), s.history.depth, s.history.left]).toEqual([2, ['root 1', 'configuration'], 1, false]);
+    // A dialog opened on it is closed by back first, without asking.
+    s.open('discard?', 'dialog');
+    press(s);
+    expect([asked, s.shown()]).toEqual([2, ['root 1', 'configuration']]);
+    s.screens.setBackHandler(key, null);
+    press(s);
+    await s.settled('configuration', 'discard?');
+    expect(s.ended).toEqual([
+      ['discard?', undefined],
+      ['configuration', undefined],
+    ]);
+    expect([s.shown(), s.history.depth, s.history.left]).toEqual([['root 1'], 0, false]);
+  });
+
   it('refuses a restart before the app named its first screen', () => {
     expect(() => new ScreenStack(null).restartAtRoot()).toThrow(/first screen/);
   });

@@ -11,6 +11,8 @@ interface Entry {
   node: ReactNode;
   close: Close<unknown>;
   settle: (result: unknown) => void;
+  /** Takes the system back action instead of closing: a screen that must ask first. */
+  onBack: (() => void) | null;
 }
 
 /**
@@ -77,11 +79,29 @@ export class ScreenStack {
     this.replaceAll(this.root);
   }
 
-  /** The system back action: closes the topmost screen or dialog without a result; at the root it leaves the app. */
+  /**
+   * The system back action: closes the topmost screen or dialog without a result, or hands
+   * it to the screen's own back handler; at the root it leaves the app.
+   */
   back(): void {
+    if (!this.backTop()) this.history?.back();
+  }
+
+  /** Until `handler` is taken back (null), the system back action on the entry keyed `key` calls it. */
+  setBackHandler(key: number, handler: (() => void) | null): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry) entry.onBack = handler;
+  }
+
+  private backTop(): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (this.entries.length > 1 && top) top.close(undefined);
-    else this.history?.back();
+    if (this.entries.length <= 1 || !top) return false;
+    if (top.onBack) {
+      top.onBack();
+      // The screen stays: the history gets back the entry the browser's back just used.
+      this.syncHistory();
+    } else top.close(undefined);
+    return true;
   }
 
   private makeEntry(render: (c: Close<unknown>) => ReactNode, kind: Kind, settle: (r: unknown) => void): Entry {
@@ -99,7 +119,7 @@ export class ScreenStack {
       settle(result);
       this.changed();
     };
-    const entry: Entry = { key, kind, node: null, close, settle };
+    const entry: Entry = { key, kind, node: null, close, settle, onBack: null };
     entry.node = render(close);
     return entry;
   }
@@ -121,9 +141,7 @@ export class ScreenStack {
       }
       if (!this.guard) return;
       this.guard = false;
-      const top = this.entries[this.entries.length - 1];
-      if (this.entries.length > 1 && top) top.close(undefined);
-      else this.syncHistory();
+      if (!this.backTop()) this.syncHistory();
     });
   }
 
@@ -146,10 +164,29 @@ export class ScreenStack {
 export const screens = new ScreenStack();
 
 const CloseContext = createContext<Close<unknown>>(() => undefined);
+const KeyContext = createContext<number | null>(null);
 
 /** The close function of the screen or dialog this component is in. */
 export function useCloseScreen<T>(): Close<T> {
   return useContext(CloseContext) as Close<T>;
+}
+
+/**
+ * While `handler` is given, the system back action on this screen calls it instead of closing
+ * the screen (the screen's own back arrow should call it too); null gives the action back.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const key = useContext(KeyContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (key === null || !active) return;
+    screens.setBackHandler(key, () => latest.current?.());
+    return () => screens.setBackHandler(key, null);
+  }, [key, active]);
 }
 
 /** Draws the stack: every screen stays alive; only the topmost screen is visible. */
@@ -161,6 +198,7 @@ export function ScreenStackView(): ReactNode {
   });
   return entries.map((e, i) => (
     <CloseContext.Provider key={e.key} value={e.close}>
+      <KeyContext.Provider value={e.key}>
       {e.kind === 'screen' ? (
         // Only the top screen is in the accessibility tree, so the page has one main landmark.
         <main
@@ -185,6 +223,7 @@ export function ScreenStackView(): ReactNode {
       ) : (
         e.node
       )}
+      </KeyContext.Provider>
     </CloseContext.Provider>
   ));
 }

@@ -2,10 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, Divider, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useCloseScreen } from '../../platform/screens';
+import { hasLedgerFiles } from '../../ledger/backup';
+import { useBackHandler, useCloseScreen, type Close } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx } from '../../platform/theme';
 import { openConnectPrinter } from '../connectPrinter/openConnectPrinter';
@@ -13,7 +14,7 @@ import { LedgerBackupSection } from './ledgerBackup';
 import { PrintingAppOption } from './printingApp';
 import { StorageKeepingSection } from './storageKeeping';
 import { ReminderSettingsSection } from './reminderSettings';
-import { _ConfigurationPageState, type ConfigurationValues } from './configurationState';
+import { _ConfigurationPageState, type ConfigurationValues, type UnsavedChoice, type UnsavedQuestion } from './configurationState';
 
 export interface ConfigurationPageProps extends ConfigurationValues {
   deps: AppDeps;
@@ -36,17 +37,25 @@ export function ConfigurationPage({ database, deps, section }: ConfigurationPage
           printer: deps.printer,
           openConnectPrinter: (p) => openConnectPrinter({ ...p, deps }),
           brief: deps.brief,
+          askUnsaved: (q) => deps.screens.openDialog<UnsavedChoice>((close) => <UnsavedDialog question={q} close={close} />),
         },
       ),
   );
   const st = s.state;
   const canSave = s.canSave;
   const printerName = s.printerName;
+  // The system back asks too, while there is something to lose.
+  useBackHandler(s.hasUnsavedChanges ? () => void s.back() : null);
+  const backups = useRef<HTMLElement>(null);
+  const loaded = st.configData !== null;
+  useEffect(() => {
+    if (loaded && section === 'ledgerBackup') backups.current?.scrollIntoView({ block: 'start' });
+  }, [loaded, section]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-        <IconButton aria-label="Back" onClick={() => s.back()} sx={{ color: colors.teal }}>
+        <IconButton aria-label="Back" onClick={() => void s.back()} sx={{ color: colors.teal }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1, flex: 1 }}>
@@ -77,78 +86,140 @@ export function ConfigurationPage({ database, deps, section }: ConfigurationPage
               formHelperText: { sx: fieldReasonSx },
             }}
           />
-          <NumberRow
-            label="Monthly Interest Rate"
-            value={st.defInterestRate}
-            invalid={st.interestRateInvalid}
-            reason={st.reasons.defInterestRate}
-            after="%"
-            onChange={(t) => s.validateInterestRate(t)}
-          />
-          <NumberRow
-            label="Min Installment Count"
-            value={st.minInstallmentCount}
-            invalid={st.minInstCountInvalid}
-            reason={st.reasons.minInstallmentCount}
-            before="#"
-            onChange={(t) => s.validateMinInstCount(t)}
-          />
-          <NumberRow
-            label="Max Installment Count"
-            value={st.maxInstallmentCount}
-            invalid={st.maxInstCountInvalid}
-            reason={st.reasons.maxInstallmentCount}
-            before="# :"
-            onChange={(t) => s.validateMaxInstCount(t)}
-          />
-          <NumberRow
-            label="Default Installment Count"
-            value={st.defInstallmentCount}
-            invalid={st.defInstCountInvalid}
-            reason={st.reasons.defInstallmentCount}
-            before="#"
-            onChange={(t) => s.validateDefInstCount(t)}
-          />
 
-          <Box sx={{ mt: 2 }}>
-            <Typography sx={{ color: colors.faintText, fontSize: 14 }}>Receipt Printer Configuration</Typography>
-            <Divider sx={{ mt: 1 }} />
-          </Box>
-          {printerName === null ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <Typography>Connect to Receipt Printer</Typography>
-              <IconButton aria-label="Choose a printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
-                <PrintIcon />
-              </IconButton>
-            </Box>
-          ) : (
-            <>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                <PrintIcon sx={{ color: colors.darkGrey }} />
-                <Typography data-testid="printer-name" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {printerName}
-                </Typography>
-                <IconButton aria-label="Change the printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
-                  <EditIcon />
+          <SettingsSection id="loans" title="Loans">
+            <NumberRow
+              label="Monthly Interest Rate"
+              value={st.defInterestRate}
+              invalid={st.interestRateInvalid}
+              reason={st.reasons.defInterestRate}
+              after="%"
+              onChange={(t) => s.validateInterestRate(t)}
+            />
+            <NumberRow
+              label="Default Loan Length"
+              value={st.defDuration}
+              invalid={st.durationInvalid}
+              reason={st.reasons.defDuration}
+              after="months"
+              onChange={(t) => s.validateDefDuration(t)}
+            />
+            <NumberRow
+              label="Min Installment Count"
+              value={st.minInstallmentCount}
+              invalid={st.minInstCountInvalid}
+              reason={st.reasons.minInstallmentCount}
+              before="#"
+              onChange={(t) => s.validateMinInstCount(t)}
+            />
+            <NumberRow
+              label="Max Installment Count"
+              value={st.maxInstallmentCount}
+              invalid={st.maxInstCountInvalid}
+              reason={st.reasons.maxInstallmentCount}
+              before="# :"
+              onChange={(t) => s.validateMaxInstCount(t)}
+            />
+            <NumberRow
+              label="Default Installment Count"
+              value={st.defInstallmentCount}
+              invalid={st.defInstCountInvalid}
+              reason={st.reasons.defInstallmentCount}
+              before="#"
+              onChange={(t) => s.validateDefInstCount(t)}
+            />
+          </SettingsSection>
+
+          <SettingsSection id="printer" title="Printer">
+            {printerName === null ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <Typography>Connect to Receipt Printer</Typography>
+                <IconButton aria-label="Choose a printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                  <PrintIcon />
                 </IconButton>
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Typography>Print receipt for each transaction </Typography>
-                <Switch
-                  checked={st.printingEnabled}
-                  onChange={(e) => s.setPrintingEnabled(e.target.checked)}
-                  slotProps={{ input: { 'aria-label': 'Print receipt for each transaction' } }}
-                />
-              </Box>
-            </>
+            ) : (
+              <>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                  <PrintIcon sx={{ color: colors.darkGrey }} />
+                  <Typography data-testid="printer-name" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                    {printerName}
+                  </Typography>
+                  <IconButton aria-label="Change the printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                    <EditIcon />
+                  </IconButton>
+                </Box>
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                  <Typography>Print receipt for each transaction </Typography>
+                  <Switch
+                    checked={st.printingEnabled}
+                    onChange={(e) => s.setPrintingEnabled(e.target.checked)}
+                    slotProps={{ input: { 'aria-label': 'Print receipt for each transaction' } }}
+                  />
+                </Box>
+              </>
+            )}
+            <PrintingAppOption deps={deps} />
+          </SettingsSection>
+
+          <SettingsSection id="reminders" title="Reminders">
+            <ReminderSettingsSection deps={deps} onUnkept={(unkept) => s.setUnkeptElsewhere(unkept)} />
+          </SettingsSection>
+
+          {hasLedgerFiles(database) && (
+            <SettingsSection id="backups" title="Backups" ref={backups}>
+              <LedgerBackupSection database={database} deps={deps} />
+            </SettingsSection>
           )}
-          <PrintingAppOption deps={deps} />
-          <LedgerBackupSection database={database} deps={deps} shownFirst={section === 'ledgerBackup'} />
-          <StorageKeepingSection deps={deps} />
-          <ReminderSettingsSection deps={deps} />
+
+          <SettingsSection id="this-phone" title="This phone">
+            <StorageKeepingSection deps={deps} />
+          </SettingsSection>
         </Box>
       )}
     </Box>
+  );
+}
+
+/** One part of the page under a heading the lender scans for. */
+function SettingsSection(props: { id: string; title: string; children: ReactNode; ref?: Ref<HTMLElement> }): ReactNode {
+  const headingId = `settings-${props.id}`;
+  return (
+    <Box component="section" ref={props.ref} aria-labelledby={headingId} sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ color: colors.tealDark, fontSize: 16, fontWeight: 500, borderBottom: `2px solid ${colors.tealDark}`, pb: 0.5 }}
+      >
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+/** "Discard the changes?": saving is offered only while every field can be saved. */
+function UnsavedDialog({ question, close }: { question: UnsavedQuestion; close: Close<UnsavedChoice> }): ReactNode {
+  return (
+    <Dialog open onClose={() => close('keep')} aria-labelledby="unsaved-title" aria-describedby="unsaved-text">
+      <DialogTitle id="unsaved-title">Discard the changes?</DialogTitle>
+      <DialogContent>
+        <Typography id="unsaved-text" sx={{ fontSize: 14 }}>
+          {question.canSave
+            ? 'The changes on this screen are not saved yet.'
+            : 'The changes on this screen are not saved yet, and the fields marked in red cannot be saved until they are corrected.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={() => close('keep')}>Keep editing</Button>
+        <Button onClick={() => close('discard')} sx={{ color: colors.deletion }}>
+          Discard
+        </Button>
+        <Button onClick={() => close('save')} disabled={!question.canSave} variant="contained" disableElevation>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 

@@ -10,6 +10,8 @@ import {
   type ConnectPrinterRequest,
   type SettingsReasons,
   type SettingsTexts,
+  type UnsavedChoice,
+  type UnsavedQuestion,
 } from './configurationState';
 
 const CREATED = new Date(2024, 1, 20, 9, 30).getTime();
@@ -19,6 +21,8 @@ interface Options {
   bluetooth?: boolean | Error;
   /** What the connect printer screen does before it closes with its result. */
   connect?: (db: Database) => Promise<boolean | undefined>;
+  /** The lender's answer to "Discard the changes?". */
+  answer?: UnsavedChoice;
 }
 
 async function screen(opts: Options = {}) {
@@ -28,6 +32,7 @@ async function screen(opts: Options = {}) {
   const briefs: [string, string][] = [];
   const connects: ConnectPrinterRequest[] = [];
   const logged: unknown[][] = [];
+  const asked: UnsavedQuestion[] = [];
   const s = new _ConfigurationPageState(
     { database: db },
     {
@@ -45,10 +50,14 @@ async function screen(opts: Options = {}) {
         return opts.connect ? opts.connect(db) : undefined;
       },
       brief: (t, tone) => briefs.push([t, tone]),
+      askUnsaved: async (q) => {
+        asked.push(q);
+        return opts.answer;
+      },
     },
   );
   const stored = async () => (await db.query(STORED))[0];
-  return { db, s, closed, briefs, connects, logged, stored };
+  return { db, s, closed, briefs, connects, logged, stored, asked };
 }
 
 async function opened(opts: Options = {}) {
@@ -66,7 +75,7 @@ describe('reading the settings', () => {
       minInstallmentCount: '1',
       maxInstallmentCount: '60',
       defInstallmentCount: '10',
-      defDuration: 1,
+      defDuration: '1',
       lang: 0,
       printingEnabled: false,
       hasChanges: false,
@@ -104,10 +113,12 @@ describe('judging the fields', () => {
   const stored: SettingsTexts = {
     businessName: 'Sunrise Lenders',
     defInterestRate: '10',
+    defDuration: '2',
     minInstallmentCount: '1',
     maxInstallmentCount: '60',
     defInstallmentCount: '10',
   };
+  const MONTHS = 'Whole number from 1 to 120';
   const BETWEEN = 'Must be between the minimum and the maximum';
   const RATE = 'Whole number from 0 to 100';
   const COUNT = 'Whole number from 1 to 1000';
@@ -123,6 +134,13 @@ describe('judging the fields', () => {
     ['a rate with a fraction', { defInterestRate: '1.5' }, { defInterestRate: RATE }],
     ['a negative rate', { defInterestRate: '-3' }, { defInterestRate: RATE }],
     ['the largest exact rate', { defInterestRate: '9007199254740991' }, { defInterestRate: RATE }],
+    ['a loan of 1 month', { defDuration: '1' }, {}],
+    ['a loan of ten years', { defDuration: '120' }, {}],
+    ['a loan of 0 months', { defDuration: '0' }, { defDuration: MONTHS }],
+    ['a loan of 121 months', { defDuration: '121' }, { defDuration: MONTHS }],
+    ['a loan length left empty', { defDuration: '' }, { defDuration: MONTHS }],
+    ['half a month', { defDuration: '1.5' }, { defDuration: MONTHS }],
+    ['a loan length with blanks', { defDuration: ' 6 ' }, {}],
     ['a count of 1000 as the app prints it', { maxInstallmentCount: '1,000' }, { maxInstallmentCount: 'Whole number, without commas' }],
     ['a grouped count out of bounds', { maxInstallmentCount: '10,000' }, { maxInstallmentCount: COUNT }],
     ['a maximum of 1000', { maxInstallmentCount: '1000' }, {}],
@@ -170,6 +188,7 @@ describe('judging the fields', () => {
     expect(settingsReasons({ ...stored, ...edits })).toEqual({
       businessName: null,
       defInterestRate: null,
+      defDuration: null,
       minInstallmentCount: null,
       maxInstallmentCount: null,
       defInstallmentCount: null,
@@ -179,15 +198,18 @@ describe('judging the fields', () => {
 });
 
 describe('editing the fields', () => {
-  type Op = 'validateName' | 'validateInterestRate' | 'validateMinInstCount' | 'validateMaxInstCount' | 'validateDefInstCount';
-  type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
-  const marks: Mark[] = ['nameInvalid', 'interestRateInvalid', 'minInstCountInvalid', 'maxInstCountInvalid', 'defInstCountInvalid'];
+  type Op = 'validateName' | 'validateInterestRate' | 'validateDefDuration' | 'validateMinInstCount' | 'validateMaxInstCount' | 'validateDefInstCount';
+  type Mark = 'nameInvalid' | 'interestRateInvalid' | 'durationInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
+  const marks: Mark[] = ['nameInvalid', 'interestRateInvalid', 'durationInvalid', 'minInstCountInvalid', 'maxInstCountInvalid', 'defInstCountInvalid'];
   const cases: [Op, string, Mark[]][] = [
     ['validateName', 'ab', ['nameInvalid']],
     ['validateName', '   ', ['nameInvalid']],
     ['validateName', 'abc', []],
     ['validateInterestRate', '0', []],
     ['validateInterestRate', '101', ['interestRateInvalid']],
+    ['validateDefDuration', '12', []],
+    ['validateDefDuration', '0', ['durationInvalid']],
+    ['validateDefDuration', '121', ['durationInvalid']],
     ['validateMinInstCount', '0', ['minInstCountInvalid']],
     ['validateMinInstCount', '5', []],
     ['validateMinInstCount', '20', ['minInstCountInvalid', 'defInstCountInvalid']],
@@ -336,13 +358,85 @@ describe('saving', () => {
     expect(t.closed).toEqual([true]);
   });
 
-  it('the back arrow closes with no result and leaves the row unchanged', async () => {
+  it.each([
+    ['36', 36],
+    ['1', 1],
+    [' 120 ', 120],
+  ])('a default loan length typed as "%s" is written as %i, with the other columns as they were', async (typed, written) => {
     const t = await opened();
     const before = await t.stored();
+    t.s.validateDefDuration(typed);
+    expect(t.s.canSave).toBe(true);
+    await t.s._saveConfigData();
+    expect(await t.stored()).toEqual({ ...before, defDuration: written });
+    expect(t.closed).toEqual([true]);
+  });
+
+  it.each([
+    ['NULL', ''],
+    ['0', '0'],
+    ['500', '500'],
+  ])('a stored loan length of %s opens marked, and the save waits until it is mended', async (stored, shown) => {
+    const t = await screen();
+    await t.db.execute(`UPDATE localData SET defDuration=${stored}`);
+    await t.s._getConfigData();
+    expect(t.s.state).toMatchObject({ defDuration: shown, durationInvalid: true });
+    expect(t.s.state.reasons.defDuration).toBe('Whole number from 1 to 120');
+    t.s.validateName('Moonlight Lenders');
+    expect(t.s.canSave).toBe(false);
+    t.s.validateDefDuration('3');
+    await t.s._saveConfigData();
+    expect(await t.stored()).toMatchObject({ businessName: 'Moonlight Lenders', defDuration: 3 });
+  });
+});
+
+describe('leaving with unsaved changes', () => {
+  type Edit = (s: _ConfigurationPageState) => void;
+  const rename: Edit = (s) => s.validateName('Moonlight');
+  const cases: [string, Edit, UnsavedChoice | undefined, { asked: UnsavedQuestion[]; closed: (boolean | undefined)[]; written: boolean }][] = [
+    ['nothing changed', () => undefined, undefined, { asked: [], closed: [undefined], written: false }],
+    ['a name typed and typed back', (s) => (s.validateName('Moonlight'), s.validateName('Sunrise Lenders')), undefined, { asked: [], closed: [undefined], written: false }],
+    ['a switch moved and moved back', (s) => (s.setPrintingEnabled(true), s.setPrintingEnabled(false)), undefined, { asked: [], closed: [undefined], written: false }],
+    ['a new name, discarded', rename, 'discard', { asked: [{ canSave: true }], closed: [undefined], written: false }],
+    ['a new name, kept editing', rename, 'keep', { asked: [{ canSave: true }], closed: [], written: false }],
+    ['a new name, the question dismissed', rename, undefined, { asked: [{ canSave: true }], closed: [], written: false }],
+    ['a new name, saved', rename, 'save', { asked: [{ canSave: true }], closed: [true], written: true }],
+    ['the switch alone, discarded', (s) => s.setPrintingEnabled(true), 'discard', { asked: [{ canSave: true }], closed: [undefined], written: false }],
+    ['a loan length of 0, saved', (s) => s.validateDefDuration('0'), 'save', { asked: [{ canSave: false }], closed: [], written: false }],
+    ['a valid name and a refused rate, discarded', (s) => (rename(s), s.validateInterestRate('101')), 'discard', { asked: [{ canSave: false }], closed: [undefined], written: false }],
+    ['a refused reminder text elsewhere', (s) => s.setUnkeptElsewhere(true), 'save', { asked: [{ canSave: false }], closed: [], written: false }],
+    ['a valid name and a refused reminder text, saved', (s) => (rename(s), s.setUnkeptElsewhere(true)), 'save', { asked: [{ canSave: false }], closed: [], written: false }],
+  ];
+
+  it.each(cases)('%s', async (_what, edit, answer, want) => {
+    const t = await opened({ answer });
+    const before = await t.stored();
+    edit(t.s);
+    await t.s.back();
+    expect(t.asked).toEqual(want.asked);
+    expect(t.closed).toEqual(want.closed);
+    if (want.written) expect(await t.stored()).toEqual({ ...before, businessName: 'Moonlight' });
+    else expect(await t.stored()).toEqual(before);
+  });
+
+  it('a second back while the question is open asks nothing more', async () => {
+    const t = await opened({ answer: 'discard' });
     t.s.validateName('Moonlight');
-    t.s.setPrintingEnabled(true);
-    t.s.back();
+    await Promise.all([t.s.back(), t.s.back()]);
+    expect(t.asked).toHaveLength(1);
     expect(t.closed).toEqual([undefined]);
+  });
+
+  it('a save chosen in the question that cannot be written keeps the screen and says so', async () => {
+    const t = await opened({ answer: 'save' });
+    const before = await t.stored();
+    t.s.validateName('Moonlight');
+    await t.db.execute('PRAGMA query_only=1');
+    await t.s.back();
+    expect(t.closed).toEqual([]);
+    expect(t.briefs.map(([, tone]) => tone)).toEqual(['failure']);
+    expect(t.s.state.businessName).toBe('Moonlight');
+    await t.db.execute('PRAGMA query_only=0');
     expect(await t.stored()).toEqual(before);
   });
 });
@@ -366,10 +460,10 @@ describe('choosing the printer', () => {
     expect(t.s.state.businessName).toBe('Moonlight');
   });
 
-  it('after a printer was saved, shows it and puts the stored values back in the fields', async () => {
+  it('after a printer was saved, shows it, keeps what was typed and shows the stored row elsewhere', async () => {
     const t = await opened({
       connect: async (db) => {
-        await db.execute('UPDATE localData SET printerName=?', ['RPP02N']);
+        await db.execute('UPDATE localData SET printerName=?, defInstallmentCount=12', ['RPP02N']);
         return true;
       },
     });
@@ -379,13 +473,33 @@ describe('choosing the printer', () => {
     await t.s._checkBluetoothIsOn();
     expect(t.s.printerName).toBe('RPP02N');
     expect(t.s.state).toMatchObject({
-      businessName: 'Sunrise Lenders',
-      defInterestRate: '10',
-      printingEnabled: false,
-      interestRateInvalid: false,
+      businessName: 'Moonlight',
+      defInterestRate: '101',
+      defInstallmentCount: '12',
+      printingEnabled: true,
+      interestRateInvalid: true,
       hasChanges: true,
     });
-    expect(t.s.canSave).toBe(true);
+    expect(t.s.hasUnsavedChanges).toBe(true);
+    expect(t.s.canSave).toBe(false);
+    t.s.validateInterestRate('11');
+    await t.s._saveConfigData();
+    expect(await t.stored()).toMatchObject({ businessName: 'Moonlight', defInterestRate: 11, defInstallmentCount: 12, printerName: 'RPP02N', printerEnabled: 1 });
+  });
+
+  it('after a printer was saved with nothing typed, nothing counts as unsaved', async () => {
+    const t = await opened({
+      connect: async (db) => {
+        await db.execute('UPDATE localData SET printerName=?', ['RPP02N']);
+        return true;
+      },
+    });
+    await t.s._checkBluetoothIsOn();
+    expect(t.s.printerName).toBe('RPP02N');
+    expect(t.s.hasUnsavedChanges).toBe(false);
+    await t.s.back();
+    expect(t.asked).toEqual([]);
+    expect(t.closed).toEqual([undefined]);
   });
 
   it('a second tap while the connect printer screen is open opens no second one', async () => {

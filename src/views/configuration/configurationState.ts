@@ -22,12 +22,15 @@ export const RATE_BOUNDS = { min: 0, max: 100 } as const;
  * installments is nearly three years; anything beyond is a typing slip.
  */
 export const COUNT_BOUNDS = { min: 1, max: 1000 } as const;
+/** The length a new loan starts with, in months: ten years at most. */
+export const DURATION_BOUNDS = { min: 1, max: 120 } as const;
 export const MIN_BUSINESS_NAME_LENGTH = 3;
 
-/** The five texts the screen edits, by the Settings row's column names. */
+/** The six texts the screen edits, by the Settings row's column names. */
 export interface SettingsTexts {
   businessName: string;
   defInterestRate: string;
+  defDuration: string;
   minInstallmentCount: string;
   maxInstallmentCount: string;
   defInstallmentCount: string;
@@ -53,7 +56,7 @@ function wholeWithin(text: string, lo: number, hi: number): { value: number } | 
 }
 
 /**
- * Judges the five fields together: each against its own bounds first, then
+ * Judges the six fields together: each against its own bounds first, then
  * the counts against each other (minimum ≤ default ≤ maximum). Every field
  * of a pair that disagrees is marked, so the lender sees both ends.
  */
@@ -61,11 +64,12 @@ export function settingsReasons(t: SettingsTexts): SettingsReasons {
   const reasons: SettingsReasons = {
     businessName: storedBusinessName(t.businessName).length < MIN_BUSINESS_NAME_LENGTH ? 'At least 3 letters' : null,
     defInterestRate: null,
+    defDuration: null,
     minInstallmentCount: null,
     maxInstallmentCount: null,
     defInstallmentCount: null,
   };
-  const read = (field: 'defInterestRate' | CountField, lo: number, hi: number): number | null => {
+  const read = (field: 'defInterestRate' | 'defDuration' | CountField, lo: number, hi: number): number | null => {
     const r = wholeWithin(t[field], lo, hi);
     if ('reason' in r) {
       reasons[field] = r.reason;
@@ -74,6 +78,7 @@ export function settingsReasons(t: SettingsTexts): SettingsReasons {
     return r.value;
   };
   read('defInterestRate', RATE_BOUNDS.min, RATE_BOUNDS.max);
+  read('defDuration', DURATION_BOUNDS.min, DURATION_BOUNDS.max);
   const min = read('minInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
   const max = read('maxInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
   const def = read('defInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
@@ -89,6 +94,14 @@ export function settingsReasons(t: SettingsTexts): SettingsReasons {
   if (boundsAgree && belowMin) reasons.minInstallmentCount = `Must not be more than the default (${def})`;
   if (boundsAgree && aboveMax) reasons.maxInstallmentCount = `Must not be less than the default (${def})`;
   return reasons;
+}
+
+/** What the lender chose when asked about unsaved changes; nothing when the question was dismissed. */
+export type UnsavedChoice = 'save' | 'discard' | 'keep';
+
+export interface UnsavedQuestion {
+  /** False while a field is refused: the edits cannot be saved as they are. */
+  canSave: boolean;
 }
 
 /** All the configuration screen asks of the printer channel. */
@@ -114,21 +127,27 @@ export interface ConfigurationDeps {
   /** Opens the connect printer screen; resolves true when it saved a printer. */
   openConnectPrinter(p: ConnectPrinterRequest): Promise<boolean | undefined>;
   brief(text: string, tone: Tone): void;
+  /** Asks "Discard the changes?"; undefined when the question was dismissed. */
+  askUnsaved(q: UnsavedQuestion): Promise<UnsavedChoice | undefined>;
 }
 
 export interface ConfigurationFields extends SettingsTexts {
   /** The Settings row as last read; null until the first read. */
   configData: Settings | null;
-  /** No control shows it; written back as read. */
-  defDuration: number | null;
   /** Picks the title only; written back as read. */
   lang: number | null;
   printingEnabled: boolean;
   nameInvalid: boolean;
   interestRateInvalid: boolean;
+  durationInvalid: boolean;
   minInstCountInvalid: boolean;
   maxInstCountInvalid: boolean;
   defInstCountInvalid: boolean;
+  /**
+   * Something typed elsewhere on the screen (a reminder text) is refused and so not kept:
+   * leaving would lose it as surely as an unsaved field.
+   */
+  unkeptElsewhere: boolean;
   /** What is shown under each refused field. */
   reasons: SettingsReasons;
   hasChanges: boolean;
@@ -137,11 +156,12 @@ export interface ConfigurationFields extends SettingsTexts {
 }
 
 type CountField = 'minInstallmentCount' | 'maxInstallmentCount' | 'defInstallmentCount';
-type Mark = 'nameInvalid' | 'interestRateInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
+type Mark = 'nameInvalid' | 'interestRateInvalid' | 'durationInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
 
 const MARK_OF: Record<SettingsField, Mark> = {
   businessName: 'nameInvalid',
   defInterestRate: 'interestRateInvalid',
+  defDuration: 'durationInvalid',
   minInstallmentCount: 'minInstCountInvalid',
   maxInstallmentCount: 'maxInstCountInvalid',
   defInstallmentCount: 'defInstCountInvalid',
@@ -150,6 +170,7 @@ const MARK_OF: Record<SettingsField, Mark> = {
 const NO_REASONS: SettingsReasons = {
   businessName: null,
   defInterestRate: null,
+  defDuration: null,
   minInstallmentCount: null,
   maxInstallmentCount: null,
   defInstallmentCount: null,
@@ -166,9 +187,31 @@ function judged(t: SettingsTexts): Pick<ConfigurationFields, Mark | 'reasons'> {
 // A stored column that holds no number shows as an empty field.
 const textOf = (n: number): string => (Number.isNaN(n) ? '' : String(n));
 
+const FIELDS = Object.keys(MARK_OF) as SettingsField[];
+
+/** The texts the fields show for a stored row. */
+function storedTexts(row: Settings): SettingsTexts {
+  return {
+    businessName: row.businessName,
+    defInterestRate: textOf(row.defInterestRate),
+    defDuration: textOf(row.defDuration),
+    minInstallmentCount: textOf(row.minInstallmentCount),
+    maxInstallmentCount: textOf(row.maxInstallmentCount),
+    defInstallmentCount: textOf(row.defInstallmentCount),
+  };
+}
+
+function textsOf(s: SettingsTexts): SettingsTexts {
+  const t = {} as SettingsTexts;
+  for (const f of FIELDS) t[f] = s[f];
+  return t;
+}
+
 export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   // A second tap while Bluetooth is asked or the connect printer screen is open starts nothing.
   private choosingPrinter = false;
+  // A second back while the question is open asks nothing more.
+  private asking = false;
   readonly database: Database;
 
   constructor(
@@ -179,17 +222,19 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       configData: null,
       businessName: '',
       defInterestRate: '',
+      defDuration: '',
       minInstallmentCount: '',
       maxInstallmentCount: '',
       defInstallmentCount: '',
-      defDuration: null,
       lang: 0,
       printingEnabled: false,
       nameInvalid: false,
       interestRateInvalid: false,
+      durationInvalid: false,
       minInstCountInvalid: false,
       maxInstCountInvalid: false,
       defInstCountInvalid: false,
+      unkeptElsewhere: false,
       reasons: NO_REASONS,
       hasChanges: false,
       saving: false,
@@ -219,12 +264,21 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       s.configData !== null &&
       s.hasChanges &&
       !s.saving &&
-      !(s.nameInvalid || s.interestRateInvalid || s.minInstCountInvalid || s.maxInstCountInvalid || s.defInstCountInvalid)
+      !FIELDS.some((f) => s[MARK_OF[f]])
     );
   }
 
-  /** Fills the fields from the stored row; false when no row could be read. */
-  async _getConfigData(): Promise<boolean> {
+  /** A field or the switch differs from the stored row, or a refused text elsewhere is not kept. */
+  get hasUnsavedChanges(): boolean {
+    const s = this.state;
+    if (s.unkeptElsewhere) return true;
+    if (!s.configData) return false;
+    const stored = storedTexts(s.configData);
+    return FIELDS.some((f) => s[f] !== stored[f]) || s.printingEnabled !== storedPrinting(s.configData);
+  }
+
+  /** Fields the lender has changed keep what was typed; the others show the stored row. */
+  async _getConfigData(keepEdits = false): Promise<boolean> {
     let row: Settings | null;
     try {
       row = await loadSettings(this.database);
@@ -233,23 +287,17 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       return false;
     }
     if (this.disposed || !row) return false;
-    const texts: SettingsTexts = {
-      businessName: row.businessName,
-      defInterestRate: textOf(row.defInterestRate),
-      minInstallmentCount: textOf(row.minInstallmentCount),
-      maxInstallmentCount: textOf(row.maxInstallmentCount),
-      defInstallmentCount: textOf(row.defInstallmentCount),
-    };
+    const before = this.state.configData;
+    const texts = storedTexts(row);
+    let printingEnabled = storedPrinting(row);
+    if (keepEdits && before) {
+      const was = storedTexts(before);
+      for (const f of FIELDS) if (this.state[f] !== was[f]) texts[f] = this.state[f];
+      if (this.state.printingEnabled !== storedPrinting(before)) printingEnabled = this.state.printingEnabled;
+    }
     // A stored row that breaks the rules (a restored copy, an older build) is marked at once:
     // the save icon stays off until it agrees, and the lender sees why.
-    this.setState({
-      configData: row,
-      ...texts,
-      ...judged(texts),
-      defDuration: row.defDuration,
-      lang: row.lang,
-      printingEnabled: !Number.isNaN(row.printerEnabled) && row.printerEnabled !== 0,
-    });
+    this.setState({ configData: row, ...texts, ...judged(texts), lang: row.lang, printingEnabled });
     return true;
   }
 
@@ -259,6 +307,10 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
 
   validateInterestRate(text: string): void {
     this.edit('defInterestRate', text);
+  }
+
+  validateDefDuration(text: string): void {
+    this.edit('defDuration', text);
   }
 
   validateMinInstCount(text: string): void {
@@ -276,14 +328,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
   /** Every field is judged again: a count typed here can put another one out of line. */
   private edit(field: SettingsField, text: string): void {
     this.setState((s) => {
-      const texts: SettingsTexts = {
-        businessName: s.businessName,
-        defInterestRate: s.defInterestRate,
-        minInstallmentCount: s.minInstallmentCount,
-        maxInstallmentCount: s.maxInstallmentCount,
-        defInstallmentCount: s.defInstallmentCount,
-        [field]: text,
-      };
+      const texts: SettingsTexts = { ...textsOf(s), [field]: text };
       const marks = judged(texts);
       return { [field]: text, ...marks, hasChanges: s.hasChanges || marks.reasons[field] === null };
     });
@@ -294,8 +339,31 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     this.setState({ printingEnabled: on, hasChanges: true });
   }
 
-  back(): void {
-    if (!this.disposed) this.deps.closeScreen();
+  /** Reported by the parts of the screen that keep their texts themselves. */
+  setUnkeptElsewhere(unkept: boolean): void {
+    if (this.state.unkeptElsewhere !== unkept) this.setState({ unkeptElsewhere: unkept });
+  }
+
+  /** The back arrow and the system back: with unsaved changes, asks first. */
+  async back(): Promise<void> {
+    if (this.disposed || this.asking) return;
+    if (!this.hasUnsavedChanges) {
+      this.deps.closeScreen();
+      return;
+    }
+    this.asking = true;
+    // A refused reminder text is not saved by the save icon: saving would still lose it.
+    const question: UnsavedQuestion = { canSave: this.canSave && !this.state.unkeptElsewhere };
+    let choice: UnsavedChoice | undefined;
+    try {
+      choice = await this.deps.askUnsaved(question);
+    } finally {
+      this.asking = false;
+    }
+    if (this.disposed) return;
+    if (choice === 'discard') this.deps.closeScreen();
+    // A save that fails keeps the screen, with its message.
+    else if (choice === 'save' && question.canSave) await this._saveConfigData();
   }
 
   /** The print or edit icon of the printer section. */
@@ -328,8 +396,8 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       database: this.database,
     });
     if (saved !== true || this.disposed) return;
-    // The fields now hold the stored values again, judged afresh.
-    await this._getConfigData();
+    // The saved printer is shown; what the lender typed meanwhile stays, judged afresh.
+    await this._getConfigData(true);
   }
 
   async _saveConfigData(): Promise<void> {
@@ -340,7 +408,7 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
       await updateSettings(this.database, {
         businessName: storedBusinessName(s.businessName),
         defInterestRate: readWholeNumber(s.defInterestRate),
-        defDuration: s.defDuration,
+        defDuration: readWholeNumber(s.defDuration),
         minInstallmentCount: readWholeNumber(s.minInstallmentCount),
         maxInstallmentCount: readWholeNumber(s.maxInstallmentCount),
         defInstallmentCount: readWholeNumber(s.defInstallmentCount),
@@ -356,4 +424,8 @@ export class _ConfigurationPageState extends ScreenState<ConfigurationFields> {
     }
     if (!this.disposed) this.deps.closeScreen(true);
   }
+}
+
+function storedPrinting(row: Settings): boolean {
+  return !Number.isNaN(row.printerEnabled) && row.printerEnabled !== 0;
 }

@@ -1,23 +1,22 @@
-import { Box, Button, Divider, TextField, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx } from '../../platform/theme';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../rules/reminders';
 import { ReminderSettingsState } from './reminderSettingsState';
 
-/** The configuration screen's section for reminders: the message template and the country calling code. */
-export function ReminderSettingsSection({ deps }: { deps: AppDeps }): ReactNode {
+/**
+ * The configuration screen's fields for reminders: the message template and the country calling
+ * code. `onUnkept` hears whether a refused text, which is not kept, is in a field.
+ */
+export function ReminderSettingsSection({ deps, onUnkept }: { deps: AppDeps; onUnkept?: (unkept: boolean) => void }): ReactNode {
   const s = useScreenState(() => new ReminderSettingsState({}, { now: deps.now, log: deps.log, store: deps.store }));
   const st = s.state;
+  const unkept = st.templateReason !== null || st.callingCodeReason !== null;
+  useEffect(() => onUnkept?.(unkept), [onUnkept, unkept]);
   return (
-    <Box component="section" aria-labelledby="reminder-settings-title" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ mt: 2 }}>
-        <Typography id="reminder-settings-title" component="h2" sx={{ color: colors.faintText, fontSize: 14 }}>
-          Reminders
-        </Typography>
-        <Divider sx={{ mt: 1 }} />
-      </Box>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <TextField
         variant="standard"
         label="Country calling code"

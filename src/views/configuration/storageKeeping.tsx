@@ -12,7 +12,7 @@ export function StorageKeepingSection({ deps }: { deps: AppDeps }): ReactNode {
   return (
     <Box component="section" aria-labelledby="storage-keeping-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ mt: 2 }}>
-        <Typography id="storage-keeping-title" component="h2" sx={{ color: colors.faintText, fontSize: 14 }}>
+        <Typography id="storage-keeping-title" component="h3" sx={{ color: colors.faintText, fontSize: 14 }}>
           Storage on this phone
         </Typography>
         <Divider sx={{ mt: 1 }} />
