@@ -121,7 +121,7 @@ test('a large amount closed without "Confirm" records nothing', async ({ page })
   expect(await installments(page)).toEqual([]);
   // The typed amount went with the dialog.
   await d.addInstallmentButton.click();
-  await expect(d.dialog.getByLabel('Amount')).toHaveValue('');
+  await expect(d.dialog.getByLabel('Amount', { exact: true })).toHaveValue('');
 });
 
 test('closing an account by hand: "Cancel" keeps it, "Close Now" moves it off the list', async ({ page }) => {
@@ -264,6 +264,45 @@ test('the telephone button hands the number to the dialler, and with no number s
   await expect(page.getByText('No telephone number is saved for this account.')).toBeVisible();
   await call.click({ force: true });
   expect(await page.evaluate(() => (window as unknown as { __links: string[] }).__links)).toEqual(['tel:0771234567']);
+});
+
+test('one tap takes one installment, what is due now or all pending; the field stays free, and "Cancel" of "Confirm Payment" records nothing', async ({ page }) => {
+  const home = await freshLedger(page);
+  // Five days of 183 due, 500 paid: 415 due now, 10,500 pending.
+  await seed.account(page, { name: 'Kamala Silva', tel: '0771234567', givenAmount: 10000, receivableAmount: 11000, installmentSize: 183, installmentCount: 60, paidAmount: 500, created: MORNING.getTime() - 5 * DAY });
+  await page.reload();
+  const d = await Details.openFrom(home, 'Kamala Silva');
+  const choices = d.dialog.getByRole('group', { name: 'Amounts' }).getByRole('button');
+
+  await d.addInstallmentButton.click();
+  await expect(choices).toHaveText([/^183\s*One installment$/, /^415\s*Due now$/, /^10,500\s*All pending$/]);
+  await d.dialog.getByRole('button', { name: 'Due now 415' }).click();
+  await expect(d.amountField).toHaveValue('415');
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog.getByRole('heading', { name: 'Confirm Payment' })).toBeVisible();
+  await expect(d.dialog.getByText('415', { exact: true })).toBeVisible();
+  await d.dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(d.dialog).toBeHidden();
+  await expect(d.headline).toHaveText('500 / 11,000');
+  expect(await installments(page)).toEqual([]);
+
+  await d.addInstallmentButton.click();
+  await expect(d.amountField).toHaveValue('');
+  await d.dialog.getByRole('button', { name: 'One installment 183' }).click();
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog).toBeHidden();
+  await expect(d.headline).toHaveText('683 / 11,000');
+
+  // Still due now: 232. A choice tapped, then another amount typed over it.
+  await d.addInstallmentButton.click();
+  await expect(choices).toHaveText([/^183\s*One installment$/, /^232\s*Due now$/, /^10,317\s*All pending$/]);
+  await d.dialog.getByRole('button', { name: 'All pending 10,317' }).click();
+  await expect(d.amountField).toHaveValue('10317');
+  await d.amountField.fill('150');
+  await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(d.dialog).toBeHidden();
+  await expect(d.headline).toHaveText('833 / 11,000');
+  expect(await installments(page)).toEqual([183, 150]);
 });
 
 test('a double tap on "Confirm payment" or "Confirm" records one payment', async ({ page }) => {

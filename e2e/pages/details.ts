@@ -125,7 +125,7 @@ export class Details extends AccountScreen {
   }
 
   get amountField(): Locator {
-    return this.dialog.getByLabel('Amount');
+    return this.dialog.getByLabel('Amount', { exact: true });
   }
   /** The brief message band; a dialog hides the screen behind it from the accessibility tree, not from sight. */
   get briefMessage(): Locator {

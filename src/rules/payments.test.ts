@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FIXTURE_ACCOUNT } from '../ledger/testing/fixture';
+import type { AccountRow } from './codes';
 import {
+  amountChoices,
   checkBeforePayment,
   installmentRefusal,
   isPaidUp,
@@ -99,7 +102,49 @@ describe('checkBeforePayment', () => {
       amountText: '12,500',
       message: 'This amount is larger than a single installment.',
       confirmLabel: 'Confirm',
+      cancelLabel: 'Cancel',
     });
+  });
+});
+
+describe('amountChoices: the one-tap amounts under the installment field', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = new Date(2024, 5, 20, 15, 0).getTime();
+  /** A daily loan of ten installments of 110 (1,100 to repay) opened `daysAgo` days before NOW. */
+  const loan = (daysAgo: number, paidAmount: number, more: Partial<AccountRow> = {}): AccountRow => {
+    const created = NOW - daysAgo * DAY;
+    return { ...FIXTURE_ACCOUNT, id: 1, paidAmount, created, updated: created, ...more };
+  };
+  const one = (amount: number) => ({ label: 'One installment', amount });
+  const due = (amount: number) => ({ label: 'Due now', amount });
+  const all = (amount: number) => ({ label: 'All pending', amount });
+
+  it.each([
+    ['opened today: nothing is due yet', loan(0, 0), [one(110), all(1100)]],
+    ['one day behind: what is due is one installment', loan(1, 0), [due(110), all(1100)]],
+    ['behind by less than an installment', loan(3, 250), [due(80), one(110), all(850)]],
+    ['behind by more than an installment', loan(4, 250), [one(110), due(190), all(850)]],
+    ['ahead of schedule', loan(2, 550), [one(110), all(550)]],
+    ['every installment long due: what is due is all that is pending', loan(40, 330), [one(110), all(770)]],
+    ['less pending than an installment', loan(0, 1050), [all(50)]],
+    ['weekly, two weeks behind', loan(15, 0, { plan: 1 }), [one(110), due(220), all(1100)]],
+    ['a receivable with a fraction: the pending amount rounded up, as a payment settles it', loan(0, 1100, { receivableAmount: 1160.5 }), [all(61)]],
+    ['no whole installment size: none offered', loan(0, 0, { installmentSize: 0, receivableAmount: 9, installmentCount: 10 }), [all(9)]],
+    ['paid up', loan(40, 1100), []],
+    ['paid beyond the receivable', loan(40, 1200), []],
+    ['a row that holds no number', loan(3, Number.NaN), []],
+  ])('%s', (_what, a, expected) => {
+    expect(amountChoices(a, NOW)).toEqual(expected);
+  });
+
+  it('each is an amount the field takes, and no amount is offered twice', () => {
+    for (let days = 0; days <= 12; days++) {
+      for (let paid = 0; paid <= 1100; paid += 55) {
+        const choices = amountChoices(loan(days, paid), NOW);
+        expect(new Set(choices.map((c) => c.amount)).size).toBe(choices.length);
+        for (const c of choices) expect(installmentRefusal(String(c.amount), loan(days, paid))).toBeNull();
+      }
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { behindOf } from './behind';
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
 import { decimalDifference, groupThousands } from './text';
 import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, readBig, WHOLE_AMOUNT } from './terms';
@@ -86,11 +87,43 @@ export function checkBeforePayment(
 
 export const CONFIRM_PAYMENT_BUTTON = 'Confirm payment';
 
+/** An amount offered under the installment field, taken with one tap. */
+export interface AmountChoice {
+  label: 'One installment' | 'Due now' | 'All pending';
+  amount: number;
+}
+
+/**
+ * The amounts a lender most often takes, smallest first: one installment, what brings the
+ * account back on schedule today, and everything still pending (rounded up to a whole amount,
+ * as a payment is). Each only where it can be paid and says something: no installment larger
+ * than what is pending, nothing due while on schedule, and one choice per amount, named by the
+ * widest of its meanings.
+ */
+export function amountChoices(a: AccountRow, now: number): AmountChoice[] {
+  const pending = Number(payableAmount(a));
+  if (!(pending > 0) || !Number.isSafeInteger(pending)) return [];
+  const choices: AmountChoice[] = [];
+  const offer = (label: AmountChoice['label'], amount: number) => {
+    if (!Number.isSafeInteger(amount) || amount <= 0 || amount > pending) return;
+    const same = choices.findIndex((c) => c.amount === amount);
+    if (same >= 0) choices.splice(same, 1);
+    choices.push({ label, amount });
+  };
+  offer('One installment', a.installmentSize);
+  const behind = behindOf(a, now);
+  if (behind) offer('Due now', Math.ceil(behind.amountDue));
+  offer('All pending', pending);
+  return choices.sort((x, y) => x.amount - y.amount);
+}
+
 export interface LargeAmountConfirmation {
   title: string;
   amountText: string;
   message: string;
   confirmLabel: string;
+  /** Leaves the question with nothing recorded. */
+  cancelLabel: string;
 }
 
 export function largeAmountConfirmation(amount: number): LargeAmountConfirmation {
@@ -99,6 +132,7 @@ export function largeAmountConfirmation(amount: number): LargeAmountConfirmation
     amountText: groupThousands(amount),
     message: 'This amount is larger than a single installment.',
     confirmLabel: 'Confirm',
+    cancelLabel: 'Cancel',
   };
 }
 

@@ -16,7 +16,8 @@ import { useScreenState } from '../../platform/screenState';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
 import { startPrinting } from '../../printing/print';
 import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
-import { largeAmountConfirmation } from '../../rules/payments';
+import { largeAmountConfirmation, type AmountChoice } from '../../rules/payments';
+import { groupThousands } from '../../rules/text';
 import { prefetchOn } from '../../ledger/prefetch';
 import { readReminderPreferences } from '../shared/reminder';
 import { openRemindDialog } from '../shared/remindDialog';
@@ -101,6 +102,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
                 htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
               }}
             />
+            <AmountChoices choices={s.amountChoices()} onChoose={(amount) => s.chooseAmount(amount)} />
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
               <Button variant="contained" sx={pillButtonSx} onClick={() => void s.checkBeforePayment()}>
                 Confirm payment
@@ -119,6 +121,9 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
             <DialogContentText>{c.message}</DialogContentText>
           </DialogContent>
           <DialogActions>
+            <Button sx={{ textTransform: 'none' }} onClick={() => s.cancelLargeAmount()}>
+              {c.cancelLabel}
+            </Button>
             <Button sx={{ color: colors.teal, textTransform: 'none' }} onClick={() => void s.confirmLargePayment()}>
               {c.confirmLabel}
             </Button>
@@ -171,4 +176,32 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
         </Dialog>
       );
   }
+}
+
+/** The amounts a lender most often takes, one tap each; the field above stays free for any other. */
+function AmountChoices({ choices, onChoose }: { choices: AmountChoice[]; onChoose: (amount: number) => void }): ReactNode {
+  if (choices.length === 0) return null;
+  return (
+    <Box role="group" aria-label="Amounts" sx={{ display: 'flex', gap: 1, mt: 2 }}>
+      {choices.map((c) => {
+        const amountText = groupThousands(c.amount);
+        return (
+          <Button
+            key={c.label}
+            variant="outlined"
+            aria-label={`${c.label} ${amountText}`}
+            onClick={() => onChoose(c.amount)}
+            sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', textTransform: 'none', lineHeight: 1.2, py: 0.75, px: 0.5 }}
+          >
+            <Box component="span" sx={{ fontSize: 16, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+              {amountText}
+            </Box>
+            <Box component="span" sx={{ fontSize: 11, color: colors.mutedText }}>
+              {c.label}
+            </Box>
+          </Button>
+        );
+      })}
+    </Box>
+  );
 }

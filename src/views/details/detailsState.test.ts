@@ -271,6 +271,53 @@ describe('a row that holds no numbers, as an older copy may have brought in', ()
   });
 });
 
+describe('the one-tap amounts under the field', () => {
+  // Opened 20 February 2024: by 5 March, 14 daily installments of 183 are due (2,562); 1,000 paid.
+  it('offers one installment, what is due now and all pending, and a tap fills the field, which "Confirm payment" then takes', async () => {
+    const { s, row } = await opened({ paidAmount: 1000 });
+    s._showAddInstallmentDialog();
+    expect(s.amountChoices()).toEqual([
+      { label: 'One installment', amount: 183 },
+      { label: 'Due now', amount: 1562 },
+      { label: 'All pending', amount: 10000 },
+    ]);
+    // The same figure the standing shows for today.
+    expect(scheduleStatus(s.state.account!, NOW).amountToPay).toBe(1562);
+    s.chooseAmount(1562);
+    expect(s.state).toMatchObject({ amountController: '1562', amountError: false });
+    await s.checkBeforePayment();
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 1562 });
+    await s.confirmLargePayment();
+    expect(await row()).toMatchObject({ paidAmount: 2562, status: 1 });
+    // On schedule now: nothing is due, so the choice is gone.
+    s._showAddInstallmentDialog();
+    expect(s.amountChoices()).toEqual([
+      { label: 'One installment', amount: 183 },
+      { label: 'All pending', amount: 8438 },
+    ]);
+  });
+
+  it('the last amount pending is one choice that pays the account up; a paid-up account offers none', async () => {
+    const { s, row } = await opened({ paidAmount: 10900 });
+    s._showAddInstallmentDialog();
+    expect(s.amountChoices()).toEqual([{ label: 'All pending', amount: 100 }]);
+    s.chooseAmount(100);
+    await s.checkBeforePayment();
+    expect(await row()).toMatchObject({ paidAmount: 11000, status: 0 });
+    expect(s.amountChoices()).toEqual([]);
+  });
+
+  it('a typed amount stays free: a choice only fills the field while the dialog is open', async () => {
+    const { s } = await opened();
+    s.chooseAmount(183);
+    expect(s.state.amountController).toBe('');
+    s._showAddInstallmentDialog();
+    s.chooseAmount(183);
+    s.validateAmount('1837');
+    expect(s.state).toMatchObject({ amountController: '1837', amountError: false });
+  });
+});
+
 describe('recording an installment', () => {
   it('an amount of one installment is recorded at once, and the screen reloads', async () => {
     const { id, s, row, installments } = await opened();
@@ -290,6 +337,18 @@ describe('recording an installment', () => {
     await s.confirmLargePayment();
     expect(await row()).toMatchObject({ paidAmount: 184, status: 1 });
     expect(s.state.dialog).toBeNull();
+  });
+
+  it('"Cancel" of the confirmation records nothing and closes it; a later payment goes on as usual', async () => {
+    const { s, installments, row } = await opened();
+    await pay(s, '500');
+    expect(s.state.dialog).toEqual({ kind: 'confirmLargeAmount', amount: 500 });
+    s.cancelLargeAmount();
+    expect(s.state.dialog).toBeNull();
+    expect(await installments()).toEqual([]);
+    expect(await row()).toMatchObject({ paidAmount: 0, status: 1 });
+    await pay(s, '183');
+    expect(await row()).toMatchObject({ paidAmount: 183 });
   });
 
   it('a confirmation closed without "Confirm" records nothing', async () => {

@@ -6,7 +6,7 @@ import type { BriefAction, Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
-import { checkBeforePayment, installmentRefusal, isPaidUp } from '../../rules/payments';
+import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
 import { callLink } from '../../rules/reminders';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
@@ -206,6 +206,17 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ amountController: text, amountError: reason !== null, amountReason: reason ?? '' });
   }
 
+  /** The one-tap amounts under the field, for the account as last read and today. */
+  amountChoices(): AmountChoice[] {
+    const a = this.state.account;
+    return a && !this.state.paymentCompleted ? amountChoices(a, this.deps.now()) : [];
+  }
+
+  /** A tap on one of them: the field takes the amount, still free to be changed before "Confirm payment". */
+  chooseAmount(amount: number): void {
+    if (this.state.dialog?.kind === 'addInstallment') this.validateAmount(String(amount));
+  }
+
   /**
    * "Confirm payment": the reason under the field for a refused amount, a confirmation for
    * more than one installment. Settles when the payment it started, if any, is done.
@@ -227,6 +238,11 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
 
   confirmLargeAmount(amount: number): void {
     this.setState({ dialog: { kind: 'confirmLargeAmount', amount } });
+  }
+
+  /** "Cancel" of the large-amount confirmation: nothing is recorded. */
+  cancelLargeAmount(): void {
+    if (this.state.dialog?.kind === 'confirmLargeAmount' && !this.state.busy) this.closeDialog();
   }
 
   /** "Confirm" of the large-amount confirmation; settles when the payment is done. */
