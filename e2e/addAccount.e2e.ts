@@ -191,6 +191,8 @@ const SHORT = 'At least 3 letters';
 
 /** The field shows `reason` in red right under its red underline, or neither when `reason` is null. */
 async function expectReason(field: Locator, reason: string | null, what: string): Promise<void> {
+  // A screen reader hears the field called invalid, and its reason read with it (reasonOf follows aria-describedby).
+  await expect(field, what).toHaveAttribute('aria-invalid', reason === null ? 'false' : 'true');
   if (reason === null) {
     await expect.poll(() => reasonOf(field), { message: what }).toBeNull();
     await expect.poll(() => underlineOf(field), { message: what }).toEqual(PLAIN_UNDERLINE);

@@ -194,8 +194,10 @@ test('no more than is pending is taken, and the field says why it refuses', asyn
     await field.fill(text);
     await expect.poll(() => d.amountReason()).toEqual({ text: reason, color: RED });
     await expect.poll(() => underlineOf(field)).toEqual(RED_UNDERLINE);
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
   }
   await field.fill('500');
+  await expect(field).toHaveAttribute('aria-invalid', 'false');
   await expect.poll(() => d.amountReason()).toEqual({ text: '', color: '' });
   await expect.poll(() => underlineOf(field)).toEqual(PLAIN_UNDERLINE);
   expect(await installments(page)).toEqual([]);

@@ -217,6 +217,19 @@ describe('reading an account row', () => {
     db.close();
   });
 
+  it('reads a name and telephone stored as bytes as the text they hold, not as a list of numbers', async () => {
+    const db = await openMemoryDatabase();
+    await createLedger(db, { businessName: 'Held', lang: 0, createdOn: 1 });
+    const utf8 = (t: string) => new TextEncoder().encode(t);
+    const id = await makeAccount(db, { name: utf8('Kamala Silva'), tel: utf8('077 123'), status: STATUS_CLOSED });
+    await makeAccount(db, { name: new Uint8Array([65, 66, 67, 255, 0]), status: STATUS_CLOSED });
+    const a = (await accountById(db, id))!;
+    expect({ name: a.name, tel: a.tel }).toEqual({ name: 'Kamala Silva', tel: '077 123' });
+    const raw = await closedAccountRows(db);
+    expect(raw.rows.map((_, i) => accountAt(raw, i).name)).toEqual(['Kamala Silva', 'ABC\ufffd\u0000']);
+    db.close();
+  });
+
   it('reads arrays from queryRaw the same as objects', async () => {
     const db = await openMemoryDatabase();
     await createLedger(db, { businessName: 'Held', lang: 0, createdOn: 1 });

@@ -1,6 +1,6 @@
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../rules/codes';
 import { amountRefusal, statusAfterPayment } from '../rules/payments';
-import { nameReason } from '../rules/terms';
+import { borrowerName, nameReason } from '../rules/names';
 import { dayText } from '../rules/text';
 import { DELETE_TRANSACTIONS, insertInitialPayment, insertInstallment, insertLending } from './transactions';
 import type { Database, RawRows, Row, Statements } from './types';
@@ -238,7 +238,7 @@ export interface BorrowerEdit {
 export async function editBorrower(db: Database, accountId: number, edit: BorrowerEdit, now: number): Promise<BorrowerEdit> {
   const refusal = nameReason(edit.name);
   if (refusal !== null) throw new PaymentRefused(`name of account ${accountId} refused`, refusal);
-  const saved = { name: edit.name.trim(), tel: edit.tel };
+  const saved = { name: borrowerName(edit.name), tel: edit.tel };
   return db.transaction(async (tx) => {
     const current = await accountById(tx, accountId);
     if (!current || current.status === STATUS_DELETED) throw new PaymentRefused(`account ${accountId} is deleted or missing`, REFUSED_ACCOUNT_DELETED);

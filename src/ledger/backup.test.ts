@@ -290,10 +290,11 @@ describe('amounts paid against the payments of a copy', () => {
       ['UPDATE transactions SET direction=-1 WHERE id IN (6, 9)'],
       { accounts: 2, first: { id: 2, name: 'Kamala Silva', paidAmount: 232, received: 116 } },
     ],
+    // A copy with an account of no name is refused (see the names of a copy below).
     [
-      'an account with no name',
-      ['UPDATE accounts SET name=NULL, paidAmount=0 WHERE id=3'],
-      { accounts: 1, first: { id: 3, name: '', paidAmount: 0, received: 1100 } },
+      'an account closed with nothing paid',
+      ['UPDATE accounts SET paidAmount=0 WHERE id=3'],
+      { accounts: 1, first: { id: 3, name: 'Sunil Fernando', paidAmount: 0, received: 1100 } },
     ],
   ])('%s', async (_what, then, expected) => {
     expect(await disagreement(then)).toEqual(expected);
@@ -389,5 +390,29 @@ describe('restoring a copy', () => {
     expect((await db.readSafetyCopy())?.bytes).toBeDefined();
     const safety = await openMemoryLedger((await db.readSafetyCopy())!.bytes);
     expect(await safety.query('SELECT businessName FROM localData')).toEqual([{ businessName: 'Half way' }]);
+  });
+});
+
+describe('the names of a copy', () => {
+  const named = (name: string, id = 2) => ledgerFile({ then: [`UPDATE accounts SET name=${name} WHERE id=${id}`] });
+
+  it.each([
+    ['a name stored as bytes', "x'4b616d616c61'", 'bytes', 0],
+    ['no name at all', 'NULL', 'empty', 0],
+    ['three zero-width spaces', 'char(8203, 8203, 8203)', 'empty', 0],
+    ['two letters and the spaces around them', "'  Al  '", 'short', 2],
+    ['two letters held apart by a zero-width space', "'A' || char(8203) || 'l'", 'short', 2],
+    ['101 letters', `'${'K'.repeat(101)}'`, 'long', 101],
+    ['a name of five million letters', 'hex(zeroblob(2500000))', 'long', 5_000_000],
+  ])('refuses %s, naming the account', async (_what, name, problem, count) => {
+    expect(await refusalOf(await named(name))).toEqual({ kind: 'badName', rowId: 2, problem, count });
+  });
+
+  it('accepts names of any script that keep the rule, and names the first account that breaks it, deleted ones included', async () => {
+    const kept = ["'முருகன்'", "'කමල් පෙරේරා'", "' Ann '", `'${'K'.repeat(100)}'`, "'😀ab'", "'A' || char(8203) || 'nn'"];
+    for (const name of kept) expect(await refusalOf(await named(name)), name).toBeNull();
+    expect(await refusalOf(await named("'Al'", 4))).toEqual({ kind: 'badName', rowId: 4, problem: 'short', count: 2 });
+    const both = await ledgerFile({ then: ["UPDATE accounts SET name='Al' WHERE id IN (4, 3)"] });
+    expect(await refusalOf(both)).toEqual({ kind: 'badName', rowId: 3, problem: 'short', count: 2 });
   });
 });

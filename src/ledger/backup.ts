@@ -1,4 +1,5 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { borrowerName, NAME_LONGEST, NAME_MOST_CODE_POINTS, NAME_SHORTEST, nameReason, visibleLength } from '../rules/names';
 import { sqliteMessage } from './engine';
 import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from './schema';
@@ -68,7 +69,11 @@ export type Refusal =
   | { kind: 'settingsRows'; count: number }
   /** A row of the reversals table that links no payment to a movement reversing it. */
   | { kind: 'badReversal'; paymentId: number; reversalId: number }
-  | { kind: 'badValue'; table: LedgerTable; rowId: number; column: string; rule: ValueRule; stored: StoredValue };
+  | { kind: 'badValue'; table: LedgerTable; rowId: number; column: string; rule: ValueRule; stored: StoredValue }
+  /** An account's name that could not be typed as one: `count` is the letters shown, or the characters of a long one. */
+  | { kind: 'badName'; rowId: number; problem: NameProblem; count: number };
+
+export type NameProblem = 'bytes' | 'empty' | 'short' | 'long';
 
 export type Inspection = { ok: true; summary: CopySummary } | { ok: false; refusal: Refusal };
 
@@ -472,7 +477,7 @@ export function paidDisagreement(db: RawDb): PaidDisagreement | null {
 function summarize(db: RawDb): Inspection {
   const settings = count(db, 'SELECT count(*) FROM localData');
   if (settings !== 1) return { ok: false, refusal: { kind: 'settingsRows', count: settings } };
-  const bad = checkValues(db) ?? checkReversals(db);
+  const bad = checkValues(db) ?? checkReversals(db) ?? checkNames(db);
   if (bad) return { ok: false, refusal: bad };
   const [name, createdOn] = db.selectArray('SELECT businessName, createdOn FROM localData') as [unknown, unknown];
   return {
@@ -570,4 +575,34 @@ function copyDatabase(sqlite3: Sqlite3, src: RawDb, dest: RawDb): void {
   const finish = capi.sqlite3_backup_finish(backup);
   if (step !== capi.SQLITE_DONE) throw new Error(`the ledger could not be replaced: ${capi.sqlite3_errstr(step)}`);
   if (finish !== capi.SQLITE_OK) throw new Error(`the ledger could not be replaced: ${capi.sqlite3_errstr(finish)}`);
+}
+
+/**
+ * The accounts whose name may break the name rule of the add account screen: every name but a
+ * plain one of printable ASCII, whose letters SQLite counts exactly. The rest are judged one by one.
+ */
+const NAME_CANDIDATES = `SELECT rowid, name, typeof(name) FROM accounts WHERE NOT (typeof(name) = 'text' AND name NOT GLOB '*[^ -~]*'
+  AND length(replace(name, ' ', '')) BETWEEN ${NAME_SHORTEST} AND ${NAME_LONGEST} AND length(trim(name, ' ')) <= ${NAME_MOST_CODE_POINTS}) ORDER BY rowid`;
+
+/** The first account whose name could not have been typed (bytes, invisible, too long), as the screens judge a name. */
+export function checkNames(db: RawDb): Refusal | null {
+  const candidates = db.prepare(NAME_CANDIDATES);
+  try {
+    while (candidates.step()) {
+      const rowId = Number(candidates.get(0));
+      const type = String(candidates.get(2));
+      if (type === 'blob') return { kind: 'badName', rowId, problem: 'bytes', count: 0 };
+      if (type !== 'text') return { kind: 'badName', rowId, problem: 'empty', count: 0 };
+      const name = String(candidates.get(1));
+      if (nameReason(name) === null) continue;
+      const trimmed = borrowerName(name);
+      const shown = trimmed.length > NAME_MOST_CODE_POINTS * 2 ? Infinity : visibleLength(trimmed);
+      return shown < NAME_SHORTEST
+        ? { kind: 'badName', rowId, problem: shown === 0 ? 'empty' : 'short', count: shown }
+        : { kind: 'badName', rowId, problem: 'long', count: trimmed.length };
+    }
+    return null;
+  } finally {
+    candidates.finalize();
+  }
 }

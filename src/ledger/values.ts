@@ -15,9 +15,16 @@ export function storedNumber(v: SqlValue | undefined): number {
   return NaN;
 }
 
-/** A stored text as read; NULL is the empty text. */
+let utf8: TextDecoder | undefined;
+
+/**
+ * A stored text as read; NULL is the empty text. Bytes in a text column (another app may
+ * bind a name as a blob) are read as the UTF-8 text they hold, not as a list of numbers.
+ */
 export function storedText(v: SqlValue | undefined): string {
-  return v == null ? '' : String(v);
+  if (v == null) return '';
+  if (v instanceof Uint8Array) return (utf8 ??= new TextDecoder()).decode(v);
+  return String(v);
 }
 
 /** A stored text that may be absent, as read. */

@@ -98,8 +98,10 @@ describe('field rules', () => {
     ['Al ', SHORT],
     ['Ann', null],
     [' Ann ', null],
-    ['A B', null],
-    ['😀a', null],
+    ['A B', SHORT],
+    ['A Bc', null],
+    ['😀a', SHORT],
+    ['😀ab', null],
   ])('a borrower name %j is refused with %j', (name, reason) => {
     expect(nameReason(name)).toBe(reason);
   });

@@ -1,4 +1,5 @@
 import { STATUS_ACTIVE, type AccountRow } from './codes';
+import { borrowerName, nameReason } from './names';
 import { groupThousands } from './text';
 
 // Amounts are JS numbers: beyond this a whole number is no longer held exactly.
@@ -82,7 +83,6 @@ export function loanTerms(amount: number, rate: number, duration: number, instal
 export const ENTER_AMOUNT = 'Enter an amount above 0';
 export const WHOLE_AMOUNT = 'Whole amount, without commas';
 export const AMOUNT_TOO_LARGE = 'Too large an amount';
-const NAME_TOO_SHORT = 'At least 3 letters';
 export const MONTHS_OUT_OF_RANGE = 'Whole months, from 1 to 120';
 const CHOOSE_PLAN = 'Choose a plan';
 
@@ -146,10 +146,7 @@ export function initialPaymentReason(initialText: string, receivable: number | n
   return null;
 }
 
-/** Counted without the spaces around it, which are not saved. */
-export function nameReason(nameText: string): string | null {
-  return nameText.trim().length < 3 ? NAME_TOO_SHORT : null;
-}
+export { nameReason };
 
 export function planReason(selectedPlan: number | null | undefined): string | null {
   return selectedPlan == null ? CHOOSE_PLAN : null;
@@ -338,7 +335,7 @@ export function accountTerms(f: AddAccountFields, now: number): AccountTerms | n
   const terms = loanTerms(givenAmount, f.interestRate, f.duration, f.installmentCount);
   if (terms === null) return null;
   return {
-    name: f.nameController.trim(),
+    name: borrowerName(f.nameController),
     tel: f.telController,
     plan: f.selectedPlan!,
     interestRate: f.interestRate,

@@ -57,7 +57,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
             helperText={st.nameReason ?? undefined}
             slotProps={{
               input: { sx: underline(st.nameError) },
-              htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
+              htmlInput: { autoCapitalize: 'words', autoComplete: 'off', 'aria-invalid': st.nameError },
               formHelperText: { sx: fieldReasonSx },
             }}
           />
@@ -81,7 +81,12 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
             slotProps={{
               input: { sx: { ...underline(st.amountError), '& input': { fontSize: 20 } } },
               inputLabel: { sx: { fontSize: 16 } },
-              htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-describedby': st.amountReason ? 'amount-reason' : undefined },
+              htmlInput: {
+                inputMode: 'numeric',
+                autoComplete: 'off',
+                'aria-invalid': st.amountError,
+                'aria-describedby': st.amountReason ? 'amount-reason' : undefined,
+              },
             }}
           />
           <Select<number | ''>
@@ -97,6 +102,8 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
             }}
             renderValue={(v) => (v === '' ? <Box component="span" sx={{ color: 'text.secondary' }}>Plan</Box> : s.planNames[v])}
             inputProps={{ 'aria-label': 'Plan', 'aria-describedby': st.planReason ? 'plan-reason' : undefined }}
+            // The combobox a screen reader announces is the select's own element, not its input.
+            SelectDisplayProps={{ 'aria-invalid': st.planError }}
             sx={underline(st.planError)}
           >
             {s.planNames.map((name, i) => (
@@ -176,7 +183,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
           helperText={st.durationReason ?? undefined}
           slotProps={{
             input: { sx: underline(st.durationError) },
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.durationError },
             formHelperText: { sx: fieldReasonSx },
           }}
         />
@@ -208,7 +215,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
           helperText={st.initialReason ?? undefined}
           slotProps={{
             input: { sx: underline(st.initialError) },
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.initialError },
             formHelperText: { sx: fieldReasonSx },
           }}
         />

@@ -233,6 +233,25 @@ describe('restoring from a copy', () => {
     expect(await h.db.exportBytes()).toEqual(before);
   });
 
+  it('a name that could not have been typed is refused in plain words that name the account', async () => {
+    const belongs = 'where a name of 3 to 100 letters belongs.';
+    const cases: [string, string][] = [
+      ["UPDATE accounts SET name=x'4b616d616c61' WHERE id=2", `in the accounts table, id 2, the name is stored as bytes, not as text, ${belongs}`],
+      ['UPDATE accounts SET name=char(8203, 8203, 8203) WHERE id=3', `in the accounts table, id 3, the name shows no letter at all, ${belongs}`],
+      ["UPDATE accounts SET name='A' || char(8203) || 'l' WHERE id=1", `in the accounts table, id 1, the name shows only 2 letters, ${belongs}`],
+      ["UPDATE accounts SET name=' K ' WHERE id=1", `in the accounts table, id 1, the name shows only 1 letter, ${belongs}`],
+      ['UPDATE accounts SET name=hex(zeroblob(2500000)) WHERE id=4', `in the accounts table, id 4, the name is 5,000,000 characters long, ${belongs}`],
+    ];
+    const h = await harness();
+    const before = await h.db.exportBytes();
+    for (const [change, text] of cases) {
+      await h.state.restoreFrom(file(await ledgerFile({ then: [change] })));
+      expect(h.state.state.failure, change).toBe(`This copy cannot be used: ${text} ${UNCHANGED}`);
+    }
+    expect(h.confirmations).toEqual([]);
+    expect(await h.db.exportBytes()).toEqual(before);
+  });
+
   it('a copy whose amounts paid disagree with its payments is shown with them, and restored as it is when confirmed', async () => {
     const h = await harness();
     await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192, then: ['UPDATE accounts SET paidAmount=3000 WHERE id IN (1, 2)'] })));

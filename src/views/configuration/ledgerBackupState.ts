@@ -1,4 +1,5 @@
-import { currentSummary, type CopySummary, type Inspection, type LedgerFiles, type LedgerSummary, type PaidDisagreement, type Refusal, type StoredValue, type ValueRule } from '../../ledger/backup';
+import { currentSummary, type CopySummary, type Inspection, type LedgerFiles, type LedgerSummary, type NameProblem, type PaidDisagreement, type Refusal, type StoredValue, type ValueRule } from '../../ledger/backup';
+import { NAME_LONGEST, NAME_SHORTEST } from '../../rules/names';
 import { SAFETY_COPY_DOWNLOAD_NAME } from '../../ledger/schema';
 import { ledgerStartedAt, loadSettings } from '../../ledger/settings';
 import type { LedgerSnapshots, SnapshotInfo } from '../../ledger/snapshots';
@@ -86,8 +87,17 @@ export function refusalText(r: Refusal): string {
       return `This copy cannot be used: its reversals table links the payment with id ${r.paymentId} to the movement with id ${r.reversalId}, which is not its reversal.`;
     case 'badValue':
       return `This copy cannot be used: in the ${r.table} table, ${r.table === 'localData' ? 'the settings row' : `id ${r.rowId}`}, ${r.column} ${storedText(r.stored, r.rule)}, where ${RULE_WORDS[r.rule]} belongs.`;
+    case 'badName':
+      return `This copy cannot be used: in the accounts table, id ${r.rowId}, the name ${NAME_PROBLEM_WORDS[r.problem](r.count)}, where a name of ${NAME_SHORTEST} to ${NAME_LONGEST} letters belongs.`;
   }
 }
+
+const NAME_PROBLEM_WORDS: Record<NameProblem, (count: number) => string> = {
+  bytes: () => 'is stored as bytes, not as text',
+  empty: () => 'shows no letter at all',
+  short: (n) => `shows only ${n} ${n === 1 ? 'letter' : 'letters'}`,
+  long: (n) => `is ${groupThousands(n)} characters long`,
+};
 
 /** What each kind of column must hold, in plain words. */
 const RULE_WORDS: Record<ValueRule, string> = {

@@ -50,6 +50,9 @@ export function useDialogOnStack<D extends object, S extends { dismissDialog(d: 
   }, [screens, dialog, s, View]);
 }
 
+/** At most two lines, the second ending in an ellipsis when the text goes on. */
+const twoLinesSx = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+
 /** One entry of the account menu. */
 export interface MenuEntry {
   label: string;
@@ -120,7 +123,8 @@ function TopRow(p: AccountDetailsLayoutProps): ReactNode {
       <IconButton aria-label="Back" onClick={p.onBack} sx={{ color: colors.teal }}>
         <ArrowBackIcon />
       </IconButton>
-      <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      {/* However long a name a restored copy brings, it takes two lines at most: Back and the menu stay in reach. */}
+      <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...twoLinesSx }}>
         {p.name}
       </Typography>
       <IconButton
@@ -295,7 +299,7 @@ export function ReversePaymentDialog(p: {
     <Dialog open onClose={p.onClose} fullWidth>
       <DialogTitle>{REVERSE_TITLE}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: colors.darkGrey }}>{p.question}</DialogContentText>
+        <DialogContentText sx={{ color: colors.darkGrey, overflowWrap: 'anywhere' }}>{p.question}</DialogContentText>
         <DialogContentText sx={{ fontSize: 13, mt: 1 }}>{REVERSE_NOTE}</DialogContentText>
         <TextField
           variant="standard"
@@ -343,7 +347,7 @@ export function EditBorrowerDialog(p: {
           helperText={f.nameReason ?? undefined}
           slotProps={{
             input: { sx: f.nameReason ? errorUnderlineSx : {} },
-            htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
+            htmlInput: { autoCapitalize: 'words', autoComplete: 'off', 'aria-invalid': f.nameReason !== null },
             formHelperText: { sx: fieldReasonSx },
           }}
         />

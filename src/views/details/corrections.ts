@@ -4,7 +4,7 @@ import { reversePayment, type ReversalRecorded } from '../../ledger/reversals';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import type { ReversalReceiptValues } from '../../printing/receipts';
-import { nameReason } from '../../rules/terms';
+import { nameReason, shortName } from '../../rules/names';
 import { groupThousands } from '../../rules/text';
 import type { HistoryLine } from './accountData';
 
@@ -24,7 +24,7 @@ export const TERMS_NOT_EDITABLE =
 
 /** The confirmation's question: the amount, the date and the borrower. */
 export function reversalQuestion(line: Pick<HistoryLine, 'amount' | 'whenText'>, borrower: string): string {
-  return `Reverse the payment of ${groupThousands(line.amount)} made on ${line.whenText} by ${borrower}?`;
+  return `Reverse the payment of ${groupThousands(line.amount)} made on ${line.whenText} by ${shortName(borrower)}?`;
 }
 
 export function reversalDoneText(r: Pick<ReversalRecorded, 'amount' | 'reopened'>): string {

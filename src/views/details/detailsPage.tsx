@@ -99,7 +99,7 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
                 input: {
                   sx: { ...(st.amountError ? errorUnderlineSx : {}), '& input': { fontSize: 28, textAlign: 'center', color: colors.paidOpen } },
                 },
-                htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+                htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.amountError },
               }}
             />
             <AmountChoices choices={s.amountChoices()} onChoose={(amount) => s.chooseAmount(amount)} />
