@@ -111,6 +111,11 @@ test('home, its drawer and the active account screens with their dialogs', async
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await details.history();
   await expectAccessible(page, 'transaction history');
+  await details.dialog.getByRole('button', { name: 'Print receipt' }).first().click();
+  await expect(details.copyDialog).toBeVisible();
+  await expectAccessible(page, 'receipt copy');
+  await details.tapOutside();
+  await details.history();
   await details.dialog.getByRole('button', { name: 'Reverse this payment' }).first().click();
   await expect(details.dialog.getByRole('heading', { name: 'Reverse this payment' })).toBeVisible();
   await expectAccessible(page, 'reverse a payment');

@@ -2,32 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addLoan } from './pages/addAccount';
 import { freshLedger } from './pages/app';
 import { closePreview, ConnectPrinter, PREVIEW } from './pages/connectPrinter';
-
-interface SharedFile {
-  name: string;
-  type: string;
-  bytes: number[];
-}
-
-/** A share sheet that takes files and keeps what it was handed, as a phone's would pass it on. */
-async function withFileShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: { name: string; type: string; bytes: number[] }[] = [];
-    (window as unknown as { __shared: typeof shared }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => Array.isArray(data?.files) && data.files.length > 0 });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        if (!navigator.userActivation.isActive) throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
-        for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) });
-      },
-    });
-  });
-}
-
-async function sharedFiles(page: Page): Promise<SharedFile[]> {
-  return page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
-}
+import { sharedFiles, withFileShareSheet } from './pages/phone';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const u32 = (b: number[], at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;

@@ -85,8 +85,7 @@ export class AccountScreen {
    * confirmation's question, gives the reason and confirms.
    */
   async reverse(amount: string, question: string | RegExp, reason = ''): Promise<void> {
-    const line = this.dialog.getByRole('listitem').filter({ has: this.page.getByTestId('history-amount').getByText(amount, { exact: true }) });
-    await line.getByRole('button', { name: 'Reverse this payment' }).click();
+    await this.historyLine(amount).getByRole('button', { name: 'Reverse this payment' }).click();
     await expect(this.dialog.getByRole('heading', { name: 'Reverse this payment' })).toBeVisible();
     await expect(this.dialog.getByText(question, { exact: true })).toBeVisible();
     if (reason) await this.dialog.getByLabel('Reason (optional)').fill(reason);
@@ -101,6 +100,22 @@ export class AccountScreen {
     if (name !== null) await this.dialog.getByLabel('Name :').fill(name);
     if (tel !== null) await this.dialog.getByLabel('Tel :').fill(tel);
     await this.dialog.getByRole('button', { name: 'Save' }).click();
+  }
+
+  /** The copy of a receipt, opened by "Print receipt" on a line of the history. */
+  get copyDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Receipt copy' });
+  }
+
+  /** In the open history, taps "Print receipt" on the line of `amount`; the copy's dialog opens. */
+  async printReceiptOf(amount: string): Promise<void> {
+    await this.historyLine(amount).getByRole('button', { name: 'Print receipt' }).click();
+    await expect(this.copyDialog).toBeVisible();
+  }
+
+  /** The history's line of `amount`, in the open history. */
+  historyLine(amount: string): Locator {
+    return this.dialog.getByRole('listitem').filter({ has: this.page.getByTestId('history-amount').getByText(amount, { exact: true }) });
   }
 
   /** Closes a dialog by a tap beside it. */

@@ -54,3 +54,29 @@ export async function expectTappableBesideBriefMessage(page: Page, target: Locat
   await expect(briefMessage(page)).toBeVisible();
   await target.click({ timeout: 3000 });
 }
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: number[];
+}
+
+/** A share sheet that takes files and keeps what it was handed, as a phone's would pass it on. */
+export async function withFileShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; bytes: number[] }[] = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => Array.isArray(data?.files) && data.files.length > 0 });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        if (!navigator.userActivation.isActive) throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+        for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) });
+      },
+    });
+  });
+}
+
+export async function sharedFiles(page: Page): Promise<SharedFile[]> {
+  return page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
+}

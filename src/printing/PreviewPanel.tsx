@@ -11,14 +11,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDeps } from '../appDeps';
 import { PAPER_COLUMNS, type PrintOp, type SizeCode } from './operations';
-import { PREVIEW_PRINTER, type PreviewStore, type PrintedReceipt } from './preview';
-import { receiptPng } from './receiptImage';
-
-/** The strip as a picture, through the share sheet (or a download where the browser cannot share files). */
-async function sharePicture(sharing: AppDeps['sharing'], receipt: PrintedReceipt): Promise<void> {
-  const png = await receiptPng(receipt.ops);
-  if (png) await sharing.deliverFile(png, 'receipt.png', 'image/png');
-}
+import { PREVIEW_PRINTER, type PreviewStore } from './preview';
+import { shareReceiptPicture } from './receiptImage';
 
 // Size 2 is tall but not wide: a double-size font squeezed back to half its width.
 function sizeSx(size: SizeCode): SxProps<Theme> {
@@ -51,7 +45,7 @@ function Line({ op }: { op: PrintOp }): ReactNode {
   }
 }
 
-export function ReceiptStrip({ receipt }: { receipt: PrintedReceipt }): ReactNode {
+export function ReceiptStrip({ ops }: { ops: readonly PrintOp[] }): ReactNode {
   return (
     <Box
       data-testid="printed-receipt"
@@ -75,7 +69,7 @@ export function ReceiptStrip({ receipt }: { receipt: PrintedReceipt }): ReactNod
         boxShadow: 2,
       }}
     >
-      {receipt.ops.map((op, i) => (
+      {ops.map((op, i) => (
         <Line key={i} op={op} />
       ))}
     </Box>
@@ -128,7 +122,7 @@ export function PreviewPanel({ store, deps }: PreviewPanelProps): ReactNode {
           size="small"
           startIcon={<ImageIcon />}
           aria-label="Share as a picture"
-          onClick={() => void sharePicture(sharing, latest).catch(() => undefined)}
+          onClick={() => void shareReceiptPicture(sharing, latest.ops).catch(() => undefined)}
         >
           Picture
         </Button>
@@ -137,7 +131,7 @@ export function PreviewPanel({ store, deps }: PreviewPanelProps): ReactNode {
         </IconButton>
       </Box>
       <Box sx={{ overflowY: 'auto', px: 2, pb: 2 }}>
-        <ReceiptStrip receipt={latest} />
+        <ReceiptStrip ops={latest.ops} />
       </Box>
     </Paper>
   );

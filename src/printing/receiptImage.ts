@@ -190,3 +190,12 @@ export async function receiptPng(ops: readonly PrintOp[], width = RECEIPT_IMAGE_
   const blob = await surface.png();
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
+
+/** Hands the receipt as a picture to the share sheet (or a download); null where the page cannot draw it. */
+export async function shareReceiptPicture(
+  sharing: { deliverFile(bytes: Uint8Array, name: string, type: string): Promise<'saved' | 'cancelled'> },
+  ops: readonly PrintOp[],
+): Promise<'saved' | 'cancelled' | null> {
+  const png = await receiptPng(ops);
+  return png && sharing.deliverFile(png, 'receipt.png', 'image/png');
+}

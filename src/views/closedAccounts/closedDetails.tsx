@@ -8,8 +8,9 @@ import { REASON_MAX_LENGTH } from '../../ledger/reversals';
 import { loadSettings } from '../../ledger/settings';
 import { startPrinting } from '../../printing/print';
 import { reversalReceipt } from '../../printing/receipts';
-import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, TransactionHistoryDialog, useDialogOnStack } from '../details/accountParts';
+import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from '../details/accountParts';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from '../details/corrections';
+import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from '../details/receiptCopyDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
 import { _ClosedDetailsPageState, closedDetailsView, kindNote, type ClosedDetailsDialog, type ClosedDetailsValues } from './closedDetailsState';
 
@@ -27,9 +28,9 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
         brief: deps.brief,
         closeScreen: () => closeScreen(),
         launchLink: deps.launchLink,
-        printerConnected: () => deps.printer.hasConnection(),
         businessName: async () => (await loadSettings(values.database))?.businessName ?? '',
         printReversalReceipt: (r) => startPrinting(deps.printer, () => reversalReceipt(r), { log: deps.log, label: 'reversal receipt' }),
+        ...copyDeps(deps),
       }),
   );
   const { account, paymentCompleted, dialog } = s.state;
@@ -39,7 +40,7 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
   return (
     <AccountDetailsLayout
       name={account?.name ?? ''}
-      view={account ? closedDetailsView(account, paymentCompleted) : null}
+      view={account ? closedDetailsView(account, paymentCompleted, s.state.paidInFullAt) : null}
       paymentCompleted={paymentCompleted}
       stack={deps.screens}
       onBack={() => s.back()}
@@ -65,7 +66,8 @@ export function ClosedDetailsPage({ deps, ...values }: ClosedDetailsPageProps): 
 function ClosedDialogView({ s, dialog }: { s: _ClosedDetailsPageState; dialog: ClosedDetailsDialog }): ReactNode {
   const st = useSyncExternalStore(s.subscribe, () => s.state);
   const dismiss = () => s.dismissDialog(dialog);
-  if (dialog.kind === 'transactionHistory') return <TransactionHistoryDialog lines={dialog.lines} onClose={dismiss} onReverse={(line) => s._askReversal(line)} />;
+  if (dialog.kind === 'transactionHistory') return <AccountHistoryDialog s={s} lines={dialog.lines} onClose={dismiss} />;
+  if (dialog.kind === 'receiptCopy') return <AccountCopyDialog s={s} dialog={dialog} busy={st.busy} onClose={dismiss} />;
   if (dialog.kind === 'reversePayment') {
     return (
       <ReversePaymentDialog

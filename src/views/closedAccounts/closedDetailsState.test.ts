@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CopyPrinter } from '../details/testing/copyPrinter';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import { addMovement, makeAccount } from '../../ledger/testing/fixture';
@@ -53,6 +54,8 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean } = {}
   const logged: unknown[][] = [];
   const briefs: [text: string, tone: string][] = [];
   const receipts: ReversalReceiptValues[] = [];
+  const copies = new CopyPrinter();
+  copies.connected = opts.printerConnected ?? false;
   const s = new _ClosedDetailsPageState(
     { accountId: id, database: db },
     {
@@ -61,15 +64,15 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean } = {}
       brief: (text, tone) => briefs.push([text, tone]),
       closeScreen: () => closed.push(1),
       launchLink: (u) => links.push(u),
-      printerConnected: async () => opts.printerConnected ?? false,
       printReversalReceipt: (r) => receipts.push(r),
       businessName: async () => 'Sunrise Lenders',
+      ...copies.deps,
     },
   );
   const row = async () => (await db.query('SELECT updated, status FROM accounts WHERE id=?', [id]))[0];
   const transactionsOf = async (accountId: number) =>
     Number((await db.query('SELECT count(*) AS n FROM transactions WHERE accountId=?', [accountId]))[0].n);
-  return { db, id, other, s, closed, links, logged, briefs, receipts, row, transactionsOf };
+  return { db, id, other, s, copies, closed, links, logged, briefs, receipts, row, transactionsOf };
 }
 
 async function opened(loan: Loan = {}) {

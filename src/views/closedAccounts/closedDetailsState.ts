@@ -5,12 +5,15 @@ import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { _completedInstCount } from '../../rules/progress';
-import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
+import { _createdDateToString, dayText, decimalText, groupThousands } from '../../rules/text';
+import { paidInFullBy } from '../../rules/paidRun';
+import { markedHistoryOf } from '../../ledger/reversals';
 import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
 import type { ReversalRecorded } from '../../ledger/reversals';
 import type { ReversalReceiptValues } from '../../printing/receipts';
 import { isPaidUp } from '../../rules/payments';
 import { callLink } from '../../rules/reminders';
+import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from '../details/receiptCopies';
 import {
   openBorrowerEdit,
   reverseWithMessage,
@@ -29,18 +32,24 @@ export function _detailsRow(label: string, value: string): [label: string, value
   return [label, value];
 }
 
-export function closedDetailsView(a: AccountRow, paymentCompleted: boolean): ClosedDetailsView {
-  return {
-    ...accountHeadline(a, paymentCompleted),
-    rows: [
+/** `paidInFullAt`: when the payment that paid the account in full was recorded, null when none did. */
+export function closedDetailsView(a: AccountRow, paymentCompleted: boolean, paidInFullAt: number | null = null): ClosedDetailsView {
+  const rows = closedDetailsRows(a);
+  if (paidInFullAt !== null) rows.push(_detailsRow(PAID_IN_FULL_ON, dayText(paidInFullAt)));
+  return { ...accountHeadline(a, paymentCompleted), rows };
+}
+
+export const PAID_IN_FULL_ON = 'Paid in full on :';
+
+function closedDetailsRows(a: AccountRow): ClosedDetailsView['rows'] {
+  return [
       _detailsRow('Account Created on :', _createdDateToString(a)),
       _detailsRow('Given amount :', groupThousands(a.givenAmount)),
       _detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
       _detailsRow('Duration :', `${decimalText(a.duration)} months`),
       _detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
       _detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
-    ],
-  };
+  ];
 }
 
 export const ACTIVE_AGAIN_NOTE = 'This account is active again: its installments are taken from the home screen.';
@@ -57,7 +66,8 @@ export type ClosedDetailsDialog =
   | { kind: 'deleteAccount' }
   | { kind: 'transactionHistory'; lines: HistoryLine[] }
   | { kind: 'reversePayment'; line: HistoryLine }
-  | { kind: 'editBorrower' };
+  | { kind: 'editBorrower' }
+  | CopyDialog;
 
 export interface ClosedDetailsFields {
   account: AccountRow | null;
@@ -69,8 +79,10 @@ export interface ClosedDetailsFields {
   reversalReason: string;
   /** The edit borrower dialog's fields while it is open. */
   borrower: BorrowerFields | null;
-  /** A reversal or an edit is being written. */
+  /** A reversal or an edit is being written, or a copy printed. */
   busy: boolean;
+  /** When the payment that paid the account in full was recorded; null while unknown, or when none did. */
+  paidInFullAt: number | null;
 }
 
 /** What the screen was opened with. */
@@ -79,7 +91,7 @@ export interface ClosedDetailsValues {
   database: Database;
 }
 
-export interface ClosedDetailsDeps {
+export interface ClosedDetailsDeps extends CopyDeps {
   now(): number;
   log(...parts: unknown[]): void;
   /** A brief message at the bottom of the screen; a deletion that failed says so in red. */
@@ -105,7 +117,16 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     values: ClosedDetailsValues,
     private readonly deps: ClosedDetailsDeps,
   ) {
-    super({ account: null, paymentCompleted: false, removeTransactions: false, dialog: null, reversalReason: '', borrower: null, busy: false });
+    super({
+      account: null,
+      paymentCompleted: false,
+      removeTransactions: false,
+      dialog: null,
+      reversalReason: '',
+      borrower: null,
+      busy: false,
+      paidInFullAt: null,
+    });
     this.accountId = values.accountId;
     this.database = values.database;
   }
@@ -118,6 +139,20 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     const account = await readAccount(this.database, this.accountId, this.deps, 'closed account load failed');
     if (this.disposed || !account) return;
     this.setState(showAccount(account));
+    await this.findPaidInFull(account);
+  }
+
+  /** Which payment paid the account in full, read from its history; the details show when. */
+  private async findPaidInFull(account: AccountRow): Promise<void> {
+    let at: number | null = null;
+    try {
+      const history = await markedHistoryOf(this.database, this.accountId);
+      const by = paidInFullBy(account, history);
+      at = history.find((m) => m.id === by)?.timestamp ?? null;
+    } catch (e) {
+      this.deps.log('closed account history load failed', e);
+    }
+    if (!this.disposed) this.setState({ paidInFullAt: at });
   }
 
   _completedInstCount(): number {
@@ -144,9 +179,24 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
   }
 
   async _showTransactionHistory(): Promise<void> {
-    const lines = await readHistory(this.database, this.accountId, this.deps);
+    const lines = await readHistory(this.database, this.accountId, this.deps, this.state.account);
     if (this.disposed || !lines) return;
     this.setState({ dialog: { kind: 'transactionHistory', lines } });
+  }
+
+  /** "Print receipt" on a line of the history: its receipt again, marked as a copy. */
+  _showReceiptCopy(line: HistoryLine): Promise<void> {
+    return openReceiptCopy(this, this.database, this.accountId, line, () => this.deps.businessName(), this.deps);
+  }
+
+  /** "Print" of the copy. */
+  printReceiptCopy(): Promise<void> {
+    return printReceiptCopy(this, this.deps);
+  }
+
+  /** "Share as a picture" of the copy. */
+  shareReceiptCopy(): Promise<void> {
+    return shareReceiptCopy(this, this.deps);
   }
 
   /** "Reverse this payment" on a line of the history: asks first. */
@@ -180,6 +230,7 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
     const account = await readAccount(this.database, this.accountId, this.deps, 'closed account load failed');
     if (this.disposed || !account) return;
     this.setState({ account, paymentCompleted: isPaidUp(account) });
+    await this.findPaidInFull(account);
   }
 
   /** The reversal receipt, when a printer is connected as it is written. */

@@ -2,7 +2,9 @@ import { accountById } from '../../ledger/accounts';
 import { canReverse, markedHistoryOf, type MarkedMovement } from '../../ledger/reversals';
 import type { MovementRow } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
+import { hasReceipt } from '../../printing/receiptCopy';
 import { isMoneyOut, type AccountRow } from '../../rules/codes';
+import { paidInFullBy } from '../../rules/paidRun';
 import { colors } from '../../platform/theme';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';
@@ -37,7 +39,14 @@ export interface HistoryLine {
   note: string;
   /** A payment that may still be reversed. */
   reversible: boolean;
+  /** A movement whose receipt can be printed again: a loan, a payment, a reversal. */
+  printable: boolean;
+  /** The payment that paid the closed account in full. */
+  paidInFull: boolean;
 }
+
+/** Said of the payment that paid an account in full and closed it. */
+export const PAID_IN_FULL_TEXT = 'Paid in full: the account is closed';
 
 /** year-month-day : hour-minute, local time, no leading zeros. */
 function whenTextOf(at: number): string {
@@ -68,11 +77,17 @@ export function historyLine(row: HistoryRow): HistoryLine {
         ? `reversal of the payment of ${whenTextOf(reverses.timestamp)}${reason}`
         : '',
     reversible: row.id !== undefined && canReverse(marked),
+    printable: row.id !== undefined && hasReceipt({ amount: row.amount, reverses }),
+    paidInFull: false,
   };
 }
 
-/** The history's lines in stored order, each reversal drawn right under the payment it took back. */
-export function historyLines(marked: readonly MarkedMovement[]): HistoryLine[] {
+/**
+ * The history's lines in stored order, each reversal drawn right under the payment it took back;
+ * given the account, the payment that paid it in full says so.
+ */
+export function historyLines(marked: readonly MarkedMovement[], account: AccountRow | null = null): HistoryLine[] {
+  const fullBy = account ? paidInFullBy(account, marked) : null;
   const placed = new Set(marked.filter((m) => m.reverses).map((m) => m.id));
   const reversalOf = new Map(marked.filter((m) => m.reverses).map((m) => [m.reverses!.id, m]));
   const lines: HistoryLine[] = [];
@@ -85,7 +100,7 @@ export function historyLines(marked: readonly MarkedMovement[]): HistoryLine[] {
   // A reversal whose payment is gone from the history still shows, at the end.
   const shown = new Set(lines.map((l) => l.id));
   for (const m of marked) if (!shown.has(m.id)) lines.push(historyLine(m));
-  return lines;
+  return fullBy === null ? lines : lines.map((l) => (l.id === fullBy ? { ...l, paidInFull: true } : l));
 }
 
 export interface AccountView {
@@ -126,8 +141,11 @@ export function showAccount(account: AccountRow): (s: { paymentCompleted: boolea
   return (s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) });
 }
 
-/** The account's transactions in stored order; null when they could not be read (then logged). */
-export async function readHistory(database: Database, accountId: number, logger: Logger): Promise<HistoryLine[] | null> {
+/**
+ * The account's transactions in stored order, the payment that paid `account` in full marked;
+ * null when they could not be read (then logged).
+ */
+export async function readHistory(database: Database, accountId: number, logger: Logger, account: AccountRow | null = null): Promise<HistoryLine[] | null> {
   let rows: MarkedMovement[];
   try {
     rows = await markedHistoryOf(database, accountId);
@@ -135,5 +153,5 @@ export async function readHistory(database: Database, accountId: number, logger:
     logger.log('transaction history load failed', e);
     return null;
   }
-  return historyLines(rows);
+  return historyLines(rows, account);
 }

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CallIcon from '@mui/icons-material/Call';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PrintIcon from '@mui/icons-material/Print';
 import UndoIcon from '@mui/icons-material/Undo';
 import {
   Box,
@@ -22,7 +23,8 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useBackClosable, type Close, type ScreenStack } from '../../platform/screens';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
 import { useFitScale } from '../shared/useFitScale';
-import type { AccountView, HistoryLine } from './accountData';
+import { PAID_IN_FULL_TEXT, type AccountView, type HistoryLine } from './accountData';
+import { PRINT_RECEIPT } from './receiptCopies';
 import { EDIT_BORROWER_TITLE, REVERSE_NOTE, REVERSE_TITLE, TERMS_NOT_EDITABLE, type BorrowerFields } from './corrections';
 
 /** The paid amount while something is still owed; the add-installment field uses it too. */
@@ -241,10 +243,13 @@ export function TransactionHistoryDialog({
   lines,
   onClose,
   onReverse,
+  onPrint,
 }: {
   lines: HistoryLine[];
   onClose: () => void;
   onReverse?: (line: HistoryLine) => void;
+  /** "Print receipt" at the end of each line that had a receipt. */
+  onPrint?: (line: HistoryLine) => void;
 }): ReactNode {
   return (
     <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { 'aria-label': 'Transaction History' } }}>
@@ -270,11 +275,21 @@ export function TransactionHistoryDialog({
                     <UndoIcon fontSize="small" />
                   </IconButton>
                 )}
+                {onPrint && line.printable && (
+                  <IconButton size="small" aria-label={PRINT_RECEIPT} title={PRINT_RECEIPT} onClick={() => onPrint(line)} sx={{ color: colors.darkGrey, my: -0.5 }}>
+                    <PrintIcon fontSize="small" />
+                  </IconButton>
+                )}
               </Box>
             </Box>
             {line.note && (
               <Typography data-testid="history-note" sx={{ fontSize: 12, color: colors.reversal }}>
                 {line.note}
+              </Typography>
+            )}
+            {line.paidInFull && (
+              <Typography data-testid="history-paid-in-full" sx={{ fontSize: 12, color: colors.tealDark }}>
+                {PAID_IN_FULL_TEXT}
               </Typography>
             )}
           </Box>

@@ -24,7 +24,8 @@ import { openRemindDialog } from '../shared/remindDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
 import { RemindLine } from './remindLine';
 import { markedHistoryOf, REASON_MAX_LENGTH } from '../../ledger/reversals';
-import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, TransactionHistoryDialog, useDialogOnStack } from './accountParts';
+import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from './accountParts';
+import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from './receiptCopyDialog';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from './corrections';
 import { _DetailsPageState, detailsView, type DetailsDialog, type DetailsValues } from './detailsState';
 
@@ -48,6 +49,7 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
         openReminder: (r) => void openRemindDialog(deps.screens, r, deps.launchLink),
         printReversalReceipt: (r) => startPrinting(deps.printer, () => reversalReceipt(r), { log: deps.log, label: 'reversal receipt' }),
         briefAction: deps.briefAction,
+        ...copyDeps(deps),
       }),
   );
   const { account, paymentCompleted, dialog } = s.state;
@@ -132,7 +134,9 @@ function DetailsDialogView({ s, dialog }: { s: _DetailsPageState; dialog: Detail
       );
     }
     case 'transactionHistory':
-      return <TransactionHistoryDialog lines={dialog.lines} onClose={dismiss} onReverse={(line) => s._askReversal(line)} />;
+      return <AccountHistoryDialog s={s} lines={dialog.lines} onClose={dismiss} />;
+    case 'receiptCopy':
+      return <AccountCopyDialog s={s} dialog={dialog} busy={st.busy} onClose={dismiss} />;
     case 'reversePayment':
       return (
         <ReversePaymentDialog

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CopyPrinter } from './testing/copyPrinter';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import { accountById } from '../../ledger/accounts';
@@ -78,6 +79,7 @@ async function screen(
   const reminders: Reminder[] = [];
   /** The bands with a button shown, and whether each was taken away. */
   const actions: { text: string; action: BriefAction; withdrawn: boolean }[] = [];
+  const copies = new CopyPrinter();
   const s = new _DetailsPageState(
     { id, database: db, printerConnected: opts.printerConnected ?? false, businessName: 'Sunrise Lenders' },
     {
@@ -95,6 +97,7 @@ async function screen(
         actions.push(shown);
         return () => (shown.withdrawn = true);
       },
+      ...copies.deps,
     },
   );
   const row = async () => (await db.query('SELECT paidAmount, updated, status FROM accounts WHERE id=?', [id]))[0];
@@ -113,7 +116,7 @@ async function screen(
     }
   };
   const makeRoom = () => db.query('PRAGMA max_page_count=100000');
-  return { db, id, s, closedScreens, links, logged, briefs, reminders, actions, row, installments, fillLedger, makeRoom };
+  return { db, id, s, copies, closedScreens, links, logged, briefs, reminders, actions, row, installments, fillLedger, makeRoom };
 }
 
 async function opened(loan: Loan = {}, opts: Parameters<typeof screen>[1] = {}) {
@@ -175,6 +178,7 @@ describe('what the details screen shows', () => {
         openReminder: () => undefined,
         printReversalReceipt: () => undefined,
         briefAction: () => () => undefined,
+        ...new CopyPrinter().deps,
       },
     );
     await missing._getAccountDetails();
@@ -708,6 +712,7 @@ describe('"Remind"', () => {
         openReminder: () => undefined,
         printReversalReceipt: () => undefined,
         briefAction: () => () => undefined,
+        ...new CopyPrinter().deps,
       },
     );
     await s._getAccountDetails();
@@ -733,7 +738,8 @@ describe('putting a mistaken payment right', () => {
     const { db, id, s, actions } = await opened({}, { printerConnected: true, reversalPrinter: (r) => reversals.push(r) });
     await pay(s, '11000');
     await s.confirmLargePayment();
-    expect(actions.map((a) => [a.text, a.action.label])).toEqual([['The installment of 11,000 was recorded.', 'Undo']]);
+    // The payment paid the account up: the band says so, and still offers "Undo".
+    expect(actions.map((a) => [a.text, a.action.label])).toEqual([['Paid in full: the account is closed', 'Undo']]);
     expect(s.state.paymentCompleted).toBe(true);
 
     actions[0].action.run();

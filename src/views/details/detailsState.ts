@@ -5,13 +5,14 @@ import type { ReversalRecorded } from '../../ledger/reversals';
 import type { BriefAction, Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
-import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
+import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
 import { callLink } from '../../rules/reminders';
 import { _completedInstCount } from '../../rules/progress';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
-import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
+import { accountHeadline, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
+import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from './receiptCopies';
 import {
   openBorrowerEdit,
   reverseWithMessage,
@@ -31,7 +32,8 @@ export type DetailsDialog =
   | { kind: 'transactionHistory'; lines: HistoryLine[] }
   | { kind: 'closeAccount' }
   | { kind: 'reversePayment'; line: HistoryLine }
-  | { kind: 'editBorrower' };
+  | { kind: 'editBorrower' }
+  | CopyDialog;
 
 export interface DetailsFields {
   account: AccountRow | null;
@@ -62,7 +64,7 @@ export interface DetailsValues {
   businessName: string;
 }
 
-export interface DetailsDeps {
+export interface DetailsDeps extends CopyDeps {
   now(): number;
   log(...parts: unknown[]): void;
   /** A brief message at the bottom of the screen; a write that failed says so in red. */
@@ -283,7 +285,9 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     this.setState({ busy: false });
     // Offered once the screen takes taps again, so "Undo" is never a tap that is ignored.
     if (this.disposed) return;
-    this.withdrawUndo = this.deps.briefAction(`The installment of ${groupThousands(recorded.amount)} was recorded.`, {
+    // The payment that pays the account up closes it: said, since the account then leaves the home list.
+    const said = recorded.newStatus === STATUS_CLOSED ? PAID_IN_FULL_TEXT : `The installment of ${groupThousands(recorded.amount)} was recorded.`;
+    this.withdrawUndo = this.deps.briefAction(said, {
       label: 'Undo',
       run: () => void this.undoPayment(recorded.transactionId),
     });
@@ -382,9 +386,24 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
   }
 
   async _showTransactionHistory(): Promise<void> {
-    const lines = await readHistory(this.database, this.accountId, this.deps);
+    const lines = await readHistory(this.database, this.accountId, this.deps, this.state.account);
     if (this.disposed || !lines) return;
     this.setState({ dialog: { kind: 'transactionHistory', lines } });
+  }
+
+  /** "Print receipt" on a line of the history: its receipt again, marked as a copy. */
+  _showReceiptCopy(line: HistoryLine): Promise<void> {
+    return openReceiptCopy(this, this.database, this.accountId, line, () => this.businessName, this.deps);
+  }
+
+  /** "Print" of the copy. */
+  printReceiptCopy(): Promise<void> {
+    return printReceiptCopy(this, this.deps);
+  }
+
+  /** "Share as a picture" of the copy. */
+  shareReceiptCopy(): Promise<void> {
+    return shareReceiptCopy(this, this.deps);
   }
 
   /**
