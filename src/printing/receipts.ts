@@ -44,13 +44,21 @@ export function paperLines(line: string, columns = PAPER_COLUMNS): number {
 /** The borrower's name as printed: where it would take more than NAME_LINES lines, cut short with "..." at the end. */
 export function receiptName(value: unknown): string {
   const name = text(value);
-  if (paperLines(name) <= NAME_LINES) return name;
-  // Whole characters only, so no accent is torn from its letter.
+  const most = NAME_LINES * PAPER_COLUMNS;
+  // Whole characters only, so no accent is torn from its letter. Two lines hold at most
+  // `most` characters and the one space their break swallows: a name with more cannot
+  // fit, and a pasted run of thousands of letters is not measured to the end.
   const chars: string[] = [];
+  let longer = false;
   for (const g of graphemes(name)) {
-    if (chars.length === NAME_LINES * PAPER_COLUMNS) break;
+    if (chars.length === most + 1) {
+      longer = true;
+      break;
+    }
     chars.push(g);
   }
+  if (!longer && paperLines(name) <= NAME_LINES) return name;
+  chars.length = Math.min(chars.length, most);
   for (let kept = chars.length - CUT_MARK.length; kept > 0; kept--) {
     const cut = chars.slice(0, kept).join('').trimEnd() + CUT_MARK;
     if (paperLines(cut) <= NAME_LINES) return cut;
