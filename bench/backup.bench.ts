@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { checkValues, inspectLedger, paidDisagreement, type RawDb, type Sqlite3 } from '../src/ledger/backup';
+import { dayTextDisagreement, movementsWithoutAccount } from '../src/ledger/copyDays';
 import { loadSqlite } from '../src/ledger/memory';
 import { busyLedger } from './ledgerFixture';
 
@@ -33,6 +34,12 @@ describe('checking a copy of 700,000 movements', () => {
   });
   bench('amounts paid against payments', () => {
     paidDisagreement(copy);
+  });
+  bench('day texts against instants', () => {
+    dayTextDisagreement(copy);
+  });
+  bench('movements of no account', () => {
+    movementsWithoutAccount(copy);
   });
   bench('for comparison: the integrity check', () => {
     copy.exec('PRAGMA integrity_check(4)');

@@ -50,8 +50,11 @@ const RUNS = Number(opts.runs);
 const HOLD_MS = Number(opts.hold);
 const LEDGER = { active: 2_000, closed: 12_000, transactions: 700_000, today: 300, years: 10 };
 const FRAME_MS = 1000 / 60;
-// Home reads today's totals with this statement; the run checks that it still does.
-const DAY_SQL = 'SELECT * FROM transactions WHERE date=?';
+// Home reads today's totals with this statement (the summaries' totals, on today's instants); the run checks that it still does.
+const DAY_SQL =
+  'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0) AS totalOut, ' +
+  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome ' +
+  'FROM transactions WHERE timestamp>? AND timestamp<? ';
 
 const started = Date.now();
 const say = (...a) => console.log(`[${((Date.now() - started) / 1000).toFixed(1).padStart(5)} s]`, ...a);

@@ -3,9 +3,9 @@ import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE } from '../src/ledger/accounts';
 import { runOp } from '../src/ledger/engine';
 import { loadSqlite } from '../src/ledger/memory';
-import { DAY_TRANSACTIONS, PERIOD_TOTALS, SELECT_OF_ACCOUNT, SELECT_OF_DAY } from '../src/ledger/transactions';
+import { DAY_TRANSACTIONS, PERIOD_TOTALS, SELECT_OF_ACCOUNT } from '../src/ledger/transactions';
 import type { SqlValue } from '../src/ledger/types';
-import { dayText, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../src/rules/text';
+import { dayBounds, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../src/rules/text';
 import { busyLedger } from './ledgerFixture';
 
 // The worker's statement runner against SQLite driven directly (prepare, step, read each row),
@@ -42,7 +42,7 @@ beforeAll(async () => {
   const lastWeek = ledger.now - 7 * 86_400_000;
   const args = (type: number) => periodStatementArgs(periodBounds(type, lastWeek, ledger.bookStart, ledger.now));
   statements = [
-    ["today's movements", SELECT_OF_DAY, [dayText(ledger.now)]],
+    ["today's totals", PERIOD_TOTALS, periodStatementArgs(dayBounds(ledger.now))],
     ['history', SELECT_OF_ACCOUNT, [4321]],
     ['year totals', PERIOD_TOTALS, args(PERIOD_YEAR)],
     ['month totals', PERIOD_TOTALS, args(PERIOD_MONTH)],
@@ -51,7 +51,7 @@ beforeAll(async () => {
   ];
 }, 600_000);
 
-for (const label of ["today's movements", 'history', 'year totals', 'month totals', 'day list', 'active accounts']) {
+for (const label of ["today's totals", 'history', 'year totals', 'month totals', 'day list', 'active accounts']) {
   describe(label, () => {
     const of = () => statements.find((s) => s[0] === label)!;
     bench('raw SQLite', () => {

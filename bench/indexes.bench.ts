@@ -2,9 +2,9 @@ import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE, SELECT_CLOSED } from '../src/ledger/accounts';
 import { LEDGER_INDEXES } from '../src/ledger/indexes';
 import { openMemoryDatabase, type MemoryDatabase } from '../src/ledger/memory';
-import { DAY_TRANSACTIONS, PERIOD_TOTALS, SELECT_OF_ACCOUNT, SELECT_OF_DAY } from '../src/ledger/transactions';
+import { DAY_TRANSACTIONS, PERIOD_TOTALS, SELECT_OF_ACCOUNT } from '../src/ledger/transactions';
 import type { SqlValue } from '../src/ledger/types';
-import { dayText, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../src/rules/text';
+import { dayBounds, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../src/rules/text';
 import { busyLedger } from './ledgerFixture';
 
 // A ten-year ledger (2,000 active and 12,000 closed accounts, 700,000 movements): the file's size
@@ -68,7 +68,7 @@ beforeAll(async () => {
   const lastWeek = ledger.now - 7 * 86_400_000;
   const args = (type: number) => periodStatementArgs(periodBounds(type, lastWeek, ledger.bookStart, ledger.now));
   statements = [
-    ["today's totals", SELECT_OF_DAY, [dayText(ledger.now)]],
+    ["today's totals", PERIOD_TOTALS, periodStatementArgs(dayBounds(ledger.now))],
     ['history', SELECT_OF_ACCOUNT, [4321]],
     ['year totals', PERIOD_TOTALS, args(PERIOD_YEAR)],
     ['month totals', PERIOD_TOTALS, args(PERIOD_MONTH)],

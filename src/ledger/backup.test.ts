@@ -22,6 +22,8 @@ describe('inspecting a copy', () => {
         transactions: 11,
         createdOn: HAND_MADE.createdOn,
         paidDisagreement: null,
+        dayTextDisagreement: null,
+        movementsWithoutAccount: null,
       },
     });
   });

@@ -1,5 +1,6 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { borrowerName, NAME_LONGEST, NAME_MOST_CODE_POINTS, NAME_SHORTEST, nameReason, visibleLength } from '../rules/names';
+import { dayTextDisagreement, movementsWithoutAccount, type DayTextDisagreement, type MovementsWithoutAccount } from './copyDays';
 import { sqliteMessage } from './engine';
 import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from './schema';
@@ -29,7 +30,11 @@ export interface PaidDisagreement {
 /** What a copy holds, and what in it looks wrong yet does not stop it from being used. */
 export interface CopySummary extends LedgerSummary {
   paidDisagreement: PaidDisagreement | null;
+  dayTextDisagreement: DayTextDisagreement | null;
+  movementsWithoutAccount: MovementsWithoutAccount | null;
 }
+
+export type { DayTextDisagreement, MovementsWithoutAccount };
 
 export type LedgerTable = 'localData' | 'accounts' | 'transactions';
 
@@ -489,6 +494,8 @@ function summarize(db: RawDb): Inspection {
       transactions: count(db, 'SELECT count(*) FROM transactions'),
       createdOn: typeof createdOn === 'number' || typeof createdOn === 'bigint' ? Number(createdOn) : null,
       paidDisagreement: paidDisagreement(db),
+      dayTextDisagreement: dayTextDisagreement(db),
+      movementsWithoutAccount: movementsWithoutAccount(db),
     },
   };
 }

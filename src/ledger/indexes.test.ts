@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../rules/codes';
-import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../rules/text';
+import { localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../rules/text';
 import * as accounts from './accounts';
 import * as backup from './backup';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
@@ -105,7 +105,6 @@ function argumentsFor(name: string, ids: number[]): SqlValue[][] {
     PAID_DISAGREEMENT: [[]],
     SELECT_ACCOUNT: [...ids, 99].map((id) => [id]),
     SELECT_OF_ACCOUNT: [...ids, 99].map((id) => [id]),
-    SELECT_OF_DAY: [[dayText(MARCH_5)], [dayText(at(2, 6, 12))], [dayText(at(1, 3, 12))], ['2024-03-05'], [dayText(NOW)]],
     DAY_TRANSACTIONS: ranges,
     DAY_MOVEMENTS_MARKED: ranges,
     PERIOD_TRANSACTIONS: ranges,
@@ -127,7 +126,7 @@ async function plan(db: Statements, sql: string, args: SqlValue[]): Promise<stri
 describe("the ledger's statements with and without its indexes", () => {
   it('every reading statement is found in the modules and has arguments to run with', async () => {
     const { ids } = await usedLedger();
-    expect(READERS.map(([name]) => name)).toEqual(expect.arrayContaining(['SELECT_OF_DAY', 'SELECT_OF_ACCOUNT', 'DAY_TRANSACTIONS', 'PERIOD_TOTALS']));
+    expect(READERS.map(([name]) => name)).toEqual(expect.arrayContaining(['SELECT_OF_ACCOUNT', 'DAY_TRANSACTIONS', 'PERIOD_TOTALS']));
     for (const [name] of READERS) expect(argumentsFor(name, ids).length).toBeGreaterThan(0);
   });
 
@@ -160,7 +159,7 @@ describe("the ledger's statements with and without its indexes", () => {
     ['the day list', (s: Statements) => Promise.all(ranges.map((r) => transactions.dayMovements(s, { start: r[0] + 1, end: r[1] })))],
     ['period movements', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodMovements(s, { start: r[0] + 1, end: r[1] })))],
     ['period totals', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodTotals(s, { start: r[0] + 1, end: r[1] })))],
-    ["a day's totals", (s: Statements) => Promise.all(['2024-3-5', '2024-3-6', '2024-2-3'].map((d) => transactions.dayTotals(s, d)))],
+    ["a day's totals", (s: Statements) => Promise.all([MARCH_5, at(2, 6, 0), at(2, 5, 23, 59), at(1, 3, 9), NOW].map((d) => transactions.dayTotals(s, d)))],
     ['histories', (s: Statements) => Promise.all([1, 2, 3, 4, 5, 6, 7, 99].map((id) => transactions.historyOf(s, id)))],
     ['the active list', (s: Statements) => accounts.listActiveAccounts(s)],
     ['the closed list', (s: Statements) => accounts.closedAccountRows(s)],
@@ -187,7 +186,6 @@ describe("the ledger's statements with and without its indexes", () => {
 
 describe('which statements read through an index', () => {
   it.each([
-    ['SELECT_OF_DAY', 'transactionsOfDay', transactions.SELECT_OF_DAY, ['2024-3-5']],
     ['SELECT_OF_ACCOUNT', 'transactionsOfAccount', transactions.SELECT_OF_ACCOUNT, [1]],
     ['DELETE_TRANSACTIONS', 'transactionsOfAccount', transactions.DELETE_TRANSACTIONS, [1]],
     ['PERIOD_TOTALS', 'transactionsByTime', transactions.PERIOD_TOTALS, ranges[0]],
@@ -203,7 +201,7 @@ describe('which statements read through an index', () => {
   it('the day list keeps the movements as its outer loop and finds each borrower by id', async () => {
     const { db } = await usedLedger();
     expect(await plan(db, transactions.DAY_TRANSACTIONS, ranges[0])).toBe(
-      'SEARCH transactions USING INDEX transactionsByTime (timestamp>? AND timestamp<?); SEARCH accounts USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH transactions USING INDEX transactionsByTime (timestamp>? AND timestamp<?); SEARCH accounts USING INTEGER PRIMARY KEY (rowid=?) LEFT-JOIN',
     );
   });
 

@@ -81,8 +81,8 @@ describe('reversing a payment', () => {
     await reversePayment(db, mistake.transactionId, '', REVERSED);
     await recordInstallment(db, id, 110, REVERSED + 60_000);
 
-    expect(await dayTotals(db, dayText(PAID))).toEqual({ dailyOut: 0, dailyIncome: 1000 });
-    expect(await dayTotals(db, dayText(REVERSED))).toEqual({ dailyOut: 0, dailyIncome: -1000 + 110 });
+    expect(await dayTotals(db, PAID)).toEqual({ dailyOut: 0, dailyIncome: 1000 });
+    expect(await dayTotals(db, REVERSED)).toEqual({ dailyOut: 0, dailyIncome: -1000 + 110 });
     const reversedDay = periodBounds(1, new Date(REVERSED).setHours(0, 0, 0, 0), CREATED, REVERSED + 120_000);
     expect(await periodTotals(db, reversedDay)).toEqual({ totalOut: 0, totalIncome: -890 });
     const month = periodBounds(2, new Date(2024, 0, 1).getTime(), CREATED, REVERSED + 120_000);
@@ -111,8 +111,8 @@ describe('reversing a payment', () => {
     // The copy check's own sum agrees too: no account disagrees with its payments.
     expect(await db.query(PAID_DISAGREEMENT)).toEqual([]);
     // Day by day, the Parts' own reading (every row of the day, only -1 out) gives the app's totals.
-    for (const day of [dayText(CREATED), dayText(PAID), dayText(REVERSED)]) {
-      const rows = await db.query('SELECT * FROM transactions WHERE date=?', [day]);
+    for (const day of [CREATED, PAID, REVERSED]) {
+      const rows = await db.query('SELECT * FROM transactions WHERE date=?', [dayText(day)]);
       const out = rows.reduce((t, r) => t + (r.direction === -1 ? Number(r.amount) : 0), 0);
       const income = rows.reduce((t, r) => t + (r.direction === -1 ? 0 : Number(r.amount)), 0);
       expect(await dayTotals(db, day)).toEqual({ dailyOut: out, dailyIncome: income });

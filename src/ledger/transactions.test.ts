@@ -35,20 +35,26 @@ describe('writing movements', () => {
 });
 
 describe('reading movements', () => {
-  it("totals a day's movements by its day text: only -1 is money out, an initial payment and any other direction money in", async () => {
+  it("totals a day's movements by their instants in the local day: only -1 is money out, an initial payment and any other direction money in", async () => {
     const { db, nimal, kamala } = await ledger();
-    for (const [accountId, amount, direction, at] of [
-      [nimal, 1000, -1, MAR_5],
-      [nimal, 200, null, MAR_5],
-      [kamala, 110, 1, MAR_5],
-      [kamala, 5, 7, MAR_5],
-      [kamala, 3000, -1, MAR_6],
+    const midnight = new Date(2024, 2, 6).getTime();
+    for (const [accountId, amount, direction, at, date] of [
+      [nimal, 1000, -1, MAR_5, undefined],
+      [nimal, 200, null, MAR_5, undefined],
+      [kamala, 110, 1, MAR_5, undefined],
+      [kamala, 5, 7, MAR_5, undefined],
+      [kamala, 3000, -1, MAR_6, undefined],
+      // Its day text names another day, or none: the instant decides where it counts.
+      [nimal, 40, 1, midnight - 1, '2024-3-6'],
+      [nimal, 9, 1, midnight, '2024-3-5'],
+      [kamala, 600, -1, MAR_6 + 60_000, null],
     ] as const) {
-      await addMovement(db, { accountId, amount, direction, timestamp: at });
+      await addMovement(db, { accountId, amount, direction, timestamp: at, date });
     }
-    expect(await dayTotals(db, '2024-3-5')).toEqual({ dailyOut: 1000, dailyIncome: 315 });
-    expect(await dayTotals(db, '2024-3-6')).toEqual({ dailyOut: 3000, dailyIncome: 0 });
-    expect(await dayTotals(db, '2024-03-05')).toEqual({ dailyOut: 0, dailyIncome: 0 });
+    expect(await dayTotals(db, MAR_5)).toEqual({ dailyOut: 1000, dailyIncome: 355 });
+    expect(await dayTotals(db, new Date(2024, 2, 5).getTime())).toEqual({ dailyOut: 1000, dailyIncome: 355 });
+    expect(await dayTotals(db, midnight)).toEqual({ dailyOut: 3600, dailyIncome: 9 });
+    expect(await dayTotals(db, new Date(2024, 2, 7).getTime())).toEqual({ dailyOut: 0, dailyIncome: 0 });
     db.close();
   });
 

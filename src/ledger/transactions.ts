@@ -1,5 +1,5 @@
 import { isMoneyOut } from '../rules/codes';
-import { periodStatementArgs, type PeriodBounds } from '../rules/text';
+import { dayBounds, periodStatementArgs, type Instant, type PeriodBounds } from '../rules/text';
 import type { RawRows, Row, SqlValue, Statements } from './types';
 import { storedDirection, storedNumber, storedText } from './values';
 
@@ -11,12 +11,15 @@ export const INSERT_INSTALLMENT = 'INSERT INTO transactions(accountId,amount,dir
 /** The head shared by the inserts that name a direction: what a statement writing many movements at once begins with. */
 export const INSERT_MOVEMENT_HEAD = INSERT_LENDING.slice(0, INSERT_LENDING.indexOf(' VALUES'));
 export const DELETE_TRANSACTIONS = 'DELETE FROM transactions WHERE accountId=?';
-export const SELECT_OF_DAY = 'SELECT * FROM transactions WHERE date=?';
 export const SELECT_OF_ACCOUNT = 'SELECT * FROM transactions WHERE accountId=?';
 
-/** A day's transactions with their borrowers, in the order SQLite keeps them. */
+/**
+ * A day's transactions with their borrowers, in the order SQLite keeps them. A movement whose
+ * account is not in the ledger (a copy changed elsewhere) is listed too, with no borrower: the
+ * day's totals count it, as home's today and the month and year totals do.
+ */
 export const DAY_TRANSACTIONS =
-  'SELECT * FROM transactions INNER JOIN accounts ON transactions.accountId=accounts.id WHERE transactions.timestamp>? AND transactions.timestamp<? ';
+  'SELECT * FROM transactions LEFT JOIN accounts ON transactions.accountId=accounts.id WHERE transactions.timestamp>? AND transactions.timestamp<? ';
 
 /**
  * DAY_TRANSACTIONS with, last, whether each movement is a reversal (the app's own reversals
@@ -94,21 +97,12 @@ export interface DayTotals {
 }
 
 /**
- * Money lent and money received on the day whose day text is `day`. The rows stay
- * arrays, read column by column: a busy day holds hundreds of them.
+ * Money lent and money received on the local day that holds `day`: the same statement and the
+ * same bounds as the summary's day, so home's today and the summary's Today always agree.
  */
-export async function dayTotals(db: Statements, day: string): Promise<DayTotals> {
-  const { columns, rows } = await db.queryRaw(SELECT_OF_DAY, [day]);
-  const amountAt = columns.indexOf('amount');
-  const directionAt = columns.indexOf('direction');
-  let dailyOut = 0;
-  let dailyIncome = 0;
-  for (const r of rows) {
-    const amount = Number(r[amountAt]);
-    if (isMoneyOut(storedDirection(r[directionAt]))) dailyOut += amount;
-    else dailyIncome += amount;
-  }
-  return { dailyOut, dailyIncome };
+export async function dayTotals(db: Statements, day: Instant): Promise<DayTotals> {
+  const { totalOut, totalIncome } = await periodTotals(db, dayBounds(day));
+  return { dailyOut: totalOut, dailyIncome: totalIncome };
 }
 
 export interface PeriodTotals {
@@ -151,6 +145,8 @@ function dayMovementsOf(raw: RawRows): DayMovement[] {
   // The first id is the transaction's. Read through the index on timestamp, the day comes in
   // time order; the list shows it in stored order, which is id order, as a scan of the table gives it.
   const id = col('id');
+  const accountRowId = raw.columns.lastIndexOf('id');
+  const accountId = col('accountId');
   const ts = col('timestamp');
   const name = col('name');
   const amount = col('amount');
@@ -160,9 +156,14 @@ function dayMovementsOf(raw: RawRows): DayMovement[] {
   const stored = raw.rows.slice().sort((a, b) => Number(a[id]) - Number(b[id]));
   return stored.map((r) => ({
     timestamp: Number(r[ts]),
-    name: storedText(r[name]),
+    name: r[accountRowId] === null ? noAccountName(r[accountId]) : storedText(r[name]),
     amount: Number(r[amount]),
     moneyOut: isMoneyOut(storedDirection(r[direction])),
     reversal: r[isReversal] === 1,
   }));
+}
+
+/** What the day's list shows in place of a borrower for a movement whose account is not in the ledger. */
+export function noAccountName(accountId: SqlValue): string {
+  return accountId == null ? 'No account' : `No account (id ${storedText(accountId)})`;
 }

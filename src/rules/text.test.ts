@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../ledger/memory';
 import { addMovement } from '../ledger/testing/fixture';
-import { periodMovements, SELECT_OF_DAY } from '../ledger/transactions';
+import { dayTotals, periodMovements } from '../ledger/transactions';
 import { createLedger } from '../ledger/schema';
 import {
   _createdDateToString,
@@ -263,9 +263,8 @@ describe.each([...ZONES, MIDNIGHT_CHANGE_ZONE])('periodBounds in $name', (zone) 
     const bounds = periodBounds(PERIOD_DAY, at(2021, 4, 6), inst(containsBook), inst(containsNow));
     const rows = await periodMovements(db, bounds);
     expect(rows.map((r) => r.timestamp)).toEqual(inside);
-    // The same rows as the day text selects.
-    const byDate = await db.query(SELECT_OF_DAY, ['2021-4-6']);
-    expect(byDate.map((r) => r.timestamp)).toEqual(inside);
+    // Home's today, asked at any moment of the day, counts the same rows.
+    for (const t of inside) expect(await dayTotals(db, t)).toEqual({ dailyOut: 0, dailyIncome: 10 * inside.length });
     db.close();
   });
 

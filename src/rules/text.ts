@@ -201,6 +201,15 @@ const startOfDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.
 const startOfNextDay = (f: LocalFields): Instant => localInstant(f.year, f.month, f.day + 1);
 
 /**
+ * The local day that holds `instant`, as a period. Every screen finds a day's movements by
+ * their instants in it, read in the phone's zone, never by the day text written beside them.
+ */
+export function dayBounds(instant: Instant): PeriodBounds {
+  const f = localFields(instant);
+  return { start: startOfDay(f), end: startOfNextDay(f) };
+}
+
+/**
  * The instants that bound a summary period. Months and years are cut to the
  * book's first day and to today, always at whole local days.
  */
@@ -210,7 +219,7 @@ export function periodBounds(type: number, periodDate: Instant, bookStart: Insta
   const today = localFields(now);
   switch (type) {
     case PERIOD_DAY:
-      return { start: startOfDay(p), end: startOfNextDay(p) };
+      return dayBounds(periodDate);
     case PERIOD_MONTH: {
       const m = p.year * 12 + p.month;
       const nowMonth = today.year * 12 + today.month;

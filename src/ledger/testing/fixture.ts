@@ -66,7 +66,7 @@ export interface MovementSeed {
 
 /** Writes one transaction row with the statement the app uses for its direction; resolves with its id. */
 export function addMovement(db: Statements, m: MovementSeed): Promise<number> {
-  const date = m.date ?? dayText(Number(m.timestamp));
+  const date = m.date === undefined ? dayText(Number(m.timestamp)) : m.date;
   if (typeof m.amount === 'number' && typeof m.timestamp === 'number' && typeof date === 'string') {
     if (m.direction === DIRECTION_LENT) return insertLending(db, m.accountId, m.amount, date, m.timestamp);
     if (m.direction === DIRECTION_RECEIVED) return insertInstallment(db, m.accountId, m.amount, date, m.timestamp);

@@ -13,7 +13,7 @@ import type { Database } from '../../ledger/types';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
-import { disagreementText, LedgerBackupState } from './ledgerBackupState';
+import { copyWarnings, LedgerBackupState } from './ledgerBackupState';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
@@ -368,16 +368,20 @@ function SummaryLines({ summary }: { summary: LedgerSummary }): ReactNode {
 
 function RestoreDialog(props: { copy: CopySummary; current: LedgerSummary | null; close: (ok?: boolean) => void }): ReactNode {
   const { current } = props;
-  const disagreement = props.copy.paidDisagreement;
+  const warnings = copyWarnings(props.copy);
   return (
     <Dialog open onClose={() => props.close(false)} aria-labelledby="restore-title">
       <DialogTitle id="restore-title">Restore this copy?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SummaryLines summary={props.copy} />
-        {disagreement && (
-          <Typography role="note" aria-label="Warning" sx={{ fontSize: 14, color: colors.briefFailure, overflowWrap: 'anywhere' }}>
-            {disagreementText(disagreement)}
-          </Typography>
+        {warnings.length > 0 && (
+          <Box role="note" aria-label="Warning" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {warnings.map((w) => (
+              <Typography key={w} sx={{ fontSize: 14, color: colors.briefFailure, overflowWrap: 'anywhere' }}>
+                {w}
+              </Typography>
+            ))}
+          </Box>
         )}
         <Typography sx={{ fontSize: 14 }}>
           It replaces the ledger now on this device

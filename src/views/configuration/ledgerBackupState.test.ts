@@ -4,8 +4,10 @@ import { openMemoryLedger, type MemoryLedger } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';
+import { useTimeZone, ZONES } from '../../rules/testing/timeZones';
 import {
   copyReminder,
+  copyWarnings,
   disagreementText,
   LAST_COPY_KEY,
   LedgerBackupState,
@@ -140,6 +142,8 @@ describe('restoring from a copy', () => {
           transactions: 11,
           createdOn: HAND_MADE.createdOn,
           paidDisagreement: null,
+          dayTextDisagreement: null,
+          movementsWithoutAccount: null,
         },
         current: { businessName: 'On This Phone', activeAccounts: 1, closedAccounts: 0, transactions: 0, createdOn: NOW - 30 * DAY },
       },
@@ -429,5 +433,42 @@ describe('the snapshots in the section', () => {
     );
     expect(h.confirmations).toEqual([]);
     expect(await h.db.exportBytes()).toEqual(before);
+  });
+});
+
+describe('the warnings of a copy whose movements name another day, or no account', () => {
+  // The sample's movements are made at 09:00 UTC: 14:30 in Colombo, the same day.
+  useTimeZone(ZONES.find((z) => z.name === 'Asia/Colombo')!);
+
+  it.each([
+    [[], []],
+    [
+      ["UPDATE transactions SET date='2021-3-5' WHERE id=6"],
+      ['1 movement carries a day that is not the day it was made: id 6, dated “2021-3-5”, made 2021-3-17 14:30. It is restored as it is and counted on the day it was made.'],
+    ],
+    [
+      ['UPDATE transactions SET date=NULL WHERE id IN (4, 9)', "UPDATE transactions SET date='2021-03-02' WHERE id=2"],
+      [
+        '3 movements carry a day that is not the day they were made (2 with no day); the first, id 2, dated “2021-03-02”, made 2021-3-2 14:30. They are restored as they are and counted on the days they were made.',
+      ],
+    ],
+    [
+      ['UPDATE transactions SET accountId=40 WHERE id=5', 'UPDATE transactions SET date=NULL WHERE id=5'],
+      [
+        'On 1 account the amount paid disagrees with its payments: Kamala Silva (id 2) shows 232 paid while the payments recorded add up to 116. It is restored as it is.',
+        '1 movement carries a day that is not the day it was made: id 5, with no day, made 2021-3-10 14:30. It is restored as it is and counted on the day it was made.',
+        '1 movement belongs to no account of this copy: id 5, 116 made 2021-3-10 14:30, of account id 40. It is restored as it is, counted in the totals of its day and listed as “No account (id 40)”.',
+      ],
+    ],
+    [
+      ['UPDATE transactions SET accountId=accountId+10 WHERE id>=7', 'UPDATE accounts SET paidAmount=0 WHERE id=3'],
+      [
+        '5 movements belong to no account of this copy; the first, id 7, 1,000 made 2021-3-1 15:30, of account id 13. They are restored as they are and counted in the totals of their days; the first is listed as “No account (id 13)”.',
+      ],
+    ],
+  ])('after %j the confirmation warns: %j', async (then, warnings) => {
+    const h = await harness({ answer: false });
+    await h.state.restoreFrom(file(await ledgerFile({ then })));
+    expect(h.confirmations.map((c) => copyWarnings(c.copy))).toEqual([warnings]);
   });
 });

@@ -7,7 +7,9 @@ import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { datedAhead } from '../../rules/clock';
-import { groupThousands } from '../../rules/text';
+import { dayText, groupThousands, timeOfDayText } from '../../rules/text';
+import type { DayTextDisagreement, MovementsWithoutAccount } from '../../ledger/copyDays';
+import { noAccountName } from '../../ledger/transactions';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../platform/copyCipher';
 import { copyFileName } from './ledgerBackupNames';
@@ -139,6 +141,38 @@ export function disagreementText(d: PaidDisagreement): string {
   return d.accounts === 1
     ? `On 1 account the amount paid disagrees with its payments: ${who} shows ${figures}. It is restored as it is.`
     : `On ${groupThousands(d.accounts)} accounts the amount paid disagrees with their payments; the first, ${who}, shows ${figures}. They are restored as they are.`;
+}
+
+const momentText = (t: number) => `${dayText(t)} ${timeOfDayText(t)}`;
+
+/** The warning of the restore confirmation when movements carry a day text that is not the day of their instant. */
+export function dayTextWarning(d: DayTextDisagreement): string {
+  const { first } = d;
+  const what = `id ${first.id}, ${first.date === null ? 'with no day' : `dated “${first.date}”`}, made ${momentText(first.timestamp)}`;
+  if (d.movements === 1) {
+    return `1 movement carries a day that is not the day it was made: ${what}. It is restored as it is and counted on the day it was made.`;
+  }
+  const none = d.empty > 0 ? ` (${groupThousands(d.empty)} with no day)` : '';
+  return `${groupThousands(d.movements)} movements carry a day that is not the day they were made${none}; the first, ${what}. They are restored as they are and counted on the days they were made.`;
+}
+
+/** The warning of the restore confirmation when movements belong to no account of the copy. */
+export function withoutAccountWarning(m: MovementsWithoutAccount): string {
+  const { first } = m;
+  const what = `id ${first.id}, ${groupThousands(first.amount)} made ${momentText(first.timestamp)}, of account id ${first.accountId}`;
+  const listed = `listed as “${noAccountName(first.accountId)}”`;
+  return m.movements === 1
+    ? `1 movement belongs to no account of this copy: ${what}. It is restored as it is, counted in the totals of its day and ${listed}.`
+    : `${groupThousands(m.movements)} movements belong to no account of this copy; the first, ${what}. They are restored as they are and counted in the totals of their days; the first is ${listed}.`;
+}
+
+/** Every warning of the restore confirmation, in the order shown. */
+export function copyWarnings(copy: CopySummary): string[] {
+  return [
+    copy.paidDisagreement && disagreementText(copy.paidDisagreement),
+    copy.dayTextDisagreement && dayTextWarning(copy.dayTextDisagreement),
+    copy.movementsWithoutAccount && withoutAccountWarning(copy.movementsWithoutAccount),
+  ].filter((w): w is string => typeof w === 'string');
 }
 
 /** Why a copy saved with a passphrase did not open. */

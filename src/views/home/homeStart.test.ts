@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SELECT_ACTIVE } from '../../ledger/accounts';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
-import { SELECT_OF_DAY } from '../../ledger/transactions';
+import { PERIOD_TOTALS } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
 import { dayText } from '../../rules/text';
@@ -18,7 +18,7 @@ function watched(db: Database, events: string[]): Database {
       return db.query(sql, args);
     },
     queryRaw: (sql: string, args?: readonly never[]) => {
-      if (sql === SELECT_OF_DAY) events.push('totals asked');
+      if (sql === PERIOD_TOTALS) events.push('totals asked');
       return db.queryRaw(sql, args);
     },
   });

@@ -153,7 +153,7 @@ describe('start-up', () => {
 });
 
 describe('daily totals', () => {
-  it('count only today\'s movements; an initial payment (no direction) is money in', async () => {
+  it('count only the movements of today\'s instants, whatever day text they carry; an initial payment (no direction) is money in', async () => {
     const db = await ledger();
     const today = dayText(NOW);
     for (const [amount, direction, date, timestamp] of [
@@ -161,12 +161,14 @@ describe('daily totals', () => {
       [500, null, today, NOW],
       [183, 1, today, NOW],
       [999, 1, '2024-3-4', NOW - 86_400_000],
+      [61, 1, today, NOW - 86_400_000],
       [777, -1, '2024-3-4', NOW],
+      [20, 1, null, NOW],
     ] as const) {
       await addMovement(db, { accountId: 1, amount, direction, date, timestamp });
     }
     const { home } = await started(db);
-    expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([10000, 683]);
+    expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([10777, 703]);
   });
 });
 

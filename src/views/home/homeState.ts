@@ -308,9 +308,10 @@ export class _HomePageState extends ScreenState<HomeFields> {
     const db = this.state.database;
     if (!db) return;
     const latest = this.totalsLoads.begin();
-    const today = dayText(this.deps.now());
+    const now = this.deps.now();
+    const today = dayText(now);
     try {
-      const { dailyOut, dailyIncome } = await dayTotals(db, today);
+      const { dailyOut, dailyIncome } = await dayTotals(db, now);
       if (latest()) {
         this.totalsDay = today;
         this.setState({ dailyOut, dailyIncome });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import { addMovement, openAccount } from '../../ledger/testing/fixture';
-import { dayTotals, periodMovements, SELECT_OF_DAY } from '../../ledger/transactions';
+import { dayTotals, periodMovements } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import { isMoneyOut } from '../../rules/codes';
 import {
@@ -301,8 +301,8 @@ describe('detailed summary failures', () => {
   });
 });
 
-/** The home screen's statement for today's totals: it finds today's movements by their day text. */
-const HOME_TODAY = SELECT_OF_DAY;
+/** The movements written with a day text, as a reader of the `date` column finds them. */
+const BY_DAY_TEXT = 'SELECT * FROM transactions WHERE date=?';
 
 interface Money {
   out: number;
@@ -386,9 +386,10 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London'
           for (const dayEntry of month.subPeriods) {
             const day = await period(db, PERIOD_DAY, dayEntry.periodDate);
             daysOfMonth = add(daysOfMonth, { out: day.totalOut, income: day.totalIncome });
-            // A day holds exactly the movements written with its day text, as home counts them.
-            const byDate = await db.query(HOME_TODAY, [dayText(dayEntry.periodDate)]);
+            // A day holds exactly the movements written with its day text, and home's totals of it are the same.
+            const byDate = await db.query(BY_DAY_TEXT, [dayText(dayEntry.periodDate)]);
             expect(day.transactions.map((r) => [r.timestamp, r.amount])).toEqual(byDate.map((r) => [r.timestamp, r.amount]));
+            expect(await dayTotals(db, dayEntry.periodDate)).toEqual({ dailyOut: day.totalOut, dailyIncome: day.totalIncome });
             days++;
           }
           expect([monthEntry.title, daysOfMonth]).toEqual([monthEntry.title, { out: month.totalOut, income: month.totalIncome }]);
@@ -425,8 +426,8 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London'
       const { db } = await edgeLedger();
       const todayEntry = buildSummaryList(book(), now())[0];
       const s = await period(db, todayEntry.type, todayEntry.periodDate);
-      const home = await db.query(HOME_TODAY, [dayText(now())]);
-      const { dailyOut, dailyIncome } = await dayTotals(db, dayText(now()));
+      const home = await db.query(BY_DAY_TEXT, [dayText(now())]);
+      const { dailyOut, dailyIncome } = await dayTotals(db, now());
       expect({ out: s.totalOut, income: s.totalIncome }).toEqual({ out: dailyOut, income: dailyIncome });
       expect(s.transactions.map((r) => r.timestamp)).toEqual(home.map((r) => r.timestamp));
       expect(s.transactions.map((r) => r.timestamp)).toContain(today());
