@@ -53,7 +53,9 @@ const FRAME_MS = 1000 / 60;
 // Home reads today's totals with this statement (the summaries' totals, on today's instants); the run checks that it still does.
 const DAY_SQL =
   'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0) AS totalOut, ' +
-  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome ' +
+  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome, ' +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN 1 END END) AS unknownOut, " +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN NULL ELSE 1 END END) AS unknownIncome " +
   'FROM transactions WHERE timestamp>? AND timestamp<? ';
 
 const started = Date.now();

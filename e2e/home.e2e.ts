@@ -65,13 +65,15 @@ test('no active account: the empty text under the search field, and today\'s tot
   const home = await withAccounts(page, []);
   await seed.movement(page, { accountId: 1, amount: 700, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });
   await seed.movement(page, { accountId: 1, amount: 300, direction: null, date: '2024-3-5', timestamp: NOW.getTime() });
-  // Stamped today by the clock but written on another day: only the day text counts.
+  // Stamped today by the clock but written with another day's text: the instant decides, as in the summaries.
   await seed.movement(page, { accountId: 1, amount: 999, direction: 1, date: '2024-3-4', timestamp: NOW.getTime() });
+  // Stamped yesterday with today's text: yesterday's.
+  await seed.movement(page, { accountId: 1, amount: 45, direction: 1, date: '2024-3-5', timestamp: NOW.getTime() - 24 * 60 * 60 * 1000 });
   await page.reload();
   await home.expectShown();
   await expect(page.getByText('Accounts list is Empty')).toBeVisible();
   await expect(page.getByTestId('daily-out')).toHaveText('700');
-  await expect(page.getByTestId('daily-income')).toHaveText('300');
+  await expect(page.getByTestId('daily-income')).toHaveText('1,299');
 });
 
 test('an account with a plan code the app does not know is listed without a standing, and the others keep theirs', async ({ page }) => {

@@ -58,6 +58,20 @@ describe('reading movements', () => {
     db.close();
   });
 
+  it.each([
+    ['a text', "'x'", 1, [1000, Number.NaN]],
+    ['bytes', "x'01'", 1, [1000, Number.NaN]],
+    ['nothing', 'NULL', -1, [Number.NaN, 110]],
+  ] as const)("a day's and a period's total holding %s as an amount is unknown on its side only, never read as 0", async (_what, amount, direction, expected) => {
+    const { db, nimal } = await ledger();
+    await addMovement(db, { accountId: nimal, amount: 1000, direction: -1, timestamp: MAR_5 });
+    await addMovement(db, { accountId: nimal, amount: 110, direction: 1, timestamp: MAR_5 });
+    await db.execute(`INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?, ${amount}, ?, '2024-3-5', ?)`, [nimal, direction, MAR_5 + 1]);
+    expect(await dayTotals(db, MAR_5)).toEqual({ dailyOut: expected[0], dailyIncome: expected[1] });
+    expect(await periodTotals(db, periodBounds(PERIOD_MONTH, MAR_5, BOOK, NOW))).toEqual({ totalOut: expected[0], totalIncome: expected[1] });
+    db.close();
+  });
+
   it("a period's totals, summed by SQLite, are those of its movements; a day's rows carry their borrower's name", async () => {
     const { db, nimal, kamala } = await ledger();
     await addMovement(db, { accountId: nimal, amount: 1000, direction: -1, timestamp: MAR_5 });

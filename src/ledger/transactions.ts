@@ -37,11 +37,14 @@ export const PERIOD_TRANSACTIONS = 'SELECT * FROM transactions WHERE timestamp>?
  * The totals of PERIOD_TRANSACTIONS summed by SQLite: a year holds tens of
  * thousands of rows, and carrying them out of SQLite only to add them up
  * costs far more than the scan. Only -1 is money out; NULL and any other
- * direction is money in.
+ * direction is money in. SQLite's sum reads a text as 0, so the amounts
+ * that are no number are counted too: a total holding one is not known.
  */
 export const PERIOD_TOTALS =
   'SELECT coalesce(sum(CASE WHEN direction=-1 THEN amount END),0) AS totalOut, ' +
-  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome ' +
+  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0) AS totalIncome, ' +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN 1 END END) AS unknownOut, " +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN NULL ELSE 1 END END) AS unknownIncome " +
   'FROM transactions WHERE timestamp>? AND timestamp<? ';
 
 /** The loan itself, money out, written with its account. */
@@ -113,8 +116,8 @@ export interface PeriodTotals {
 /** Money lent and money received within a period, summed by SQLite. */
 export async function periodTotals(db: Statements, bounds: PeriodBounds): Promise<PeriodTotals> {
   const { rows } = await db.queryRaw(PERIOD_TOTALS, periodStatementArgs(bounds));
-  const [totalOut, totalIncome]: SqlValue[] = rows[0];
-  return { totalOut: Number(totalOut), totalIncome: Number(totalIncome) };
+  const [totalOut, totalIncome, unknownOut, unknownIncome]: SqlValue[] = rows[0];
+  return { totalOut: unknownOut === 0 ? storedNumber(totalOut) : NaN, totalIncome: unknownIncome === 0 ? storedNumber(totalIncome) : NaN };
 }
 
 /** One transaction of a day as the detailed summary shows it, with its borrower's name. */
