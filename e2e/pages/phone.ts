@@ -24,11 +24,19 @@ export async function briefShown(page: Page): Promise<{ text: string; tone: stri
  * Sets the origin's storage quota below what it already uses, as on a phone
  * whose storage is full; the returned function gives the room back.
  */
-export async function fillStorage(page: Page): Promise<() => Promise<void>> {
+export function fillStorage(page: Page): Promise<() => Promise<void>> {
+  return leaveRoom(page, -1);
+}
+
+/**
+ * Sets the origin's storage quota to what it uses now and `bytes` more (less, when negative), as
+ * on a phone with only that much left; the returned function gives the room back.
+ */
+export async function leaveRoom(page: Page, bytes: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, usage - 1) });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, usage + bytes) });
   return async () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await cdp.detach();
