@@ -14,6 +14,11 @@ async function startAt(page: Page, at: number): Promise<Home> {
   await page.reload();
   const home = new Home(page);
   await home.expectShown();
+  // The start's work for the day (the reminder, then the snapshot) is done before the clock moves on:
+  // a start still under way when the test sets the next day's time would take its reminder for that day.
+  const day = new Date(at + 330 * 60_000);
+  const today = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tallybrook.snapshotCheckedOn'))).toBe(today);
   return home;
 }
 

@@ -94,10 +94,11 @@ test.describe('snapshots on the phone', () => {
 /** A daily snapshot taken as a start of that day takes it, through the open ledger. */
 async function snapshotOfTheDay(page: Page, at: number): Promise<void> {
   const out = await page.evaluate(async (at) => {
-    const db = (globalThis as unknown as { __tallybrook: { database: { takeSnapshot(at: number): Promise<{ taken: unknown }> } } }).__tallybrook.database;
+    const db = (globalThis as unknown as { __tallybrook: { database: { takeSnapshot(at: number): Promise<{ taken: unknown; reason?: string }> } } }).__tallybrook
+      .database;
     return db.takeSnapshot(at);
   }, at);
-  expect(out.taken).not.toBeNull();
+  expect(out, `the snapshot of ${new Date(at).toISOString()}`).toMatchObject({ taken: { takenAt: at } });
 }
 
 /** Whether a snapshot was taken in the minute from `at`. */
@@ -114,6 +115,8 @@ test.describe('a phone clock set back a year', () => {
     const first = local(2025, 12, 22, 9);
     await page.clock.install({ time: new Date(first) });
     await freshLedger(page, 'Acme Lending');
+    // The start's own snapshot comes first: taken later, it would hold the day after's work.
+    await expect.poll(() => snapshotNames(page)).toHaveLength(1);
     const a = await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 100, initial: 0, at: first + 60_000, day: '2025-12-22' });
     for (let d = 1; d <= 9; d++) {
       await seedPayment(page, a, 110, first + d * DAY, `2025-12-${22 + d}`);
