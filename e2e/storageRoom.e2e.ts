@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openMemoryDatabase } from '../src/ledger/memory';
 import { freshLedger, Home, seed, sql, type SeedHook } from './pages/app';
-import { seedLoan, snapshotNames } from './pages/backup';
+import { LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { Details, accountEntry } from './pages/details';
-import { leaveRoom } from './pages/phone';
+import { tapBack } from './pages/navigation';
+import { briefShown, leaveRoom } from './pages/phone';
+import { homeTodayTotals, SummaryScreen } from './pages/summary';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SET_UP = new Date('2024-03-05T09:00:00').getTime();
@@ -127,5 +130,67 @@ test.describe('a nearly full phone', () => {
     await d.pay('183');
     expect(await installments(page)).toEqual([183]);
     await giveRoomBack();
+  });
+});
+
+const READ_ONLY = "the phone's storage is full, so the ledger is open only to be read. Free some space on the phone (photos, videos, downloads or apps you no longer need), then reload the app.";
+
+test.describe('a full phone', () => {
+  test('a reload says the storage is full and what to free, and opens the ledger to be read; every write is refused in words until there is room', async ({ page }) => {
+    await page.clock.install({ time: new Date(SET_UP) });
+    await freshLedger(page, 'Acme Lending');
+    const a = await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 60, initial: 0, at: SET_UP + 60_000, day: '2024-3-5' });
+    await seedPayment(page, a, 500, SET_UP + 120_000, '2024-3-5');
+    await seedLoan(page, { name: 'Kamala Silva', given: 2000, rate: 10, count: 10, initial: 200, at: SET_UP + 180_000, day: '2024-3-5' });
+    // Not a byte more than the app already holds.
+    const giveRoomBack = await leaveRoom(page, -1);
+    let home = await startAt(page, SET_UP + 60 * 60 * 1000);
+    const notice = page.getByRole('alert', { name: 'Storage full' });
+    await expect(notice).toHaveText(
+      "The phone's storage is fullThe ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be recorded. Free some space on the phone (photos, videos, downloads or apps you no longer need), then reload the app.",
+    );
+    await expect(accountEntry(page, 'Nimal Perera')).toContainText('500 / 11,000');
+    await expect(accountEntry(page, 'Kamala Silva')).toContainText('200 / 2,200');
+    expect(await homeTodayTotals(page)).toEqual(['12,000', '700']);
+
+    // Details show; a payment is refused and says why, and nothing is written.
+    const d = await Details.openFrom(home, 'Nimal Perera');
+    await expect(d.headline).toHaveText('500 / 11,000');
+    await d.typeInstallment('183');
+    await d.dialog.getByRole('button', { name: 'Confirm payment' }).click();
+    expect(await briefShown(page)).toMatchObject({ text: `The installment was not recorded: ${READ_ONLY}`, tone: 'failure' });
+    await expect(d.amountField).toHaveValue('183');
+    await page.keyboard.press('Escape');
+    await tapBack(page);
+    await home.expectShown();
+
+    // The summary of the day adds up as ever.
+    const summary = await SummaryScreen.openFrom(home);
+    const today = await summary.open('Today');
+    await today.expectTotals('12,000', '700');
+    await tapBack(page);
+    await summary.back();
+    await home.expectShown();
+
+    // A copy saved now is the whole ledger.
+    const backup = await LedgerBackup.openFrom(home);
+    const copy = await openMemoryDatabase((await backup.saveNamedCopy()).bytes);
+    expect(await copy.query('SELECT name, paidAmount FROM accounts ORDER BY id')).toEqual([
+      { name: 'Nimal Perera', paidAmount: 500 },
+      { name: 'Kamala Silva', paidAmount: 200 },
+    ]);
+    copy.close();
+    await tapBack(page);
+    await home.expectShown();
+    expect(await installments(page)).toEqual([500]);
+
+    // With room again, a reload records.
+    await giveRoomBack();
+    home = await startAt(page, SET_UP + 2 * 60 * 60 * 1000);
+    await expect(notice).toBeHidden();
+    const again = await Details.openFrom(home, 'Nimal Perera');
+    await again.pay('183');
+    await expect(again.headline).toHaveText('683 / 11,000');
+    expect(await installments(page)).toEqual([500, 183]);
   });
 });

@@ -52,7 +52,8 @@ class WorkerLink {
   }
 }
 
-export type BrowserDatabase = Database & LedgerFiles & LedgerSnapshots;
+/** `storageFull`: the phone's storage was too full to open the ledger for writing, so it is open only to be read. */
+export type BrowserDatabase = Database & LedgerFiles & LedgerSnapshots & { readonly storageFull: boolean };
 
 const opened = new Map<string, Promise<BrowserDatabase>>();
 const connections = new Set<SerialDatabase>();
@@ -77,8 +78,9 @@ export function openDatabase(path: string): Promise<BrowserDatabase> {
 async function openNew(path: string): Promise<BrowserDatabase> {
   const worker = takeLedgerWorker();
   const link = new WorkerLink(worker);
+  let opened: { storageFull: boolean };
   try {
-    await link.send({ type: 'open', path });
+    opened = await link.send<{ storageFull: boolean }>({ type: 'open', path });
   } catch (e) {
     worker.terminate();
     throw e;
@@ -91,6 +93,7 @@ async function openNew(path: string): Promise<BrowserDatabase> {
   connections.add(db);
   // Bytes go to the worker as copies: the caller keeps its own.
   const files = Object.assign(db, {
+    storageFull: opened.storageFull,
     // A separate database in the worker: it need not wait for the ledger's statements.
     inspectBytes: (bytes: Uint8Array) => {
       const copy = bytes.slice();

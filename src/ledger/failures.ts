@@ -1,4 +1,5 @@
 import { sqliteCode } from './engine';
+import { FREE_SPACE_ADVICE, STORAGE_FULL_READ_ONLY } from './readOnly';
 
 /** What a tab that cannot have the ledger is told to do, wherever it learns so. */
 export const OPEN_ELSEWHERE_ADVICE = 'Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.';
@@ -11,9 +12,12 @@ export function failureReason(e: unknown): string {
   if (e instanceof Error && e.name === 'LedgerOpenError') {
     // A second tab that lost the ledger to the first: restarting this one would not help.
     if ((e as { failure?: unknown }).failure === 'elsewhere') return `the ledger is open in another tab or window. ${OPEN_ELSEWHERE_ADVICE}`;
+    if ((e as { failure?: unknown }).failure === 'full') return `the phone's storage is full. ${FREE_SPACE_ADVICE}`;
     return 'the ledger is not open. Restart the app, then try again.';
   }
   switch (sqliteCode(e)) {
+    case STORAGE_FULL_READ_ONLY:
+      return `the phone's storage is full, so the ledger is open only to be read. ${FREE_SPACE_ADVICE}`;
     case 'SQLITE_FULL':
       return "the phone's storage is full. Free some space, then try again.";
     case 'SQLITE_IOERR':

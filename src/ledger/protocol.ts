@@ -16,9 +16,9 @@ export type Request =
   | { id: number; type: 'listSnapshots' }
   | { id: number; type: 'readSnapshot'; name: string };
 
-/** Why the ledger could not be opened at all. */
-export type OpenFailure = 'elsewhere' | 'unavailable';
+/** Why the ledger could not be opened at all; `full`: the phone's storage is too full even to read it. */
+export type OpenFailure = 'elsewhere' | 'unavailable' | 'full';
 
 export type Response =
-  | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] }
+  | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] | { storageFull: boolean } }
   | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string };

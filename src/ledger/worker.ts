@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 // Owns SQLite for the whole app: one connection, statements in arrival order.
-import sqlite3InitModule, { type OpfsSAHPoolDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database as Oo1Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type SafetyCopy } from './backup';
 import { runOp, sqliteCode, sqliteMessage } from './engine';
 import { completeIndexes } from './indexes';
-import type { Request, Response } from './protocol';
+import type { OpenFailure, Request, Response } from './protocol';
 import { LEDGER_POOL_DIRECTORY, SAFETY_COPY_STORED_NAME } from './schema';
 import { configureSqliteWarnings } from './sqliteWarnings';
 import { opfsSnapshotFolder, pausingCheckpoint, removeLeftovers, storageTakes } from './opfsSnapshots';
+import { pooledDatabase } from './opfsPool';
+import { FREE_SPACE_ADVICE, readOnlyLedger, STORAGE_FULL_READ_ONLY } from './readOnly';
 import { countsOf, keepSnapshot, listedSnapshots, readSnapshot, type SnapshotKind, type SnapshotOutcome } from './snapshots';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -21,13 +23,15 @@ const ROOM_PROBE_BYTES = 64 * 1024;
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
-let db: OpfsSAHPoolDatabase | undefined;
+let db: Oo1Database | undefined;
 let dbPath = '';
+/** Set when the storage was too full to start the pool: the ledger is then a copy in memory, to be read only. */
+let storageFull = false;
 
 class OpenError extends Error {
   constructor(
     message: string,
-    readonly failure: 'elsewhere' | 'unavailable',
+    readonly failure: OpenFailure,
   ) {
     super(message);
   }
@@ -68,8 +72,13 @@ function startSqlite(): Promise<Sqlite3Static> {
   return starting;
 }
 
+/** What the open begins with: the storage pool, or, where storage is too full to start it, SQLite alone. */
+type Prepared = { pool: SAHPoolUtil } | { full: Sqlite3Static };
+
+const quotaExceeded = (e: unknown) => e instanceof Error && (e.name === 'QuotaExceededError' || /exceed its storage quota/i.test(e.message));
+
 /** The lock, SQLite and the storage pool: everything the ledger needs before its path is known. */
-async function prepare(): Promise<SAHPoolUtil> {
+async function prepare(): Promise<Prepared> {
   // The wasm downloads and compiles while the lock is being taken.
   const s = startSqlite();
   s.catch(() => undefined);
@@ -90,12 +99,14 @@ async function prepare(): Promise<SAHPoolUtil> {
   }
   try {
     // preserveOnInitFailure: a failed start must never wipe the pool (the default does).
-    return await started.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: LEDGER_POOL_DIRECTORY });
+    return { pool: await started.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: LEDGER_POOL_DIRECTORY }) };
   } catch (e) {
     const name = e instanceof Error ? e.name : '';
     if (name === 'NoModificationAllowedError') {
       throw new OpenError('The ledger is open in another tab or window.', 'elsewhere');
     }
+    // The pool's start makes a file of its own, which a full phone refuses: the ledger can still be read.
+    if (quotaExceeded(e)) return { full: started };
     throw new OpenError(`The ledger storage is unavailable: ${sqliteMessage(e)}`, 'unavailable');
   }
 }
@@ -104,22 +115,55 @@ async function prepare(): Promise<SAHPoolUtil> {
 const preparing = prepare();
 preparing.catch(() => undefined);
 
-async function open(path: string): Promise<void> {
+/** What the page learns of the open ledger. */
+type Opened = { storageFull: boolean };
+
+async function open(path: string): Promise<Opened> {
   if (db) {
     if (path !== dbPath) throw new OpenError('another ledger is already open', 'unavailable');
-    return; // the same path gives the same connection
+    return { storageFull }; // the same path gives the same connection
   }
-  pool = await preparing;
-  db = openLedger(pool, path);
+  const prepared = await preparing;
+  if ('full' in prepared) {
+    db = await openToRead(prepared.full, path);
+    storageFull = true;
+  } else {
+    pool = prepared.pool;
+    db = openLedger(pool, path);
+  }
   dbPath = path;
+  return { storageFull };
 }
+
+/**
+ * The ledger read straight from the pool's files into memory, to be read only, until the phone
+ * has room again. A ledger whose last write was cut short (its journal still holds the pages
+ * to put back) is not opened this way: only SQLite, writing, can put them back.
+ */
+async function openToRead(s: Sqlite3Static, path: string): Promise<Oo1Database> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await pooledDatabase(LEDGER_POOL_DIRECTORY, path);
+  } catch (e) {
+    throw new OpenError(`The phone's storage is full, and the ledger could not be read (${sqliteMessage(e)}).`, 'full');
+  }
+  if (!bytes) throw new OpenError("The phone's storage is full: the ledger cannot be opened until there is room.", 'full');
+  try {
+    return readOnlyLedger(s, bytes);
+  } catch (e) {
+    throw new OpenError(`The phone's storage is full, and the ledger could not be read (${sqliteMessage(e)}).`, 'full');
+  }
+}
+
+/** Why a write, a restore or a snapshot is refused while the ledger is open only to be read. */
+class ReadOnlyRefusal extends Error {}
 
 /**
  * A rollback journal, synced before the file is written and the file synced
  * before the journal goes (synchronous FULL): a commit that returned is on
  * storage, and a crash at any moment leaves the last commit or the one before.
  */
-function openLedger(p: SAHPoolUtil, path: string): OpfsSAHPoolDatabase {
+function openLedger(p: SAHPoolUtil, path: string): Oo1Database {
   const opened = new p.OpfsSAHPoolDb(path);
   try {
     opened.exec('PRAGMA journal_mode=DELETE');
@@ -157,6 +201,8 @@ function inSnapshotTurn<T>(job: () => Promise<T>): Promise<T> {
  * request's turn, between two statements; hashing and writing them is what `keep` does.
  */
 function snapshotNow(kind: SnapshotKind, at: number, pauses = false): () => Promise<SnapshotOutcome> {
+  // Not a byte more on a phone that is already full.
+  if (storageFull) return async () => ({ taken: null, reason: 'room' });
   const { p, d } = openParts();
   const counts = countsOf((sql) => d.selectArray(sql));
   if (!counts) return async () => ({ taken: null, reason: 'unset' });
@@ -189,21 +235,27 @@ async function readSafetyCopy(): Promise<SafetyCopy | null> {
   return { bytes: new Uint8Array(await file.arrayBuffer()), savedAt: file.lastModified };
 }
 
-function openParts(): { s: Sqlite3Static; p: SAHPoolUtil; d: OpfsSAHPoolDatabase } {
+function openParts(): { s: Sqlite3Static; p: SAHPoolUtil; d: Oo1Database } {
+  if (storageFull) throw new ReadOnlyRefusal(`the phone's storage is full, so the ledger is open only to be read. ${FREE_SPACE_ADVICE}`);
   if (!db || !pool || !sqlite3) throw new Error('the ledger is not open');
   return { s: sqlite3, p: pool, d: db };
+}
+
+/** The whole file as SQLite holds it: read from the pool, or, open only to be read, from memory. */
+function exportLedger(): Uint8Array {
+  if (storageFull && db && sqlite3) return sqlite3.capi.sqlite3_js_db_export(db);
+  return openParts().p.exportFile(dbPath);
 }
 
 async function handle(req: Request): Promise<unknown> {
   switch (req.type) {
     case 'open':
-      await open(req.path);
-      return null;
+      return open(req.path);
     case 'op':
       if (!db) throw new Error('the ledger is not open');
       return runOp(db, req.op);
     case 'export':
-      return openParts().p.exportFile(dbPath);
+      return exportLedger();
     case 'inspect': {
       return inspectLedger(await startSqlite(), req.bytes);
     }
@@ -269,6 +321,13 @@ async function failureCode(e: unknown): Promise<string | undefined> {
   return code;
 }
 
+/** A write refused on the ledger open only to be read is refused for want of room, and says so. */
+async function refusalCode(e: unknown): Promise<string | undefined> {
+  if (e instanceof ReadOnlyRefusal) return STORAGE_FULL_READ_ONLY;
+  const code = await failureCode(e);
+  return storageFull && code === 'SQLITE_READONLY' ? STORAGE_FULL_READ_ONLY : code;
+}
+
 async function answer(id: number, work: Promise<unknown>): Promise<void> {
   let res: Response;
   try {
@@ -280,7 +339,7 @@ async function answer(id: number, work: Promise<unknown>): Promise<void> {
       ok: false,
       message: e instanceof Error ? e.message : String(e),
       failure: e instanceof OpenError ? e.failure : undefined,
-      code: e instanceof OpenError ? undefined : await failureCode(e),
+      code: e instanceof OpenError ? undefined : await refusalCode(e),
     };
   }
   const result = res.ok ? res.result : null;

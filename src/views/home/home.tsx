@@ -9,6 +9,7 @@ import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type Re
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../platform/afterStart';
 import { OPEN_ELSEWHERE_ADVICE } from '../../ledger/failures';
+import { FREE_SPACE_ADVICE } from '../../ledger/readOnly';
 import type { LaunchShortcut } from '../../platform/launchShortcut';
 import { useBackClosable } from '../../platform/screens';
 import { useScreenState } from '../../platform/screenState';
@@ -153,6 +154,7 @@ export function HomePage({ deps }: { deps: AppDeps }): ReactNode {
             </Typography>
             <DailyTotals dailyOut={s.dailyOut} dailyIncome={s.dailyIncome} />
           </Box>
+          {s.storageFull && <StorageFullNotice />}
           <Box sx={{ px: 1.5, pb: 1 }}>
             <OutlinedInput
               fullWidth
@@ -287,7 +289,30 @@ const AccountEntry = memo(function AccountEntry(props: {
   );
 });
 
+/** Above the list while the ledger is open only to be read: why nothing can be recorded, and what brings it back. */
+function StorageFullNotice(): ReactNode {
+  return (
+    <Box role="alert" aria-label="Storage full" sx={{ mx: 1.5, mb: 1, px: 1.5, py: 1, borderRadius: 1, bgcolor: colors.reminderBackground }}>
+      <Typography sx={{ fontSize: 15, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
+      <Typography sx={{ fontSize: 14 }}>
+        The ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be
+        recorded. {FREE_SPACE_ADVICE}
+      </Typography>
+    </Box>
+  );
+}
+
 function LedgerUnavailable({ failure }: { failure: NonNullable<_HomePageState['state']['openFailure']> }): ReactNode {
+  if (failure.kind === 'full') {
+    return (
+      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
+        <Typography sx={{ fontSize: 16 }}>
+          {failure.message} Nothing has been changed. {FREE_SPACE_ADVICE}
+        </Typography>
+      </Box>
+    );
+  }
   const elsewhere = failure.kind === 'elsewhere';
   return (
     <Box

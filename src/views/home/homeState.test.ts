@@ -139,6 +139,23 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['elsewhere', 'elsewhere'],
+    ['full', 'full'],
+    [undefined, 'unavailable'],
+  ])('an open that fails for %s is shown as %s', async (failure, kind) => {
+    const { home } = makeHome(Object.assign(new Error('no ledger'), { failure }));
+    await home.initDataBase();
+    expect(home.state.openFailure).toEqual({ kind, message: 'no ledger' });
+  });
+
+  it('a ledger the phone could open only to be read loads as ever, and is marked so', async () => {
+    const readOnly = await started(Object.assign(await ledger(), { storageFull: true }));
+    expect(readOnly.home.state).toMatchObject({ storageFull: true, loaded: true, configLoaded: true });
+    const writable = await started(await ledger());
+    expect(writable.home.state.storageFull).toBe(false);
+  });
+
+  it.each([
     [1, ['o:printer-1']],
     [0, []],
   ])('with printerEnabled %i a start connects to the saved printer: %j', async (enabled, opened) => {

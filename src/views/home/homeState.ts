@@ -1,4 +1,5 @@
 import { openingLedger } from '../../ledger/opening';
+import { openedToReadOnly } from '../../ledger/readOnly';
 import { listActiveAccounts, newestAccountId } from '../../ledger/accounts';
 import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
 import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
@@ -62,7 +63,9 @@ export interface HomeFields {
   /** Which accounts the list shows: all of them, or only those behind schedule. */
   listChoice: ListChoice;
   /** Set when the ledger could not be opened at all; the screen then says why. */
-  openFailure: { kind: 'elsewhere' | 'unavailable'; message: string } | null;
+  openFailure: { kind: 'elsewhere' | 'unavailable' | 'full'; message: string } | null;
+  /** The phone's storage was too full to open the ledger for writing: it is open only to be read. */
+  storageFull: boolean;
 }
 
 export type ListChoice = 'all' | 'behind';
@@ -112,6 +115,7 @@ export class _HomePageState extends ScreenState<HomeFields> {
       printerConnected: false,
       listChoice: 'all',
       openFailure: null,
+      storageFull: false,
     });
     this.printerLink = new PrinterLink({
       channel: deps.channel,
@@ -153,12 +157,13 @@ export class _HomePageState extends ScreenState<HomeFields> {
       db = await this.deps.openDatabase(path);
     } catch (e) {
       this.deps.log('ledger open failed', e);
-      const kind = (e as { failure?: string }).failure === 'elsewhere' ? 'elsewhere' : 'unavailable';
+      const failure = (e as { failure?: string }).failure;
+      const kind = failure === 'elsewhere' || failure === 'full' ? failure : 'unavailable';
       this.setState({ openFailure: { kind, message: e instanceof Error ? e.message : String(e) } });
       return;
     }
     if (this.disposed) return;
-    this.setState({ database: db });
+    this.setState({ database: db, storageFull: openedToReadOnly(db) });
     const settings = await readSettings(db, (m) => this.deps.log(m));
     if (this.disposed) return;
     if (!settings) {
