@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
-import { freshLedger, Home, sql, type SeedHook } from './pages/app';
+import { freshLedger, Home, sql, startAt, type SeedHook } from './pages/app';
 import { copyReminder, LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { accountEntry } from './pages/details';
 
@@ -10,14 +10,6 @@ test.use({ timezoneId: ZONE });
 const local = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h, min) - 330 * 60_000;
 const SET_UP = local(2024, 3, 1, 9);
 const DAY = 24 * 60 * 60 * 1000;
-
-async function startAt(page: Page, at: number): Promise<Home> {
-  await page.clock.setSystemTime(new Date(at));
-  await page.reload();
-  const home = new Home(page);
-  await home.expectShown();
-  return home;
-}
 
 /** Set up on 1 March; the start that day keeps the empty ledger. Then two loans and a payment. */
 async function ledgerWithADayOfWork(page: Page): Promise<void> {

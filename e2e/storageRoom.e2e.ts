@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
-import { freshLedger, Home, seed, sql, type SeedHook } from './pages/app';
+import { freshLedger, seed, sql, startAt, type SeedHook } from './pages/app';
 import { LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { Details, accountEntry } from './pages/details';
 import { tapBack } from './pages/navigation';
@@ -38,14 +38,6 @@ function snapshotFolderFiles(page: Page): Promise<string[]> {
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
   });
-}
-
-async function startAt(page: Page, at: number): Promise<Home> {
-  await page.clock.setSystemTime(new Date(at));
-  await page.reload();
-  const home = new Home(page);
-  await home.expectShown();
-  return home;
 }
 
 async function installments(page: Page): Promise<unknown[]> {

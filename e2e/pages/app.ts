@@ -38,6 +38,15 @@ export async function freshLedger(page: Page, businessName = 'Sunrise Lenders'):
   return home;
 }
 
+/** Starts the app again at another moment, as the lender opening it later or on another day. */
+export async function startAt(page: Page, at: number): Promise<Home> {
+  await page.clock.setSystemTime(new Date(at));
+  await page.reload();
+  const home = new Home(page);
+  await home.expectShown();
+  return home;
+}
+
 type SqlArg = string | number | null;
 
 /** Runs one statement on the app's open ledger, as the app itself would. */
