@@ -146,3 +146,28 @@ test.describe('paid in full', () => {
     await expect.poll(async () => (await sharedFiles(page)).map((f) => [f.name, f.type])).toEqual([['receipt.png', 'image/png']]);
   });
 });
+
+test.describe('the history on a narrow phone', () => {
+  for (const width of [320, 360]) {
+    test(`at ${width} px each line keeps its time whole and its buttons on screen`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 640 });
+      const home = await freshLedger(page);
+      const id = await seed.openedAccount(page, { name: 'Nimal Perera', paidAmount: 200, created: new Date('2024-12-30T09:30:00').getTime() });
+      await seed.installment(page, id, 110, new Date('2024-12-31T23:59:00').getTime());
+      await page.reload();
+      const d = await Details.openFrom(home, 'Nimal Perera');
+      await d.page.getByRole('button', { name: 'Transaction History' }).click();
+      await expect(d.dialog.getByRole('button', { name: 'Print receipt' })).toHaveCount(3);
+      const paper = (await d.dialog.getByRole('list').boundingBox())!;
+      for (const button of await d.dialog.getByRole('button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width, (await button.getAttribute('aria-label')) ?? '').toBeLessThanOrEqual(paper.x + paper.width);
+      }
+      // A time broken across two lines ("9-" over "30") reads as another time.
+      for (const when of await d.dialog.getByTestId('history-when').all()) {
+        const lines = await when.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+        expect(lines, (await when.textContent()) ?? '').toBe(1);
+      }
+    });
+  }
+});

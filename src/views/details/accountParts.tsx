@@ -253,7 +253,7 @@ export function TransactionHistoryDialog({
 }): ReactNode {
   return (
     <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { 'aria-label': 'Transaction History' } }}>
-      <DialogContent role="list" aria-label="Transaction History">
+      <DialogContent role="list" aria-label="Transaction History" sx={{ px: 2 }}>
         {lines.map((line, i) => (
           <Box
             key={i}
@@ -262,12 +262,13 @@ export function TransactionHistoryDialog({
             data-reversal={line.reversal || undefined}
             sx={{ py: 0.75, pl: line.reversal ? 2 : 0 }}
           >
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, minHeight: 30 }}>
+            {/* A line too long for a narrow phone puts its time and buttons under the amount; the time is never broken. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 2, minHeight: 30 }}>
               <Typography data-testid="history-amount" sx={{ color: line.color, textDecoration: line.reversed ? 'line-through' : undefined }}>
                 {line.amountText}
               </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <Typography data-testid="history-when" sx={{ color: colors.darkGrey, textDecoration: line.reversed ? 'line-through' : undefined }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
+                <Typography data-testid="history-when" sx={{ color: colors.darkGrey, whiteSpace: 'nowrap', textDecoration: line.reversed ? 'line-through' : undefined }}>
                   {line.whenText}
                 </Typography>
                 {onReverse && line.reversible && (
