@@ -274,6 +274,16 @@ test.describe('restoring a copy', () => {
         /^This copy cannot be used: in the accounts table, id 1, paidAmount holds the text “310 paid”, where a whole amount of 0 or more belongs\./,
       ],
       [
+        'a name stored as bytes',
+        await ledgerFile({ then: ["UPDATE accounts SET name=x'4b616d616c61' WHERE id=2"] }),
+        /^This copy cannot be used: in the accounts table, id 2, the name is stored as bytes, not as text, where a name of 3 to 100 letters belongs\./,
+      ],
+      [
+        'a name of five million letters',
+        await ledgerFile({ then: ['UPDATE accounts SET name=hex(zeroblob(2500000)) WHERE id=3'] }),
+        /^This copy cannot be used: in the accounts table, id 3, the name is 5,000,000 characters long, where a name of 3 to 100 letters belongs\./,
+      ],
+      [
         'a negative movement',
         await ledgerFile({ then: ['UPDATE transactions SET amount=-550 WHERE id=8'] }),
         /^This copy cannot be used: in the transactions table, id 8, amount is -550, where a whole amount above 0 belongs\./,

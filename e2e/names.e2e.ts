@@ -12,8 +12,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** A fresh ledger holding one loan under `name`, written as another build or a restored copy may have left it. */
-async function homeWithNamed(page: Page, name: string): Promise<Home> {
+async function homeWithNamed(page: Page, name: string, openedDaysAgo = 0): Promise<Home> {
   const home = await freshLedger(page);
+  const created = MORNING.getTime() - openedDaysAgo * 24 * 60 * 60 * 1000;
   const id = await seed.openedAccount(page, {
     name,
     givenAmount: 10000,
@@ -21,8 +22,8 @@ async function homeWithNamed(page: Page, name: string): Promise<Home> {
     installmentSize: 1100,
     installmentCount: 10,
     paidAmount: 1100,
-    created: MORNING.getTime(),
-    updated: MORNING.getTime(),
+    created,
+    updated: created,
   });
   expect(id).toBe(1);
   await page.reload();
@@ -30,11 +31,15 @@ async function homeWithNamed(page: Page, name: string): Promise<Home> {
   return home;
 }
 
-/** How many lines of its own line height the element takes, and whether it is within the screen. */
+/** How many lines of its own line height the element's text takes. */
 async function linesOf(el: Locator): Promise<number> {
-  return el.evaluate((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)));
+  return el.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return Math.round((e.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight));
+  });
 }
 
+/** Whether the element is drawn within the screen, without scrolling. */
 async function onScreen(el: Locator): Promise<boolean> {
   return el.evaluate((e) => {
     const r = e.getBoundingClientRect();
@@ -98,6 +103,16 @@ test.describe("a borrower's name", () => {
     await expect(d.dialog).toBeHidden();
     await expect(d.title).toHaveText('Fathima Rizna');
     expect(await sql(page, 'SELECT name FROM accounts')).toEqual([{ name: 'Fathima Rizna' }]);
+  });
+
+  test('the reminder of a borrower with a name of 10,000 letters keeps its title to two lines and its buttons on the screen', async ({ page }) => {
+    await homeWithNamed(page, LONG_NAME, 5);
+    await accountEntry(page, 'Mohamed Abdul').click();
+    await page.getByRole('button', { name: 'Remind' }).click();
+    const title = page.getByRole('dialog').getByRole('heading');
+    await expect(title).toHaveText(`Remind ${LONG_NAME}`);
+    expect(await linesOf(title)).toBe(2);
+    expect(await onScreen(page.getByRole('dialog').getByRole('button', { name: 'Cancel' }))).toBe(true);
   });
 
   test('a name stored as bytes reads as its text on the home list and the account screen', async ({ page }) => {

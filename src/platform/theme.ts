@@ -101,3 +101,6 @@ export const pillButtonSx = {
   px: 4,
   '&:hover': { backgroundColor: colors.tealDark },
 } as const;
+
+/** At most two lines, the second ending in an ellipsis when the text goes on: a borrower's name as a title. */
+export const twoLinesSx = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useBackClosable, type Close, type ScreenStack } from '../../platform/screens';
-import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
+import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx, twoLinesSx } from '../../platform/theme';
 import { useFitScale } from '../shared/useFitScale';
 import { PAID_IN_FULL_TEXT, type AccountView, type HistoryLine } from './accountData';
 import { PRINT_RECEIPT } from './receiptCopies';
@@ -51,9 +51,6 @@ export function useDialogOnStack<D extends object, S extends { dismissDialog(d: 
     return () => close?.();
   }, [screens, dialog, s, View]);
 }
-
-/** At most two lines, the second ending in an ellipsis when the text goes on. */
-const twoLinesSx = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
 /** One entry of the account menu. */
 export interface MenuEntry {
@@ -126,7 +123,7 @@ function TopRow(p: AccountDetailsLayoutProps): ReactNode {
         <ArrowBackIcon />
       </IconButton>
       {/* However long a name a restored copy brings, it takes two lines at most: Back and the menu stay in reach. */}
-      <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...twoLinesSx }}>
+      <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0, ...twoLinesSx }}>
         {p.name}
       </Typography>
       <IconButton

@@ -3,7 +3,7 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Close, ScreenStack } from '../../platform/screens';
-import { colors } from '../../platform/theme';
+import { colors, twoLinesSx } from '../../platform/theme';
 import type { Reminder, ReminderChannel } from './reminder';
 
 /**
@@ -23,7 +23,7 @@ function RemindDialog({ reminder, close, launchLink }: { reminder: Reminder; clo
   const reasons = [...new Set([reminder.whatsApp, reminder.sms].flatMap((c) => ('reason' in c ? [c.reason] : [])))];
   return (
     <Dialog open onClose={() => close()} fullWidth>
-      <DialogTitle>Remind {reminder.name}</DialogTitle>
+      <DialogTitle sx={twoLinesSx}>Remind {reminder.name}</DialogTitle>
       <DialogContent>
         <Typography
           data-testid="reminder-message"
