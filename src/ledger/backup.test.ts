@@ -5,6 +5,7 @@ import { LEDGER_INDEXES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, createLedger } from './schema';
 import { HAND_MADE, ledgerFile } from './testing/ledgerFiles';
 
+const DAY = 24 * 60 * 60 * 1000;
 const inspect = async (bytes: Uint8Array): Promise<Inspection> => inspectLedger(await loadSqlite(), bytes);
 const refusalOf = async (bytes: Uint8Array) => {
   const i = await inspect(bytes);
@@ -30,7 +31,7 @@ describe('inspecting a copy', () => {
 
   it("accepts the app's own ledger and one in the other builds' page size, WAL mark, spacing or Android's metadata table", async () => {
     const own = await openMemoryLedger();
-    await createLedger(own, { businessName: 'Own', lang: 0, createdOn: 7 });
+    await createLedger(own, { businessName: 'Own', lang: 0, createdOn: Date.UTC(2020, 5, 1) });
     const wal = await ledgerFile({ pageSize: 1024 });
     wal[18] = 2;
     wal[19] = 2;
@@ -242,11 +243,30 @@ describe('the values of a copy', () => {
     for (const [then, where] of cases) expect(await refusalOf(await ledgerFile({ then }))).toMatchObject({ kind: 'badValue', ...where });
   });
 
-  it('accepts what older builds and other phones write: fractional receivables, initial payments with no direction, instants before 1970', async () => {
+  it('accepts what older builds and other phones write: fractional receivables, initial payments with no direction, instants from 2000 on', async () => {
     const f = await ledgerFile({
-      then: ['UPDATE accounts SET receivableAmount=1071.07, created=-86400000 WHERE id=1', 'UPDATE localData SET lang=2, printerEnabled=1'],
+      then: [
+        `UPDATE accounts SET receivableAmount=1071.07, created=${Date.UTC(2000, 0, 1)} WHERE id=1`,
+        `UPDATE accounts SET updated=${Date.now() + 99 * 365 * DAY} WHERE id=2`,
+        'UPDATE localData SET lang=2, printerEnabled=1',
+      ],
     });
     expect(await refusalOf(f)).toBeNull();
+  });
+
+  // Each such instant, once in the ledger, sends the summaries back to years no loan was made in.
+  it.each([
+    ['a book start at the very beginning of dates', 'localData', 'createdOn', '-8640000000000000', 1],
+    ['a book start at 1970', 'localData', 'createdOn', '0', 1],
+    ['a book start a millisecond before 2000', 'localData', 'createdOn', String(Date.UTC(2000, 0, 1) - 1), 1],
+    ['an account opened before 1970', 'accounts', 'created', '-86400000', 2],
+    ['an account changed in 2200', 'accounts', 'updated', String(Date.UTC(2200, 0, 1)), 3],
+    ['a movement at the very end of dates', 'transactions', 'timestamp', '8640000000000000', 4],
+    ['a movement of 1999', 'transactions', 'timestamp', String(Date.UTC(1999, 11, 31, 12)), 5],
+  ] as const)('refuses %s, naming the row', async (_what, table, column, value, rowId) => {
+    const where = table === 'localData' ? '' : ` WHERE id=${rowId}`;
+    const refusal = await refusalOf(await ledgerFile({ then: [`UPDATE ${table} SET ${column}=${value}${where}`] }));
+    expect(refusal).toEqual({ kind: 'badValue', table, rowId, column, rule: 'instant', stored: { type: 'integer', text: value, outOfRange: false } });
   });
 
   it('refuses a movement stamped between two milliseconds, which would fall into two days at once', async () => {
@@ -275,7 +295,7 @@ describe('amounts paid against the payments of a copy', () => {
 
   it.each([
     ['each paidAmount is its initial payment and installments; the loan itself is not money in', [], null],
-    ['an account with no movements and nothing paid', ["INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES('New',NULL,0,10,1,110,10,1000,1100,0,1,1,1)"], null],
+    ['an account with no movements and nothing paid', ["INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES('New',NULL,0,10,1,110,10,1000,1100,0,1704067200000,1704067200000,1)"], null],
     ['a deleted account whose movements went with it', ['DELETE FROM transactions WHERE accountId=4', 'UPDATE accounts SET paidAmount=999 WHERE id=4'], null],
     [
       'a paidAmount off by one installment',

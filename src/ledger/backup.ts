@@ -318,6 +318,10 @@ const count = (db: RawDb, sql: string): number => Number(db.selectValue(sql));
 const MAX_EXACT = '9007199254740991';
 // The range of a JavaScript Date: an instant beyond it has no calendar day to show.
 const MAX_INSTANT = '8640000000000000';
+/** 1 January 2000, 00:00 UTC: the earliest instant a copy may hold. */
+export const EARLIEST_INSTANT = Date.UTC(2000, 0, 1);
+/** The latest: a hundred years after the check, by SQLite's clock, the same for every row of a scan. */
+const LATEST_INSTANT = "(unixepoch('now', '+100 years') * 1000)";
 
 // The tables' columns have INTEGER affinity (checked before the values), so a number-like text was
 // stored as a number: what remains as text, like bytes, sorts above every number and fails these
@@ -336,8 +340,9 @@ const ACCEPTS: Record<ValueRule, (c: string) => string> = {
   count: (c) => whole(c, '1'),
   wholeNumber: (c) => whole(c, '0'),
   accountId: (c) => whole(c, `-${MAX_EXACT}`),
-  // Whole milliseconds, as every clock reading is: a summary bounds its periods to the millisecond.
-  instant: (c) => `(${c} BETWEEN -${MAX_INSTANT} AND ${MAX_INSTANT} AND ${c} = CAST(${c} AS INTEGER))`,
+  // Whole milliseconds, as every clock reading is: a summary bounds its periods to the millisecond. And
+  // plausible ones: no ledger holds anything older than 2000, and a clock a century ahead is no clock.
+  instant: (c) => `(${c} BETWEEN ${EARLIEST_INSTANT} AND ${LATEST_INSTANT} AND ${c} = CAST(${c} AS INTEGER))`,
   status: (c) => `(${c} IN (1,0,-1))`,
   plan: (c) => `(${c} IN (0,1,2))`,
   // An initial payment's row names no direction.

@@ -11,7 +11,7 @@ describe('a ledger still opening', () => {
     const ledger = openingLedger('/l.db', () => (opens++, opening));
     ledger.begin();
     expect(opens).toBe(1);
-    const created = createLedger(ledger, { businessName: 'Early', lang: 0, createdOn: 1 });
+    const created = createLedger(ledger, { businessName: 'Early', lang: 0, createdOn: Date.UTC(2024, 0, 1) });
     const read = created.then(() => ledger.query('SELECT businessName FROM localData'));
     open(await openMemoryLedger());
     expect(await read).toEqual([{ businessName: 'Early' }]);

@@ -209,6 +209,19 @@ export function dayBounds(instant: Instant): PeriodBounds {
   return { start: startOfDay(f), end: startOfNextDay(f) };
 }
 
+/** How many years back from today the summaries reach at most. */
+export const SUMMARY_YEARS = 100;
+
+/**
+ * The book start as the summaries use it: never before 2000, nor more than SUMMARY_YEARS before
+ * today, and the earliest of those when it is no number. A stored start no clock gave (a copy
+ * from before the checks, a value typed in elsewhere) then lists a bounded number of periods.
+ */
+export function summaryBookStart(bookStart: Instant, now: Instant): Instant {
+  const earliest = Math.max(localInstant(2000, 1, 1), localInstant(localFields(now).year - SUMMARY_YEARS, 1, 1));
+  return Number.isFinite(bookStart) && bookStart > earliest ? bookStart : earliest;
+}
+
 /**
  * The instants that bound a summary period. Months and years are cut to the
  * book's first day and to today, always at whole local days.

@@ -218,7 +218,11 @@ describe('restoring from a copy', () => {
       ],
       [
         'UPDATE transactions SET timestamp=9000000000000000 WHERE id=1',
-        'This copy cannot be used: in the transactions table, id 1, timestamp is 9000000000000000, beyond any date, where a date and time belongs.',
+        'This copy cannot be used: in the transactions table, id 1, timestamp is 9000000000000000, beyond any date, where a date and time from the year 2000 to 100 years from now belongs.',
+      ],
+      [
+        `UPDATE localData SET createdOn=${Date.UTC(1999, 11, 31, 12)}`,
+        `This copy cannot be used: in the localData table, the settings row, createdOn is ${Date.UTC(1999, 11, 31, 12)} (1999-12-31), where a date and time from the year 2000 to 100 years from now belongs.`,
       ],
       [
         "UPDATE accounts SET givenAmount=x'00' WHERE id=1",

@@ -110,7 +110,7 @@ const RULE_WORDS: Record<ValueRule, string> = {
   count: 'a whole number above 0',
   wholeNumber: 'a whole number of 0 or more',
   accountId: 'an account id',
-  instant: 'a date and time',
+  instant: 'a date and time from the year 2000 to 100 years from now',
   status: 'a status code (1, 0 or -1)',
   plan: 'a plan code (0, 1 or 2)',
   direction: 'a direction code (-1, 1 or empty)',
@@ -129,6 +129,8 @@ function storedText(v: StoredValue, rule: ValueRule): string {
     default:
       if (v.text === 'infinity' || v.text === '-infinity') return 'holds an infinite number';
       if (v.outOfRange) return `is ${v.text}, beyond ${rule === 'instant' ? 'any date' : 'what the app can count exactly'}`;
+      // An instant is named by its day too, so the lender sees how far off it is.
+      if (rule === 'instant' && Number.isInteger(Number(v.text))) return `is ${v.text} (${dayText(Number(v.text))})`;
       return `is ${v.text}`;
   }
 }

@@ -196,3 +196,29 @@ describe('the summary screen state', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a book start no clock gave', () => {
+  const now = localInstant(2024, 3, 5, 10);
+  it.each([
+    ['the earliest instant a date can hold', -8_640_000_000_000_000],
+    ['the epoch', 0],
+    ['no number', Number.NaN],
+    ['a day of 1999', localInstant(1999, 6, 1)],
+  ])('%s: the list reaches back to 2000 and no further', (_what, start) => {
+    const list = buildSummaryList(start, now);
+    // Today, 4 to 1 March, the month, February and January, the year, then 2023 down to 2000.
+    expect(list).toHaveLength(1 + 4 + 1 + 2 + 1 + 24);
+    expect(list.slice(-3).map(shown)).toEqual([
+      ['2002', 3, N, '2002-1-1'],
+      ['2001', 3, N, '2001-1-1'],
+      ['2000', 3, N, '2000-1-1'],
+    ]);
+  });
+
+  it('a clock set to the year 9999 lists a hundred years before it at most', () => {
+    const list = buildSummaryList(localInstant(2024, 1, 1), localInstant(9999, 6, 15, 12));
+    const years = list.filter((e) => e.type === 3 && !e.emphasized).map((e) => e.title);
+    expect(years).toHaveLength(100);
+    expect([years[0], years[99]]).toEqual(['9998', '9899']);
+  });
+});

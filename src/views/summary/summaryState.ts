@@ -10,6 +10,7 @@ import {
   PERIOD_MONTH,
   PERIOD_YEAR,
   startOfLocalDay,
+  summaryBookStart,
   summaryListItem,
   yearEntryTitle,
   type Instant,
@@ -21,7 +22,8 @@ import {
  * the current month's earlier days, the month, its earlier months, the year
  * and the earlier years, latest first, each back to the book start.
  */
-export function buildSummaryList(bookStart: Instant, now: Instant): SummaryListItem[] {
+export function buildSummaryList(storedStart: Instant, now: Instant): SummaryListItem[] {
+  const bookStart = summaryBookStart(storedStart, now);
   const t = localFields(now);
   const b = localFields(bookStart);
   const list: SummaryListItem[] = [summaryListItem('Today', PERIOD_DAY, startOfLocalDay(now), true)];
