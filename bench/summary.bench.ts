@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
-import { PERIOD_TRANSACTIONS } from '../src/ledger/transactions';
+import { PERIOD_TRANSACTIONS, periodTotals } from '../src/ledger/transactions';
 import { storedDirection } from '../src/ledger/values';
 import type { Database, SqlValue } from '../src/ledger/types';
 import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs, type PeriodType } from '../src/rules/text';
@@ -127,6 +127,9 @@ describe('detailed summary, ten busy years', () => {
   });
   bench('for comparison: a past year, every row read out and summed', async () => {
     await sumRows(PERIOD_YEAR, localInstant(2025, 1, 1));
+  });
+  bench("for comparison: a past year's months, one statement a month", async () => {
+    for (let m = 1; m <= 12; m++) await periodTotals(db, periodBounds(PERIOD_MONTH, localInstant(2025, m, 1), BOOK_START, NOW));
   });
 });
 

@@ -171,6 +171,8 @@ test('the summary and its periods', async ({ page }) => {
   await today.back();
   const entries = await summary.entries().allInnerTexts();
   const month = await summary.open(entries[entries.length - 1]);
+  // Checked with its rows' money and its chart drawn.
+  await expect(month.chart()).toBeVisible();
   await expectOneMainAndHeading(page, 'detailed summary, a month');
   await expectAccessible(page, 'detailed summary, a month');
   await month.back();

@@ -57,11 +57,11 @@ test.describe('summary index', () => {
     const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 11, 20, 9));
     const summary = await SummaryScreen.openFrom(home);
     const year = await summary.open('2020');
-    await expect(year.subPeriods()).toHaveText(['December 2020', 'November 2020']);
+    await expect(year.subPeriodTitles()).toHaveText(['December 2020', 'November 2020']);
     const november = await year.open('November 2020');
     await expect(november.subPeriods()).toHaveCount(11);
-    await expect(november.subPeriods().first()).toHaveText('November 30');
-    await expect(november.subPeriods().last()).toHaveText('November 20');
+    await expect(november.subPeriodTitles().first()).toHaveText('November 30');
+    await expect(november.subPeriodTitles().last()).toHaveText('November 20');
     await november.back();
     await year.back();
     await summary.expectShown();
@@ -105,9 +105,21 @@ test.describe('detailed summary', () => {
     const summary = await SummaryScreen.openFrom(home);
     const year = await summary.open('2020');
     await year.expectTotals('32,000', '5,020');
+    // Each month's row carries the money its own screen shows.
+    expect(await year.readSubPeriods()).toEqual([
+      ['December 2020', '5,020', '12,000', false],
+      ['November 2020', '0', '20,000', false],
+    ]);
     const december = await year.open('December 2020');
     await december.expectTotals('12,000', '5,020');
     await expect(december.subPeriods()).toHaveCount(31);
+    const days = await december.readSubPeriods();
+    expect(days.filter(([, income, out]) => income !== '0' || out !== '0')).toEqual([
+      ['December 19', '1,320', '0', false],
+      ['December 5', '3,700', '12,000', false],
+    ]);
+    // The other days hold nothing and are drawn faint.
+    expect(days.filter(([, , , faint]) => faint)).toHaveLength(29);
     const day = await december.open('December 5');
     await day.expectTotals('12,000', '3,700');
     expect(await day.readTransactions()).toEqual([
@@ -151,7 +163,7 @@ test.describe('detailed summary', () => {
 
     const month = await summary.open('This Month');
     await month.expectTotals('0', '1,045');
-    await expect(month.subPeriods()).toHaveText(['February 3', 'February 2', 'February 1']);
+    await expect(month.subPeriodTitles()).toHaveText(['February 3', 'February 2', 'February 1']);
     await month.back();
 
     const january = await summary.open('January 2021');
@@ -186,6 +198,94 @@ test.describe('detailed summary', () => {
       for (const b of await today.headlineBoxes()) expect(b.height).toBeGreaterThan(12);
     });
   }
+});
+
+test.describe('the money of each day and month, and its chart', () => {
+  /** This month: a loan on the 2nd, a payment on the 13th, and on the 14th a loan with money paid at once and an installment. */
+  async function busyMonth(page: Page): Promise<Home> {
+    const home = await ledgerAt(page, local(2021, 3, 14, 18), local(2021, 3, 1, 9));
+    const kamal = await seedAccount(page, { name: 'Kamal', given: 10_000, initial: 0, at: local(2021, 3, 2, 10), dayText: dayText(2021, 3, 2) });
+    await seedInstallment(page, kamal, 1_100, local(2021, 3, 13, 11), dayText(2021, 3, 13));
+    const nimal = await seedAccount(page, { name: 'Nimal Perera', given: 50_000, initial: 5_000, at: local(2021, 3, 14, 9, 5), dayText: dayText(2021, 3, 14) });
+    await seedInstallment(page, nimal, 2_000, local(2021, 3, 14, 16, 40), dayText(2021, 3, 14));
+    return home;
+  }
+
+  test('a month shows each day with its money in and out, empty days faint, under a chart of the money received', async ({ page }) => {
+    const summary = await SummaryScreen.openFrom(await busyMonth(page));
+    const month = await summary.open('Summary of this month');
+    await month.expectTotals('60,000', '8,100');
+    const rows = await month.readSubPeriods();
+    expect(rows.map((r) => r[0])).toEqual(Array.from({ length: 14 }, (_, k) => `March ${14 - k}`));
+    expect(rows.filter(([, , , faint]) => !faint)).toEqual([
+      ['March 14', '7,000', '50,000', false],
+      ['March 13', '1,100', '0', false],
+      ['March 2', '0', '10,000', false],
+    ]);
+    // A screen reader hears what each figure is.
+    await expect(month.subPeriod('March 14')).toHaveAccessibleName(/March 14\s*Money in 7,000\s*Money out 50,000/);
+
+    // One bar a day, oldest on the left; the tallest is the 14th's 7,000, then the 13th's 1,100.
+    const chart = month.chart();
+    await expect(chart).toBeVisible();
+    const bars = chart.locator('.MuiBarChart-element');
+    await expect(bars).toHaveCount(14);
+    const heights = await bars.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(heights[13]).toBeGreaterThan(heights[12] * 5);
+    expect(heights[12]).toBeGreaterThan(0);
+    expect(heights.slice(0, 12).every((h) => h < 1)).toBe(true);
+
+    // Each row opens its day, which shows the same money.
+    const day = await month.open('March 13');
+    await day.expectTotals('0', '1,100');
+    await day.back();
+    const empty = await month.open('March 12');
+    await empty.expectTotals('0', '0');
+    await expect(empty.noTransactions()).toBeVisible();
+  });
+
+  test('a year shows each month with its money, under a chart of a bar a month', async ({ page }) => {
+    const home = await ledgerAt(page, local(2021, 2, 3, 11), local(2020, 10, 20, 9));
+    const id = await seedAccount(page, { name: 'Sunil', given: 12_000, initial: 1_500, at: local(2020, 12, 5, 9, 40), dayText: dayText(2020, 12, 5) });
+    await seedInstallment(page, id, 1_320, local(2020, 12, 19, 8), dayText(2020, 12, 19));
+    await seedInstallment(page, id, 900, local(2020, 10, 31, 23, 59, 59) + 999, dayText(2020, 10, 31));
+    const summary = await SummaryScreen.openFrom(home);
+    const year = await summary.open('2020');
+    await year.expectTotals('12,000', '3,720');
+    expect(await year.readSubPeriods()).toEqual([
+      ['December 2020', '2,820', '12,000', false],
+      ['November 2020', '0', '0', true],
+      ['Octomber 2020', '900', '0', false],
+    ]);
+    await expect(year.chart()).toBeVisible();
+    await expect(year.chart().locator('.MuiBarChart-element')).toHaveCount(3);
+    await expect(year.chart()).toContainText('Oct');
+    await expect(year.chart()).toContainText('Dec');
+  });
+
+  test("the chart's code is fetched only when a month or a year opens", async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const summary = await SummaryScreen.openFrom(await busyMonth(page));
+    const today = await summary.open('Today');
+    await today.expectTotals('50,000', '7,000');
+    await today.back();
+    expect(fetched.filter((f) => f.includes('periodChart'))).toEqual([]);
+    const month = await summary.open('Summary of this month');
+    await expect(month.chart()).toBeVisible();
+    expect(fetched.filter((f) => f.includes('periodChart'))).toHaveLength(1);
+  });
+
+  test('a chart whose code cannot be fetched leaves the month without a chart, its money and rows all there', async ({ page }) => {
+    await page.route(/periodChart-[\w-]+\.js$/, (r) => r.abort());
+    const summary = await SummaryScreen.openFrom(await busyMonth(page));
+    const month = await summary.open('Summary of this month');
+    await month.expectTotals('60,000', '8,100');
+    expect((await month.readSubPeriods())[0]).toEqual(['March 14', '7,000', '50,000', false]);
+    await expect(month.chart()).toHaveCount(0);
+    const day = await month.open('March 14');
+    await day.expectTotals('50,000', '7,000');
+  });
 });
 
 test.describe('a summary under daylight saving', () => {
@@ -228,7 +328,7 @@ test.describe('a summary under daylight saving', () => {
 
     const month = await summary.open('This Month');
     await month.expectTotals('0', '4,095');
-    await expect(month.subPeriods()).toHaveText(['November 4', 'November 3', 'November 2', 'November 1']);
+    await expect(month.subPeriodTitles()).toHaveText(['November 4', 'November 3', 'November 2', 'November 1']);
     const days: Record<string, [string, string]> = {};
     for (const title of ['November 4', 'November 3', 'November 2', 'November 1']) {
       const day = await month.open(title);
@@ -243,6 +343,6 @@ test.describe('a summary under daylight saving', () => {
     await year.expectTotals('9,000', '4,104');
     const october = await year.open('Octomber 2024');
     await october.expectTotals('9,000', '9');
-    await expect(october.subPeriods()).toHaveText(['Octomber 31', 'Octomber 30']);
+    await expect(october.subPeriodTitles()).toHaveText(['Octomber 31', 'Octomber 30']);
   });
 });

@@ -108,8 +108,34 @@ export class DetailedSummaryScreen {
     return topScreen(this.page).getByRole('list', { name: 'Periods' }).getByRole('button');
   }
 
+  /** The titles of the days or months, as their rows show them. */
+  subPeriodTitles(): Locator {
+    return this.subPeriods().getByTestId('period-title');
+  }
+
+  subPeriod(title: string): Locator {
+    return this.subPeriods().filter({ has: this.page.getByTestId('period-title').getByText(title, { exact: true }) });
+  }
+
+  /** Each row as its title, its money in and out, and whether it is drawn faint as a period with nothing in it. */
+  async readSubPeriods(): Promise<[string, string, string, boolean][]> {
+    await expect(this.subPeriods().first().getByTestId('period-in')).toBeVisible();
+    return this.subPeriods().evaluateAll((rows) =>
+      rows.map((r) => {
+        const text = (id: string) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        const titleColour = getComputedStyle(r.querySelector('[data-testid="period-title"]')!).color;
+        return [text('period-title'), text('period-in'), text('period-out'), r.hasAttribute('data-empty') && titleColour === 'rgb(158, 158, 158)'];
+      }),
+    );
+  }
+
+  /** The chart of the money received, found by its accessible name. */
+  chart(): Locator {
+    return topScreen(this.page).getByRole('img', { name: /^Bar chart of the money received each (day|month)\./ });
+  }
+
   async open(title: string): Promise<DetailedSummaryScreen> {
-    await this.subPeriods().filter({ hasText: new RegExp(`^${title}$`) }).click();
+    await this.subPeriod(title).click();
     const d = new DetailedSummaryScreen(this.page);
     await d.expectHeading(title);
     return d;

@@ -93,6 +93,14 @@ const ranges = [
   periodBounds(PERIOD_YEAR, BOOK, BOOK, NOW),
 ].map(periodStatementArgs);
 
+/** Runs of back-to-back periods: the days of March 2024 to the 20th, the months of 2024, overlapping and empty ones. */
+const day = (d: number) => ({ start: at(2, d, 0), end: at(2, d + 1, 0) });
+const splits = [
+  Array.from({ length: 20 }, (_, k) => day(20 - k)),
+  [0, 1, 2].map((m) => ({ start: at(m, 1, 0), end: at(m + 1, 1, 0) })).reverse(),
+  [day(5), { start: at(2, 4, 12), end: at(2, 6, 12) }, day(5), { start: at(5, 1, 0), end: at(6, 1, 0) }],
+];
+
 /** The arguments each statement is run with; a statement added to a module must be named here. */
 function argumentsFor(name: string, ids: number[]): SqlValue[][] {
   const table: Record<string, SqlValue[][]> = {
@@ -109,6 +117,7 @@ function argumentsFor(name: string, ids: number[]): SqlValue[][] {
     DAY_MOVEMENTS_MARKED: ranges,
     PERIOD_TRANSACTIONS: ranges,
     PERIOD_TOTALS: ranges,
+    SPLIT_PERIOD_TOTALS: splits.map((parts) => [JSON.stringify(parts.map(periodStatementArgs))]),
   };
   const found = table[name];
   if (!found) throw new Error(`no arguments for ${name}`);
@@ -159,6 +168,7 @@ describe("the ledger's statements with and without its indexes", () => {
     ['the day list', (s: Statements) => Promise.all(ranges.map((r) => transactions.dayMovements(s, { start: r[0] + 1, end: r[1] })))],
     ['period movements', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodMovements(s, { start: r[0] + 1, end: r[1] })))],
     ['period totals', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodTotals(s, { start: r[0] + 1, end: r[1] })))],
+    ['split period totals', (s: Statements) => Promise.all(splits.map((parts) => transactions.splitPeriodTotals(s, parts)))],
     ["a day's totals", (s: Statements) => Promise.all([MARCH_5, at(2, 6, 0), at(2, 5, 23, 59), at(1, 3, 9), NOW].map((d) => transactions.dayTotals(s, d)))],
     ['histories', (s: Statements) => Promise.all([1, 2, 3, 4, 5, 6, 7, 99].map((id) => transactions.historyOf(s, id)))],
     ['the active list', (s: Statements) => accounts.listActiveAccounts(s)],
@@ -196,6 +206,17 @@ describe('which statements read through an index', () => {
     const used = await plan(db, sql, args);
     expect(used).toContain(`SEARCH transactions USING INDEX ${index} (`);
     expect(await plan(db, withoutIndexes(sql), args)).toMatch(/^SCAN transactions/);
+  });
+
+  it('the split totals walk the periods and look up the rows of each by time; without indexes they scan', async () => {
+    const { db } = await usedLedger();
+    const args = [JSON.stringify(splits[0].map(periodStatementArgs))];
+    const used = await plan(db, transactions.SPLIT_PERIOD_TOTALS, args);
+    expect(used).toMatch(/^SCAN json_each VIRTUAL TABLE.*; SEARCH transactions USING INDEX transactionsByTime \(timestamp>\? AND timestamp<\?\)/);
+    expect(used).not.toContain('SCAN transactions');
+    // Each period is summed as its rows are found: no sort of every row before the sums.
+    expect(used).not.toContain('GROUP BY');
+    expect(await plan(db, withoutIndexes(transactions.SPLIT_PERIOD_TOTALS), args)).toContain('SCAN transactions');
   });
 
   it('the day list keeps the movements as its outer loop and finds each borrower by id', async () => {

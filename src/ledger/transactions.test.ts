@@ -3,7 +3,7 @@ import { PERIOD_DAY, PERIOD_MONTH, periodBounds } from '../rules/text';
 import { openMemoryDatabase } from './memory';
 import { createLedger } from './schema';
 import { addMovement, makeAccount } from './testing/fixture';
-import { dayMovements, dayTotals, historyOf, periodMovements, periodTotals } from './transactions';
+import { dayMovements, dayTotals, historyOf, periodMovements, periodTotals, splitPeriodTotals } from './transactions';
 
 const BOOK = new Date(2024, 0, 1, 8).getTime();
 const MAR_5 = new Date(2024, 2, 5, 10).getTime();
@@ -69,6 +69,12 @@ describe('reading movements', () => {
     await db.execute(`INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?, ${amount}, ?, '2024-3-5', ?)`, [nimal, direction, MAR_5 + 1]);
     expect(await dayTotals(db, MAR_5)).toEqual({ dailyOut: expected[0], dailyIncome: expected[1] });
     expect(await periodTotals(db, periodBounds(PERIOD_MONTH, MAR_5, BOOK, NOW))).toEqual({ totalOut: expected[0], totalIncome: expected[1] });
+    // Split by day, only 5 March is unknown; the day after holds nothing and is 0 and 0.
+    const day = (d: number) => periodBounds(PERIOD_DAY, new Date(2024, 2, d, 12).getTime(), BOOK, NOW);
+    expect(await splitPeriodTotals(db, [day(6), day(5)])).toEqual([
+      { totalOut: 0, totalIncome: 0 },
+      { totalOut: expected[0], totalIncome: expected[1] },
+    ]);
     db.close();
   });
 
@@ -90,6 +96,34 @@ describe('reading movements', () => {
       { timestamp: MAR_5 + 1, name: '', amount: 160.5, moneyOut: false, reversal: false },
     ]);
     expect(await periodTotals(db, periodBounds(PERIOD_DAY, NOW, BOOK, NOW))).toEqual({ totalOut: 0, totalIncome: 0 });
+    db.close();
+  });
+
+  it('splits a run of periods in one statement: each its own totals, an empty one 0 and 0, the edges where PERIOD_TOTALS puts them', async () => {
+    const { db, nimal, kamala } = await ledger();
+    const day = (d: number) => new Date(2024, 2, d).getTime();
+    const moves: [number, number, number | null, number][] = [
+      [nimal, 1000, -1, day(5)],
+      [nimal, 200, null, day(5)],
+      [kamala, 110, 1, day(6) - 1],
+      [kamala, 7, 7, day(6)],
+      [kamala, 3000, -1, day(8) - 1],
+      [nimal, 55, 1, day(8)],
+      [nimal, 40, 1, day(9) + 5],
+    ];
+    for (const [accountId, amount, direction, timestamp] of moves) await addMovement(db, { accountId, amount, direction, timestamp });
+    // 5, 6 and 7 March, latest first as the month lists them, then 5 March alone again.
+    const parts = [7, 6, 5, 5].map((d) => ({ start: day(d), end: day(d + 1) }));
+    const split = await splitPeriodTotals(db, parts);
+    expect(split).toEqual([
+      { totalOut: 3000, totalIncome: 0 },
+      { totalOut: 0, totalIncome: 7 },
+      { totalOut: 1000, totalIncome: 310 },
+      { totalOut: 1000, totalIncome: 310 },
+    ]);
+    for (const [k, p] of parts.entries()) expect(split[k], `part ${k}`).toEqual(await periodTotals(db, p));
+    expect(await splitPeriodTotals(db, [{ start: day(20), end: day(21) }])).toEqual([{ totalOut: 0, totalIncome: 0 }]);
+    expect(await splitPeriodTotals(db, [])).toEqual([]);
     db.close();
   });
 

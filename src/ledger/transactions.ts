@@ -47,6 +47,23 @@ export const PERIOD_TOTALS =
   "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN NULL ELSE 1 END END) AS unknownIncome " +
   'FROM transactions WHERE timestamp>? AND timestamp<? ';
 
+/**
+ * PERIOD_TOTALS for each of a run of periods (the days of a month, the months of a year) in one
+ * statement. The one argument is a JSON array of [lo, hi] pairs, each the two arguments
+ * PERIOD_TOTALS takes; the boundaries are local midnights worked out by the caller, so SQLite
+ * needs no time zone. Each period sums its own rows, found through the index on timestamp, into a
+ * JSON array [out, in, amounts of no number out, in]: grouping the joined rows instead would first
+ * sort every row of a year. One row comes back per period, in the order given, an empty period
+ * with 0 and 0; a side holding an amount that is no number is unknown, as in PERIOD_TOTALS.
+ */
+export const SPLIT_PERIOD_TOTALS =
+  'WITH parts(part, lo, hi) AS (SELECT key, value->>0, value->>1 FROM json_each(?)) ' +
+  'SELECT part, (SELECT json_array(coalesce(sum(CASE WHEN direction=-1 THEN amount END),0), ' +
+  'coalesce(sum(CASE WHEN direction=-1 THEN NULL ELSE amount END),0), ' +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN 1 END END), " +
+  "count(CASE WHEN typeof(amount) NOT IN ('integer','real') THEN CASE WHEN direction=-1 THEN NULL ELSE 1 END END)) " +
+  'FROM transactions WHERE timestamp>lo AND timestamp<hi) AS totals FROM parts ORDER BY part';
+
 /** The loan itself, money out, written with its account. */
 export function insertLending(db: Statements, accountId: number, amount: number, date: string, timestamp: number): Promise<number> {
   return db.insert(INSERT_LENDING, [accountId, amount, date, timestamp]);
@@ -118,6 +135,17 @@ export async function periodTotals(db: Statements, bounds: PeriodBounds): Promis
   const { rows } = await db.queryRaw(PERIOD_TOTALS, periodStatementArgs(bounds));
   const [totalOut, totalIncome, unknownOut, unknownIncome]: SqlValue[] = rows[0];
   return { totalOut: unknownOut === 0 ? storedNumber(totalOut) : NaN, totalIncome: unknownIncome === 0 ? storedNumber(totalIncome) : NaN };
+}
+
+/** Money lent and money received within each of `parts`, in their order, from one statement. */
+export async function splitPeriodTotals(db: Statements, parts: readonly PeriodBounds[]): Promise<PeriodTotals[]> {
+  if (parts.length === 0) return [];
+  const { rows } = await db.queryRaw(SPLIT_PERIOD_TOTALS, [JSON.stringify(parts.map(periodStatementArgs))]);
+  if (rows.length !== parts.length) throw new Error(`${rows.length} totals for ${parts.length} periods`);
+  return rows.map(([, totals]) => {
+    const [totalOut, totalIncome, unknownOut, unknownIncome] = JSON.parse(String(totals)) as [number, number, number, number];
+    return { totalOut: unknownOut === 0 ? Number(totalOut) : NaN, totalIncome: unknownIncome === 0 ? Number(totalIncome) : NaN };
+  });
 }
 
 /** One transaction of a day as the detailed summary shows it, with its borrower's name. */

@@ -2,13 +2,34 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
-import { groupThousands, PERIOD_DAY, timeOfDayText } from '../../rules/text';
-import { _DetailedSummaryState, warmDetailedSummary, type DayTransaction, type DetailedSummaryValues } from './detailedSummaryState';
-import { FitLine, PeriodList, SummaryTopRow } from './summaryParts';
+import { groupThousands, localFields, monthNames, PERIOD_DAY, PERIOD_MONTH, timeOfDayText, type SummaryListItem } from '../../rules/text';
+import { _DetailedSummaryState, warmDetailedSummary, type DayTransaction, type DetailedSummaryValues, type SubPeriod } from './detailedSummaryState';
+import { CHART_HEIGHT, FitLine, PeriodList, SummaryTopRow } from './summaryParts';
+
+// The chart library is large: it comes only with a month or a year, and its first touch starts fetching it.
+const loadChart = () => import('./periodChart');
+type ChartModule = Awaited<ReturnType<typeof loadChart>>;
+
+/** The chart's code once it is here; a failed fetch leaves the screen without a chart, its rows still there. */
+function useChart(wanted: boolean, log: (...parts: unknown[]) => void): ChartModule | null {
+  const [chart, setChart] = useState<ChartModule | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let shown = true;
+    loadChart().then(
+      (m) => shown && setChart(m),
+      (e: unknown) => log('the chart could not be loaded', e),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [wanted, log]);
+  return chart;
+}
 
 export interface DetailedSummaryProps extends DetailedSummaryValues {
   deps: AppDeps;
@@ -20,6 +41,8 @@ export function DetailedSummary({ deps, ...values }: DetailedSummaryProps): Reac
   const s = useScreenState(() => new _DetailedSummaryState(values, { now: deps.now, log: deps.log }));
   const { loaded, totalIncome, totalOut, transactions, subPeriods } = s.state;
   const { createdOn, database } = values;
+  const warm = (e: SummaryListItem) => warmPeriod(e, createdOn, database, deps.now());
+  const chart = useChart(values.type !== PERIOD_DAY, deps.log);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <SummaryTopRow title={values.title} />
@@ -31,19 +54,48 @@ export function DetailedSummary({ deps, ...values }: DetailedSummaryProps): Reac
           <Typography sx={{ color: colors.quietText, fontSize: 16, textAlign: 'center', py: 3 }}>No transactions</Typography>
         )
       ) : (
-        <PeriodList
-          label="Periods"
-          entries={subPeriods}
-          onOpen={(e) =>
-            void deps.screens.open(() => (
-              <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
-            ))
-          }
-          onWarm={(e) => warmDetailedSummary({ title: e.title, type: e.type, periodDate: e.periodDate, createdOn, database }, deps.now())}
-        />
+        <>
+          <Box sx={{ height: CHART_HEIGHT, flexShrink: 0 }}>
+            {loaded && chart && <chart.default bars={chartBars(subPeriods, values.type === PERIOD_MONTH)} name={chartName(values.type === PERIOD_MONTH)} />}
+          </Box>
+          <PeriodList
+            label="Periods"
+            entries={subPeriods}
+            onOpen={(e) =>
+              void deps.screens.open(() => (
+                <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
+              ))
+            }
+            onWarm={warm}
+          />
+        </>
       )}
     </Box>
   );
+}
+
+/** On the touch that may open `e`: starts its read, and the chart's code for a month or a year. */
+export function warmPeriod(e: SummaryListItem, createdOn: number, database: DetailedSummaryValues['database'], now: number): void {
+  if (e.type !== PERIOD_DAY) void loadChart();
+  warmDetailedSummary({ title: e.title, type: e.type, periodDate: e.periodDate, createdOn, database }, now);
+}
+
+/** The bars, oldest first: a month's days by their number, a year's months by a short name. */
+function chartBars(parts: readonly SubPeriod[], days: boolean) {
+  return parts
+    .slice()
+    .reverse()
+    .map((p) => {
+      const f = localFields(p.periodDate);
+      const received = p.totals?.totalIncome ?? 0;
+      return { label: days ? String(f.day) : monthNames[f.month].slice(0, 3), value: Number.isFinite(received) ? received : null };
+    });
+}
+
+function chartName(days: boolean): string {
+  return days
+    ? 'Bar chart of the money received each day. The days, with their money in and out, are listed below it.'
+    : 'Bar chart of the money received each month. The months, with their money in and out, are listed below it.';
 }
 
 function TotalsRow({ totalOut, totalIncome }: { totalOut: number; totalIncome: number }): ReactNode {

@@ -16,7 +16,7 @@ import {
   type PeriodType,
 } from '../../rules/text';
 import { at, MIDNIGHT_CHANGE_ZONE, useTimeZone, ZONES } from '../../rules/testing/timeZones';
-import { _DetailedSummaryState } from './detailedSummaryState';
+import { _DetailedSummaryState, subPeriodBounds, subPeriodEntries } from './detailedSummaryState';
 import { buildSummaryList } from './summaryState';
 
 async function ledger(createdOn: Instant): Promise<Database> {
@@ -216,10 +216,13 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     for (const month of year.state.subPeriods) {
       const m = open(db, month.type, month.periodDate, start, nowAt);
       await m._loadDetailedSummary();
+      // The row of a month on the year's screen shows what that month's own screen shows.
+      expect([month.title, month.totals]).toEqual([month.title, { totalOut: m.state.totalOut, totalIncome: m.state.totalIncome }]);
       let dayOut = 0;
       let dayIncome = 0;
       for (const day of m.state.subPeriods) {
         const d = await loaded(db, day.type, day.periodDate, start, nowAt);
+        expect([day.title, day.totals]).toEqual([day.title, { totalOut: d.totalOut, totalIncome: d.totalIncome }]);
         dayOut += d.totalOut;
         dayIncome += d.totalIncome;
       }
@@ -253,12 +256,27 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     ['a whole past year', PERIOD_YEAR, () => localInstant(2019, 1, 1), () => localInstant(2016, 3, 15, 10), () => localInstant(2021, 5, 10), 'December 2019', 'January 2019', 12],
   ];
 
-  it.each(subPeriodCases)('sub-periods of %s, latest first, shown before the rows arrive', async (_name, type, periodDate, createdOn, nowAt, first, last, count) => {
+  it.each(subPeriodCases)('sub-periods of %s, latest first, shown before the rows arrive, their money read in one statement', async (_name, type, periodDate, createdOn, nowAt, first, last, count) => {
     const db = await ledger(createdOn());
-    const s = open(db, type, periodDate(), createdOn(), nowAt());
+    // Lent the day before the book start: no period here holds the loan.
+    const id = await lend(db, 'Every Day', 100, 0, createdOn() - 86_400_000);
+    // One payment in each of the period's days or months, its amount naming the sub-period.
+    const bounds = periodBounds(type, periodDate(), createdOn(), nowAt());
+    const parts = subPeriodBounds(subPeriodEntries(type, bounds), bounds);
+    for (const [k, p] of parts.entries()) await collect(db, id, k + 1, p.end - 1);
+    const reads: string[] = [];
+    const counted = new Proxy(db, {
+      get(target, key, receiver) {
+        const v = Reflect.get(target, key, receiver);
+        if (key !== 'query' && key !== 'queryRaw') return typeof v === 'function' ? v.bind(target) : v;
+        return (sql: string, args?: unknown[]) => (reads.push(sql), v.call(target, sql, args));
+      },
+    });
+    const s = open(counted, type, periodDate(), createdOn(), nowAt());
     const loading = s._loadDetailedSummary();
     expect(s.state.loaded).toBe(false);
     const entries = s.state.subPeriods;
+    expect(entries.every((e) => e.totals === null)).toBe(true);
     expect([entries.length, entries[0]?.title, entries.at(-1)?.title]).toEqual([count, first, last]);
     for (let k = 0; k < entries.length; k++) {
       const e = entries[k];
@@ -273,6 +291,9 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     }
     await loading;
     expect(s.state.loaded).toBe(true);
+    expect(reads).toHaveLength(1);
+    expect(s.state.subPeriods.map((e) => e.totals)).toEqual(parts.map((_, k) => ({ totalOut: 0, totalIncome: k + 1 })));
+    expect(s.state.totalIncome).toBe((count * (count + 1)) / 2);
   });
 });
 
@@ -284,6 +305,23 @@ describe('detailed summary failures', () => {
     await s._loadDetailedSummary();
     expect(s.state).toMatchObject({ loaded: false, totalOut: 0, totalIncome: 0, transactions: [] });
     expect(logged.length).toBe(1);
+  });
+
+  it('a month holding an amount that is no number shows that day and the headline as unknown, the other days as they are', async () => {
+    const start = localInstant(2021, 3, 1, 9);
+    const db = await ledger(start);
+    const id = await lend(db, 'Kamal', 4_000, 0, localInstant(2021, 3, 2, 9));
+    await collect(db, id, 400, localInstant(2021, 3, 3, 9));
+    await db.execute("INSERT INTO transactions(accountId, amount, direction, date, timestamp) VALUES(?, 'x', 1, '', ?)", [id, localInstant(2021, 3, 4, 9)]);
+    const s = await loaded(db, PERIOD_MONTH, localInstant(2021, 3, 1), start, localInstant(2021, 3, 5, 12));
+    expect(s.subPeriods.map((e) => [e.title, e.totals])).toEqual([
+      ['March 5', { totalOut: 0, totalIncome: 0 }],
+      ['March 4', { totalOut: 0, totalIncome: Number.NaN }],
+      ['March 3', { totalOut: 0, totalIncome: 400 }],
+      ['March 2', { totalOut: 4_000, totalIncome: 0 }],
+      ['March 1', { totalOut: 0, totalIncome: 0 }],
+    ]);
+    expect([s.totalOut, s.totalIncome]).toEqual([4_000, Number.NaN]);
   });
 
   it('rows that arrive after the screen has gone change nothing', async () => {
@@ -382,9 +420,11 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London'
         let months = NONE;
         for (const monthEntry of year.subPeriods) {
           const month = await period(db, PERIOD_MONTH, monthEntry.periodDate);
+          expect([monthEntry.title, monthEntry.totals]).toEqual([monthEntry.title, { totalOut: month.totalOut, totalIncome: month.totalIncome }]);
           let daysOfMonth = NONE;
           for (const dayEntry of month.subPeriods) {
             const day = await period(db, PERIOD_DAY, dayEntry.periodDate);
+            expect([dayEntry.title, dayEntry.totals]).toEqual([dayEntry.title, { totalOut: day.totalOut, totalIncome: day.totalIncome }]);
             daysOfMonth = add(daysOfMonth, { out: day.totalOut, income: day.totalIncome });
             // A day holds exactly the movements written with its day text, and home's totals of it are the same.
             const byDate = await db.query(BY_DAY_TEXT, [dayText(dayEntry.periodDate)]);

@@ -1,4 +1,4 @@
-import { dayMovements, periodTotals, type DayMovement, type PeriodTotals } from '../../ledger/transactions';
+import { dayMovements, splitPeriodTotals, type DayMovement, type PeriodTotals } from '../../ledger/transactions';
 import { prefetchOn } from '../../ledger/prefetch';
 import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
@@ -24,6 +24,12 @@ import {
 /** One transaction row of a day as the screen shows it. */
 export type DayTransaction = DayMovement;
 
+/** A day of a month or a month of a year, with its money once it has been read. */
+export interface SubPeriod extends SummaryListItem {
+  /** Null until the period's figures arrive. */
+  totals: PeriodTotals | null;
+}
+
 /** What the screen was opened with. */
 export interface DetailedSummaryValues {
   title: string;
@@ -44,8 +50,8 @@ export interface DetailedSummaryFields {
   totalOut: number;
   /** A day's transactions; always empty for a month or a year. */
   transactions: DayTransaction[];
-  /** The days of a month or the months of a year, latest first; empty for a day. */
-  subPeriods: SummaryListItem[];
+  /** The days of a month or the months of a year, latest first, each with its money; empty for a day. */
+  subPeriods: SubPeriod[];
 }
 
 export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
@@ -82,16 +88,24 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
       this.setState({ transactions, loaded: true, ...this._calcTotalIncomeAndOut(transactions) });
       return;
     }
-    this.setState({ subPeriods: subPeriodEntries(type, bounds) });
-    let totals: PeriodTotals;
+    const entries = subPeriodEntries(type, bounds);
+    this.setState({ subPeriods: entries.map((e) => ({ ...e, totals: null })) });
+    let split: PeriodTotals[];
     try {
-      totals = await periodTotals(database, bounds);
+      split = await splitPeriodTotals(database, subPeriodBounds(entries, bounds));
     } catch (e) {
       this.deps.log('period summary query failed', e);
       return;
     }
     if (this.disposed) return;
-    this.setState({ loaded: true, totalOut: totals.totalOut, totalIncome: totals.totalIncome });
+    // The headline is the sum of the rows below it, so the two always agree.
+    let totalOut = 0;
+    let totalIncome = 0;
+    for (const t of split) {
+      totalOut += t.totalOut;
+      totalIncome += t.totalIncome;
+    }
+    this.setState({ loaded: true, totalOut, totalIncome, subPeriods: entries.map((e, k) => ({ ...e, totals: split[k] })) });
   }
 
   _calcTotalIncomeAndOut(rows: readonly DayTransaction[]): { totalIncome: number; totalOut: number } {
@@ -108,7 +122,21 @@ export class _DetailedSummaryState extends ScreenState<DetailedSummaryFields> {
 /** Starts the read that the screen opened with `values` at `now` makes first, so that its answer may be back when it asks. */
 export function warmDetailedSummary(values: DetailedSummaryValues, now: Instant): void {
   const bounds = periodBounds(values.type, values.periodDate, values.createdOn, now);
-  prefetchOn(values.database, (db) => (values.type === PERIOD_DAY ? dayMovements(db, bounds) : periodTotals(db, bounds)));
+  prefetchOn(values.database, (db) =>
+    values.type === PERIOD_DAY ? dayMovements(db, bounds) : splitPeriodTotals(db, subPeriodBounds(subPeriodEntries(values.type, bounds), bounds)),
+  );
+}
+
+/**
+ * The instants of each entry of `subPeriodEntries`, in the same order: from its own midnight to
+ * the next entry's, the first and the last cut to the period. Back to back, they hold exactly
+ * the period's instants, so their money adds up to the period's.
+ */
+export function subPeriodBounds(entries: readonly SummaryListItem[], bounds: PeriodBounds): PeriodBounds[] {
+  return entries.map((e, k) => ({
+    start: Math.max(e.periodDate, bounds.start),
+    end: k === 0 ? bounds.end : Math.min(entries[k - 1].periodDate, bounds.end),
+  }));
 }
 
 /**

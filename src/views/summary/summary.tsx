@@ -2,8 +2,7 @@ import { Box, Divider } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useScreenState } from '../../platform/screenState';
-import { DetailedSummary } from './detailedSummary';
-import { warmDetailedSummary } from './detailedSummaryState';
+import { DetailedSummary, warmPeriod } from './detailedSummary';
 import { PeriodList, SummaryTopRow } from './summaryParts';
 import { _SummaryPageState, type SummaryValues } from './summaryState';
 
@@ -31,7 +30,7 @@ export function SummaryPage({ deps, ...values }: SummaryPageProps): ReactNode {
             <DetailedSummary title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
           ))
         }
-        onWarm={(e) => warmDetailedSummary({ title: e.title, type: e.type, periodDate: e.periodDate, createdOn, database }, deps.now())}
+        onWarm={(e) => warmPeriod(e, createdOn, database, deps.now())}
       />
     </Box>
   );

@@ -1,9 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, Divider, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
+import type { PeriodTotals } from '../../ledger/transactions';
 import { useCloseScreen } from '../../platform/screens';
 import { colors } from '../../platform/theme';
-import type { SummaryListItem } from '../../rules/text';
+import { groupThousands, type SummaryListItem } from '../../rules/text';
 import { useFitScale } from '../shared/useFitScale';
 
 /** The back arrow and the heading of both summary screens. */
@@ -31,9 +34,50 @@ export function SummaryTopRow({ title }: { title: string }): ReactNode {
   );
 }
 
-/** A scrolling list of period entries; each opens its own detailed summary. */
+/** The height of a month's or a year's chart, held free before it is drawn so the list does not jump. */
+export const CHART_HEIGHT = 132;
+
+/** Read by a screen reader, not drawn. */
+const unseenSx = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A period's money in and out at the end of its row; an empty period's row is drawn faint. */
+function RowFigures({ totals }: { totals: PeriodTotals }): ReactNode {
+  const empty = totals.totalOut === 0 && totals.totalIncome === 0;
+  const figure = (amount: number, name: string, color: string, icon: ReactNode, size: number) => (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.25, color: empty || amount === 0 ? colors.faintText : color }}
+    >
+      <Box component="span" sx={unseenSx}>
+        {`${name === 'in' ? 'Money in' : 'Money out'} `}
+      </Box>
+      <Typography component="span" data-testid={name === 'in' ? 'period-in' : 'period-out'} sx={{ fontSize: size, lineHeight: 1.2 }}>
+        {groupThousands(amount)}
+      </Typography>
+      {icon}
+    </Box>
+  );
+  return (
+    <Box sx={{ flexShrink: 0, ml: 2, textAlign: 'right' }}>
+      {figure(totals.totalIncome, 'in', colors.totalIn, <ArrowDownwardIcon aria-hidden sx={{ fontSize: 16 }} />, 16)}
+      {figure(totals.totalOut, 'out', colors.totalOut, <ArrowUpwardIcon aria-hidden sx={{ fontSize: 14 }} />, 13)}
+    </Box>
+  );
+}
+
+/**
+ * A scrolling list of period entries; each opens its own detailed summary. Entries that carry
+ * their `totals` show them on their row.
+ */
 export function PeriodList(props: {
-  entries: readonly SummaryListItem[];
+  entries: readonly (SummaryListItem & { totals?: PeriodTotals | null })[];
   label: string;
   onOpen: (e: SummaryListItem) => void;
   /** On the touch that may become a tap: starts the entry's read early. */
@@ -45,16 +89,28 @@ export function PeriodList(props: {
       disablePadding
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
     >
-      {props.entries.map((e, i) => (
-        <Fragment key={`${e.type}:${e.periodDate}:${e.title}`}>
-          {i > 0 && <Divider component="li" aria-hidden />}
-          <li>
-            <ListItemButton onPointerDown={() => props.onWarm?.(e)} onClick={() => props.onOpen(e)}>
-              <ListItemText primary={e.title} slotProps={{ primary: { sx: { fontWeight: e.emphasized ? 700 : 400 } } }} />
-            </ListItemButton>
-          </li>
-        </Fragment>
-      ))}
+      {props.entries.map((e, i) => {
+        const empty = e.totals ? e.totals.totalOut === 0 && e.totals.totalIncome === 0 : false;
+        return (
+          <Fragment key={`${e.type}:${e.periodDate}:${e.title}`}>
+            {i > 0 && <Divider component="li" aria-hidden />}
+            <li>
+              <ListItemButton
+                data-empty={empty || undefined}
+                onPointerDown={() => props.onWarm?.(e)}
+                onClick={() => props.onOpen(e)}
+                sx={e.totals === undefined ? undefined : { minHeight: 56 }}
+              >
+                <ListItemText
+                  primary={<span data-testid="period-title">{e.title}</span>}
+                  slotProps={{ primary: { sx: { fontWeight: e.emphasized ? 700 : 400, color: empty ? colors.faintText : undefined } } }}
+                />
+                {e.totals && <RowFigures totals={e.totals} />}
+              </ListItemButton>
+            </li>
+          </Fragment>
+        );
+      })}
     </List>
   );
 }
