@@ -77,6 +77,7 @@ test.describe('printing on and the printer gone', () => {
     await printer.connect(PREVIEW);
     await closePreview(page);
     await printer.done.click();
+    await expect(printer.heading).toBeHidden();
     await config.back();
     await home.expectShown();
 
