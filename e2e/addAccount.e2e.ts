@@ -32,7 +32,7 @@ test.describe('adding an account', () => {
     await expect(form.schedule).toHaveText('1,100 x 10');
 
     await form.setInstallments(60);
-    await expect(form.schedule).toHaveText('183 x 60');
+    await expect(form.schedule).toHaveText('183 x 59 + 203');
 
     await form.stepRate('up');
     await expect(form.rate).toHaveValue('11%');
@@ -40,7 +40,7 @@ test.describe('adding an account', () => {
     await form.stepRate('down');
     await expect(form.rate).toHaveValue('10%');
     await expect(form.receivable).toHaveText('11,000');
-    await expect(form.schedule).toHaveText('183 x 60');
+    await expect(form.schedule).toHaveText('183 x 59 + 203');
 
     await expect(form.plan).toHaveText('Plan');
     await form.choosePlan('Daily');
@@ -349,7 +349,7 @@ test.describe('a new account in the ledger and on paper', () => {
     await form.fill({ name, amount: '1071', plan: 'Daily', initialPayment: '100' });
     // 1071 at 10 % is 1178.1: the account is made for 1178.
     await expect(form.receivable).toHaveText('1,178');
-    await expect(form.schedule).toHaveText('117 x 10');
+    await expect(form.schedule).toHaveText('117 x 9 + 125');
     await form.addButton.click();
     await home.expectShown();
 
@@ -361,7 +361,7 @@ test.describe('a new account in the ledger and on paper', () => {
     await expect.poll(async () => (await printedLines(page, PRINTER.id)).filter((l) => l === '[cut]').length).toBe(1);
     const lines = (await printedLines(page, PRINTER.id)).map((l) => l.trim());
     expect(lines).toEqual(
-      expect.arrayContaining(['Receivable       : 1,178', 'Installments     : 117 x 10', 'Initial payment  : 100', 'Remaining        : 1,078']),
+      expect.arrayContaining(['Receivable       : 1,178', 'Installments     : 117 x 9', 'Last installment : 125', 'Initial payment  : 100', 'Remaining        : 1,078']),
     );
     // The name takes two lines of the paper and ends in "...", so the receipt stays its usual length.
     const at = lines.indexOf('Name:') + 1;

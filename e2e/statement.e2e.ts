@@ -46,7 +46,7 @@ const STATEMENT = (account: 'Active' | 'Closed') =>
     'Amount lent: 10,000',
     'Interest: 10% a month for 1 month',
     'To be repaid: 11,000',
-    'Plan: Daily, 60 installments of 183',
+    'Plan: Daily, 60 installments: 59 of 183 and a last one of 203',
     `Account: ${account}`,
     '',
     'Movements:',

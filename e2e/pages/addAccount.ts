@@ -74,7 +74,7 @@ export class AddAccount {
     return this.page.getByLabel('Initial Payment:');
   }
   get months(): Locator {
-    return this.page.getByLabel('Duration (months) :');
+    return this.page.getByLabel('Loan Length (months) :');
   }
   get rate(): Locator {
     return this.page.getByRole('textbox', { name: 'Interest Rate' });

@@ -91,6 +91,17 @@ describe('lending receipt', () => {
     const lines = texts(lendingReceipt({ ...loan, installmentSize: 12500, installmentCount: 1200 }));
     expect(lines).toContain('Installments     : 12,500 x 1200');
   });
+
+  it.each([
+    ['the last installment carries the remainder', 11000, 366, 30, ['Installments     : 366 x 29', 'Last installment : 386']],
+    ['even installments', 11000, 1100, 10, ['Installments     : 1,100 x 10']],
+    ['one installment', 11000, 11000, 1, ['Installments     : 11,000 x 1']],
+  ])('%s: the installment lines', (_what, receivableAmount, installmentSize, installmentCount, lines) => {
+    const ops = lendingReceipt({ ...loan, receivableAmount, installmentSize, installmentCount });
+    // Right after the plan, and the initial payment's block right after them.
+    const after = ops.findIndex((o) => o.op === 'text' && o.text.startsWith('Plan '));
+    expect(ops.slice(after + 1, after + 2 + lines.length)).toEqual([...lines.map((l) => t(l, 1, 0)), E]);
+  });
 });
 
 const payment: InstallmentReceiptValues = {
@@ -176,6 +187,16 @@ describe('installment receipt', () => {
     { paidAmount: 5, installmentSize: 0, receivableAmount: 9, count: '5' },
   ])('counts $count whole installments in $paidAmount paid of $installmentSize each', ({ count, ...values }) => {
     expect(texts(installmentReceipt({ ...payment, ...values }))).toContain(`Installments     : ${count} / 10`);
+  });
+
+  it.each([
+    // 366 thirty times leaves 20 of 11,000 owed: the last installment is not complete.
+    { paidAmount: 10980, status: 1, count: '29 / 30' },
+    { paidAmount: 10614, status: 1, count: '29 / 30' },
+    { paidAmount: 11000, status: 0, count: '30 / 30' },
+  ])('counts $count with $paidAmount paid of 11,000 in installments of 366', ({ count, ...values }) => {
+    const printed = texts(installmentReceipt({ ...payment, installmentSize: 366, installmentCount: 30, receivableAmount: 11000, ...values }));
+    expect(printed).toContain(`Installments     : ${count}`);
   });
 });
 

@@ -4,6 +4,7 @@
  * depends on nothing but its arguments.
  */
 import { _completedInstCount } from '../rules/progress';
+import { installmentPlan } from '../rules/terms';
 import { decimalDifference, decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
 import { emptyLine, graphemes, leftRight, PAPER_COLUMNS, paperCut, textLine, visibleLength, type PrintOp } from './operations';
 
@@ -94,6 +95,14 @@ export interface LendingReceiptValues {
   at: Instant;
 }
 
+/** The installments; where the last carries the remainder it has a line of its own, as one line would not fit the paper. */
+function installmentLines(v: LendingReceiptValues): PrintOp[] {
+  const plan = installmentPlan({ receivableAmount: v.receivableAmount, installmentSize: v.installmentSize, installmentCount: v.installmentCount });
+  const lines = [textLine('Installments     : ' + groupThousands(v.installmentSize) + ' x ' + decimalText(plan.regular), 1, 0)];
+  if (plan.last !== null) lines.push(textLine('Last installment : ' + groupThousands(plan.last), 1, 0));
+  return lines;
+}
+
 export function lendingReceipt(v: LendingReceiptValues): PrintOp[] {
   const receivable = Math.trunc(v.receivableAmount);
   const ops: PrintOp[] = [
@@ -108,7 +117,7 @@ export function lendingReceipt(v: LendingReceiptValues): PrintOp[] {
     textLine('Interest         : ' + decimalText(v.duration) + ' x ' + decimalText(v.interestRate) + '%', 1, 0),
     textLine('Receivable       : ' + groupThousands(receivable), 1, 0),
     textLine('Plan             : ' + text(v.planName), 1, 0),
-    textLine('Installments     : ' + groupThousands(v.installmentSize) + ' x ' + decimalText(v.installmentCount), 1, 0),
+    ...installmentLines(v),
   ];
   if (v.paidAmount > 0) {
     ops.push(

@@ -1,36 +1,14 @@
 import { behindOf } from './behind';
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
-import { decimalDifference, groupThousands } from './text';
-import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, readBig, WHOLE_AMOUNT } from './terms';
+import { payableAmount, pendingAmountText } from './pending';
+import { groupThousands } from './text';
+import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, installmentPlan, readBig, WHOLE_AMOUNT } from './terms';
 
 export function isPaidUp(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): boolean {
   return a.paidAmount >= a.receivableAmount;
 }
 
-/** receivable − paid in plain decimal, exact to the last digit: 1071.07 − 1000 is 71.07 and not 71.06999…. */
-export function pendingAmountText(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): string {
-  return decimalDifference(a.receivableAmount, a.paidAmount);
-}
-
-/**
- * receivable − paid as the number nearest its exact value. Its text is exact
- * up to 15 significant digits; beyond that only `pendingAmountText` is.
- */
-export function pendingAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): number {
-  return Number(pendingAmountText(a));
-}
-
-/**
- * The most a payment may be: the pending amount, rounded up to a whole number
- * so that whole payments can settle a receivable with a fraction (1 settles 0.5
- * pending); 0 once nothing is pending.
- */
-export function payableAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): bigint {
-  const pending = pendingAmountText(a);
-  if (pending.startsWith('-') || !/^\d+(\.\d+)?$/.test(pending)) return 0n;
-  const [whole, fraction = ''] = pending.split('.');
-  return BigInt(whole) + (/[1-9]/.test(fraction) ? 1n : 0n);
-}
+export { payableAmount, pendingAmount, pendingAmountText } from './pending';
 
 export const NOTHING_PENDING = 'Nothing is pending';
 
@@ -66,6 +44,19 @@ export function validateAmount(text: string, a: Pick<AccountRow, 'paidAmount' | 
   return installmentRefusal(text, a) !== null;
 }
 
+type ForInstallment = Pick<AccountRow, 'installmentSize' | 'paidAmount' | 'receivableAmount'> & Partial<Pick<AccountRow, 'installmentCount'>>;
+
+/**
+ * One installment as the next payment meets it: the installment size, but once the others are
+ * paid, the last one, which carries the remainder (386 after 29 of 366 on 11,000).
+ */
+export function singleInstallment(a: ForInstallment): number {
+  if (a.installmentCount === undefined) return a.installmentSize;
+  const plan = installmentPlan({ ...a, installmentCount: a.installmentCount });
+  if (plan.last === null || a.paidAmount < plan.size * plan.regular) return a.installmentSize;
+  return Math.max(a.installmentSize, Math.ceil(Number(plan.last)));
+}
+
 export type PaymentDecision =
   | { action: 'none'; reason: string }
   | { action: 'record'; amount: number }
@@ -75,14 +66,11 @@ export type PaymentDecision =
  * What "Confirm payment" does: nothing (with the reason) for an amount that
  * cannot be paid, a confirmation for more than one installment, else record.
  */
-export function checkBeforePayment(
-  amountText: string,
-  account: Pick<AccountRow, 'installmentSize' | 'paidAmount' | 'receivableAmount'>,
-): PaymentDecision {
+export function checkBeforePayment(amountText: string, account: ForInstallment): PaymentDecision {
   const reason = installmentRefusal(amountText, account);
   if (reason !== null) return { action: 'none', reason };
   const amount = Number(readBig(amountText));
-  return amount > account.installmentSize ? { action: 'confirm', amount } : { action: 'record', amount };
+  return amount > singleInstallment(account) ? { action: 'confirm', amount } : { action: 'record', amount };
 }
 
 export const CONFIRM_PAYMENT_BUTTON = 'Confirm payment';
@@ -110,7 +98,7 @@ export function amountChoices(a: AccountRow, now: number): AmountChoice[] {
     if (same >= 0) choices.splice(same, 1);
     choices.push({ label, amount });
   };
-  offer('One installment', a.installmentSize);
+  offer('One installment', singleInstallment(a));
   const behind = behindOf(a, now);
   if (behind) offer('Due now', Math.ceil(behind.amountDue));
   offer('All pending', pending);

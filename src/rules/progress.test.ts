@@ -127,6 +127,9 @@ describe.each(ZONES)('schedule in $name', (zone) => {
     ['size 0, 11 days old, P 5', daily(5, 0, 10, 5.5), 11, { kind: 'behindSchedule', installmentsToPay: 1, amountToPay: 1 }],
     ['size 0, 11 days old, P 6', daily(6, 0, 10, 5.5), 11, { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 }],
     ['size 0, nothing to repay', daily(0, 0, 10, 0), 11, { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 }],
+    // a stored size the receivable cannot hold (200 x 10 of 1,100): never more asked than is pending
+    ['size beyond the receivable, 7 days old', daily(0, 200, 10, 1100), 7, { kind: 'behindSchedule', installmentsToPay: 7, amountToPay: 1100 }],
+    ['size beyond the receivable, 4 days old', daily(0, 200, 10, 1100), 4, { kind: 'behindSchedule', installmentsToPay: 4, amountToPay: 800 }],
   ])('%s', (_what, account, days, status) => {
     expect(scheduleStatus(account, daysLater(days))).toEqual(status);
   });

@@ -1,5 +1,6 @@
 import type { AccountRow } from './codes';
-import { groupThousands, startOfLocalDay } from './text';
+import { payableAmount } from './pending';
+import { groupThousands, localFields, localInstant, startOfLocalDay } from './text';
 
 /** Days of one installment period by plan code; a month is always 30 days. */
 export const planPeriodDays = [1, 7, 30] as const;
@@ -42,7 +43,12 @@ const readable = (...values: number[]): boolean => values.every(Number.isFinite)
 export function _completedInstCount(a: Paid): number {
   if (!readable(a.paidAmount, a.installmentSize, a.installmentCount, a.receivableAmount)) return NaN;
   const s = a.installmentSize;
-  if (s > 0) return floorDiv(a.paidAmount, s);
+  if (s > 0) {
+    const whole = floorDiv(a.paidAmount, s);
+    // The last installment carries the remainder: it is complete only once the whole receivable is paid.
+    if (a.paidAmount < a.receivableAmount) return Math.min(whole, Math.max(a.installmentCount - 1, 0));
+    return Math.max(whole, a.installmentCount);
+  }
   const share = realShare(a);
   // Nothing to repay: every installment is as good as paid.
   if (share === null) return Math.max(a.installmentCount, 0);
@@ -50,10 +56,14 @@ export function _completedInstCount(a: Paid): number {
   return Number((paid * share.count * 100n) / share.hundredths);
 }
 
+/** Whole days from the creation day to the day of `now`, counted between local midnights; a span shortened by daylight saving loses its fraction. */
+function daysSinceCreation(created: number, now: number): number {
+  return Math.trunc((startOfLocalDay(now) - startOfLocalDay(created)) / DAY_MS);
+}
+
 /** Installments due by the plan's schedule: one per full period since the creation day, at most N. */
 export function dueInstCount(a: Pick<AccountRow, 'created' | 'plan' | 'installmentCount'>, now: number): number {
-  // Counted between local midnights; a span shortened by daylight saving loses its fraction.
-  const days = Math.trunc((startOfLocalDay(now) - startOfLocalDay(a.created)) / DAY_MS);
+  const days = daysSinceCreation(a.created, now);
   const periods = Math.floor(days / periodDaysOf(a.plan));
   return Math.min(periods, a.installmentCount) + 0;
 }
@@ -78,20 +88,44 @@ export function scheduleStatus(a: ForStatus, now: number): ScheduleStatus {
   const n = due - completed;
   if (n === 0) return { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 };
   if (n < 0) return { kind: 'aheadOfSchedule', installmentsToPay: n, amountToPay: 0 };
-  return { kind: 'behindSchedule', installmentsToPay: n, amountToPay: amountToPay(a, n, completed, due) };
+  return { kind: 'behindSchedule', installmentsToPay: n, amountToPay: amountToPay(a, due) };
 }
 
-function amountToPay(a: ForStatus, n: number, completed: number, due: number): number {
+function amountToPay(a: ForStatus, due: number): number {
   const s = a.installmentSize;
   if (s > 0) {
-    const paidOfOpen = a.paidAmount - completed * s;
-    return n * s - paidOfOpen;
+    // Before the last installment's day, whole installments; by it the whole receivable is due, its remainder with it.
+    // (A stored size that would ask more than the receivable asks only what is pending.)
+    if (due < a.installmentCount && due * s <= a.receivableAmount) return due * s - a.paidAmount;
+    return Number(payableAmount(a));
   }
   // Behind implies something to repay, so the share exists; the money due is rounded up to whole units.
   const share = realShare(a)!;
   const owed = BigInt(due) * share.hundredths;
   const per = 100n * share.count;
   return Number((owed + per - 1n) / per) - a.paidAmount;
+}
+
+/**
+ * The first day after the last installment's day, once it has come while something is still
+ * owed: from then on all that is pending is overdue. Null before it, once paid up, and for a
+ * row whose plan or figures give no schedule.
+ */
+export function overdueSince(a: Pick<AccountRow, 'created' | 'plan' | 'installmentCount' | 'paidAmount' | 'receivableAmount'>, now: number): number | null {
+  const days = planPeriodDays[a.plan as 0 | 1 | 2];
+  if (days === undefined || !Number.isSafeInteger(a.installmentCount) || !Number.isFinite(a.created) || !(a.paidAmount < a.receivableAmount)) return null;
+  const term = a.installmentCount * days;
+  if (daysSinceCreation(a.created, now) <= term) return null;
+  const { year, month, day } = localFields(a.created);
+  // The calendar's day after the term; where daylight saving shortened the count, the day the count gets there.
+  let first = localInstant(year, month, day + term + 1);
+  while (daysSinceCreation(a.created, first) <= term) first = localInstant(...dayAfter(first));
+  return Number.isFinite(first) ? first : null;
+}
+
+function dayAfter(at: number): [number, number, number] {
+  const { year, month, day } = localFields(at);
+  return [year, month, day + 1];
 }
 
 export interface StandingDisplay {

@@ -1,5 +1,6 @@
 import { DIRECTION_LENT, planNames, STATUS_ACTIVE, type AccountRow } from './codes';
 import { isPaidUp, pendingAmountText } from './payments';
+import { installmentPlan } from './terms';
 import { _createdDateToString, dayText, decimalText, groupThousands } from './text';
 
 /** One movement of money as the statement lists it. */
@@ -39,6 +40,15 @@ function movementLabel(m: StatementMovementInput): Pick<StatementLine, 'label' |
   return m.reversed ? { label: `${label} (reversed)`, kind: 'reversed' } : { label, kind: 'received' };
 }
 
+/** "60 installments of 183", or with the remainder: "60 installments: 59 of 183 and a last one of 203". */
+function installmentsWords(a: AccountRow): string {
+  const p = installmentPlan(a);
+  const all = `${decimalText(a.installmentCount)} installments`;
+  return p.last === null
+    ? `${all} of ${groupThousands(a.installmentSize)}`
+    : `${all}: ${decimalText(p.regular)} of ${groupThousands(p.size)} and a last one of ${groupThousands(p.last)}`;
+}
+
 const months = (n: number) => `${decimalText(n)} ${n === 1 ? 'month' : 'months'}`;
 
 /**
@@ -61,7 +71,7 @@ export function accountStatement(a: AccountRow, movements: readonly StatementMov
       ['Amount lent', groupThousands(a.givenAmount)],
       ['Interest', `${decimalText(a.interestRate)}% a month for ${months(a.duration)}`],
       ['To be repaid', groupThousands(a.receivableAmount)],
-      ['Plan', `${planNames[a.plan] ?? '?'}, ${decimalText(a.installmentCount)} installments of ${groupThousands(a.installmentSize)}`],
+      ['Plan', `${planNames[a.plan] ?? '?'}, ${installmentsWords(a)}`],
       ['Account', a.status === STATUS_ACTIVE ? 'Active' : 'Closed'],
     ],
     movements: ordered.map(({ m }) => ({ date: dayText(m.timestamp), amount: groupThousands(m.amount), ...movementLabel(m) })),

@@ -237,16 +237,18 @@ describe('validateData', () => {
 describe('generateRecievableText', () => {
   it.each([
     // the preview shows the rounded receivable that is stored, and its installment size
-    ['1055', 10, 10, '1,161', '116 x 10'],
-    ['1071', 10, 10, '1,178', '117 x 10'],
-    ['10000', 10, 60, '11,000', '183 x 60'],
+    ['1055', 10, 10, '1,161', '116 x 9 + 117'],
+    ['1071', 10, 10, '1,178', '117 x 9 + 125'],
+    ['10000', 10, 60, '11,000', '183 x 59 + 203'],
+    ['10000', 10, 30, '11,000', '366 x 29 + 386'],
+    ['10000', 10, 10, '11,000', '1,100 x 10'],
     ['12000', 0, 12, '12,000', '1,000 x 12'],
     ['1055', 10, 3, '1,161', '387 x 3'],
-    ['3', 50, 2, '5', '2 x 2'],
+    ['3', 50, 2, '5', '2 x 1 + 3'],
     ['1', 49, 1, '1', '1 x 1'],
     // the count is never grouped
     ['5', 10, 2000, '6', '0 x 2000'],
-    [' 250 ', 10, 10, '275', '27 x 10'],
+    [' 250 ', 10, 10, '275', '27 x 9 + 32'],
     ['4503599627370495', 100, 1, '9,007,199,254,740,990', '9,007,199,254,740,990 x 1'],
   ])('amount %j, rate %i, count %i shows %s and %s', (amount, rate, count, receivable, schedule) => {
     expect(generateRecievableText(amount, rate, count)).toEqual({ receivableText: receivable, scheduleText: schedule });
@@ -385,10 +387,10 @@ describe('accountTerms', () => {
   });
 
   it.each([
-    ['1055', 1161],
-    ['1071', 1178],
-    ['1000', 1100],
-  ])('an amount of %s stores the receivable %s as an integer', async (amount, receivable) => {
+    ['1055', 1161, '116 x 9 + 117'],
+    ['1071', 1178, '117 x 9 + 125'],
+    ['1000', 1100, '110 x 10'],
+  ])('an amount of %s stores the receivable %s as an integer', async (amount, receivable, schedule) => {
     const db = await openMemoryDatabase();
     await createLedger(db, { businessName: 'B', lang: 0, createdOn: now });
     const terms = accountTerms({ ...filled, amountController: amount, installmentCount: 10 }, now)!;
@@ -398,7 +400,7 @@ describe('accountTerms', () => {
     // What the preview showed is what was stored.
     expect(generateRecievableText(amount, 10, 10)).toEqual({
       receivableText: receivable.toLocaleString('en-US'),
-      scheduleText: `${Math.floor(receivable / 10)} x 10`,
+      scheduleText: schedule,
     });
     db.close();
   });

@@ -1,6 +1,6 @@
 import { STATUS_ACTIVE, type AccountRow } from './codes';
 import { borrowerName, nameReason } from './names';
-import { groupThousands } from './text';
+import { decimalDifference, decimalText, groupThousands } from './text';
 
 // Amounts are JS numbers: beyond this a whole number is no longer held exactly.
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
@@ -72,6 +72,37 @@ function installmentSizeOf(receivable: number, installmentCount: number): number
 }
 
 const countUsable = (count: number): boolean => Number.isSafeInteger(count) && count >= 1;
+
+type Schedule = Pick<AccountRow, 'receivableAmount' | 'installmentSize' | 'installmentCount'>;
+
+/** How the receivable is repaid: `regular` installments of `size`, then a `last` one that carries the remainder. */
+export interface InstallmentPlan {
+  size: number;
+  count: number;
+  regular: number;
+  /** The last installment in plain decimal (it may carry a fraction of an older file's receivable); null when it is one more of `size`. */
+  last: string | null;
+}
+
+/**
+ * The stored installment size is the receivable ÷ count without its fraction, so the count
+ * times it can fall short of the receivable (366 × 30 of 11,000): the last installment is
+ * what is left after the others. A schedule of fractional shares (no whole size) has none.
+ */
+export function installmentPlan(a: Schedule): InstallmentPlan {
+  const { installmentSize: size, installmentCount: count } = a;
+  const plain = { size, count, regular: count, last: null };
+  if (!(size > 0) || !countUsable(count) || count < 2 || !Number.isSafeInteger(size * (count - 1))) return plain;
+  const last = decimalDifference(a.receivableAmount, size * (count - 1));
+  const value = Number(last);
+  return !Number.isFinite(value) || value <= 0 || value === size ? plain : { size, count, regular: count - 1, last };
+}
+
+/** "366 x 30", or "366 x 29 + 386" when the last installment carries a remainder. */
+export function installmentsText(p: InstallmentPlan): string {
+  const regular = `${groupThousands(p.size)} x ${decimalText(p.regular)}`;
+  return p.last === null ? regular : `${regular} + ${groupThousands(p.last)}`;
+}
 
 export function loanTerms(amount: number, rate: number, duration: number, installmentCount: number): LoanTerms | null {
   const receivableAmount = receivableOf(amount, rate, duration);
@@ -249,7 +280,8 @@ export function generateRecievableText(amountText: string, interestRate: number,
   const receivableText = groupThousands(receivable);
   // A count below 1 only comes from settings out of bounds: there is no schedule to show.
   if (!countUsable(installmentCount)) return { receivableText, scheduleText: INVALID_SCHEDULE_TEXT };
-  return { receivableText, scheduleText: `${groupThousands(installmentSizeOf(receivable, installmentCount))} x ${installmentCount}` };
+  const plan = installmentPlan({ receivableAmount: receivable, installmentSize: installmentSizeOf(receivable, installmentCount), installmentCount });
+  return { receivableText, scheduleText: installmentsText(plan) };
 }
 
 export function interestRateText(rate: number): string {

@@ -174,19 +174,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
           </Box>
         </Box>
 
-        <TextField
-          variant="standard"
-          label="Duration (months) :"
-          value={st.durationController}
-          onChange={(e) => s.setDuration(e.target.value)}
-          sx={{ width: '50%' }}
-          helperText={st.durationReason ?? undefined}
-          slotProps={{
-            input: { sx: underline(st.durationError) },
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.durationError },
-            formHelperText: { sx: fieldReasonSx },
-          }}
-        />
+        <HalfWidthNumberField label="Loan Length (months) :" value={st.durationController} reason={st.durationReason} onChange={(t) => s.setDuration(t)} />
 
         <Box>
           <Typography sx={caption}>Number of Installments</Typography>
@@ -206,18 +194,11 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
           </Box>
         </Box>
 
-        <TextField
-          variant="standard"
+        <HalfWidthNumberField
           label="Initial Payment:"
           value={st.initialPaymentController}
-          onChange={(e) => s.setInitialPayment(e.target.value)}
-          sx={{ width: '50%' }}
-          helperText={st.initialReason ?? undefined}
-          slotProps={{
-            input: { sx: underline(st.initialError) },
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.initialError },
-            formHelperText: { sx: fieldReasonSx },
-          }}
+          reason={st.initialReason}
+          onChange={(t) => s.setInitialPayment(t)}
         />
 
         <Box sx={{ mt: 'auto', pt: 2, display: 'flex', justifyContent: 'center' }}>
@@ -227,5 +208,24 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** A number field half the screen wide, its reason under it and its underline red while it has one. */
+function HalfWidthNumberField(p: { label: string; value: string; reason: string | null; onChange: (text: string) => void }): ReactNode {
+  return (
+    <TextField
+      variant="standard"
+      label={p.label}
+      value={p.value}
+      onChange={(e) => p.onChange(e.target.value)}
+      sx={{ width: '50%' }}
+      helperText={p.reason ?? undefined}
+      slotProps={{
+        input: { sx: p.reason !== null ? errorUnderlineSx : undefined },
+        htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': p.reason !== null },
+        formHelperText: { sx: fieldReasonSx },
+      }}
+    />
   );
 }

@@ -115,14 +115,14 @@ describe('the add account form', () => {
     s.setAmount('10000');
     expect(s.state.receivableText).toBe('11,000');
     s.countChange(60);
-    expect(s.state).toMatchObject({ installmentCount: 60, receivableText: '11,000', scheduleText: '183 x 60' });
+    expect(s.state).toMatchObject({ installmentCount: 60, receivableText: '11,000', scheduleText: '183 x 59 + 203' });
   });
 
   it.each([
     ['an amount of 0', '0', '.....', '......', true],
-    ['an amount with spaces around it', ' 250 ', '275', '27 x 10', false],
-    ['1055 at 10 %', '1055', '1,161', '116 x 10', false],
-    ['1071 at 10 %', '1071', '1,178', '117 x 10', false],
+    ['an amount with spaces around it', ' 250 ', '275', '27 x 9 + 32', false],
+    ['1055 at 10 %', '1055', '1,161', '116 x 9 + 117', false],
+    ['1071 at 10 %', '1071', '1,178', '117 x 9 + 125', false],
     ['an amount with a comma', '1,000', '.....', '......', true],
   ])('%s previews %j and %j', async (_case, amount, receivable, schedule, error) => {
     const { s } = await screen();
@@ -292,9 +292,9 @@ describe('saving a new account', () => {
   });
 
   it.each([
-    ['1055', '1,161', '116 x 10', 1161, 116],
-    ['1071', '1,178', '117 x 10', 1178, 117],
-  ])('stores %s at 10 %% as the whole receivable it previewed and printed', async (amount, shown, schedule, receivable, size) => {
+    ['1055', '1,161', '116 x 9 + 117', 1161, 116, ['Installments     : 116 x 9', 'Last installment : 117']],
+    ['1071', '1,178', '117 x 9 + 125', 1178, 117, ['Installments     : 117 x 9', 'Last installment : 125']],
+  ])('stores %s at 10 %% as the whole receivable it previewed and printed', async (amount, shown, schedule, receivable, size, printedInstallments) => {
     const printed: LendingReceipt[] = [];
     const { db, s } = await screen({ printerConnected: true, printer: (r) => void printed.push(r) });
     fillLoan(s, amount, '100');
@@ -305,7 +305,7 @@ describe('saving a new account', () => {
     ).toEqual([{ receivableAmount: receivable, t: 'integer', installmentSize: size, st: 'integer' }]);
     const lines = lendingReceipt(printed[0]).flatMap((op) => (op.op === 'text' ? [op.text] : []));
     expect(lines).toContain(`Receivable       : ${shown}`);
-    expect(lines).toContain(`Installments     : ${schedule}`);
+    expect(lines).toEqual(expect.arrayContaining(printedInstallments));
     expect(lines).toContain(`Remaining        : ${(receivable - 100).toLocaleString('en-US')}`);
   });
 
@@ -462,7 +462,7 @@ describe('the months of interest', () => {
     s.setDuration('6');
     await s.insertAccountToDatabase();
     const lines = printed.flatMap((r) => lendingReceipt(r)).flatMap((op) => (op.op === 'text' ? [op.text] : []));
-    expect(lines).toEqual(expect.arrayContaining(['Interest         : 6 x 10%', 'Receivable       : 80,000', 'Installments     : 13,333 x 6']));
+    expect(lines).toEqual(expect.arrayContaining(['Interest         : 6 x 10%', 'Receivable       : 80,000', 'Installments     : 13,333 x 5', 'Last installment : 13,335']));
   });
 });
 

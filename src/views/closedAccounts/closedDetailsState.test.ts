@@ -82,7 +82,7 @@ async function opened(loan: Loan = {}) {
 }
 
 describe('what the closed account details screen shows', () => {
-  it('an account closed by hand with 10,000 paid of 11,200: the pending amount and the six rows', async () => {
+  it('an account closed by hand with 10,000 paid of 11,200: the pending amount and the rows', async () => {
     const { s } = await opened();
     expect(s.state.paymentCompleted).toBe(false);
     expect(s._completedInstCount()).toBe(53);
@@ -96,6 +96,7 @@ describe('what the closed account details screen shows', () => {
         ['Monthly interest Rate :', '12%'],
         ['Duration :', '1 months'],
         ['Payment Plan :', 'Weekly'],
+        ['Installments :', '186 x 59 + 226'],
         ['Completed Installments :', '53 / 60'],
       ],
     });

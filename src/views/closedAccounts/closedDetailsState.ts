@@ -5,6 +5,7 @@ import type { Tone } from '../../platform/briefMessage';
 import { ScreenState } from '../../platform/screenState';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { _completedInstCount } from '../../rules/progress';
+import { installmentPlan, installmentsText } from '../../rules/terms';
 import { _createdDateToString, dayText, decimalText, groupThousands } from '../../rules/text';
 import { paidInFullBy } from '../../rules/paidRun';
 import { markedHistoryOf } from '../../ledger/reversals';
@@ -48,6 +49,7 @@ function closedDetailsRows(a: AccountRow): ClosedDetailsView['rows'] {
       _detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
       _detailsRow('Duration :', `${decimalText(a.duration)} months`),
       _detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
+      _detailsRow('Installments :', installmentsText(installmentPlan(a))),
       _detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
   ];
 }

@@ -22,7 +22,7 @@ import { prefetchOn } from '../../ledger/prefetch';
 import { readReminderPreferences } from '../shared/reminder';
 import { openRemindDialog } from '../shared/remindDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
-import { RemindLine } from './remindLine';
+import { OverdueLine, RemindLine } from './remindLine';
 import { markedHistoryOf, REASON_MAX_LENGTH } from '../../ledger/reversals';
 import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from './accountParts';
 import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from './receiptCopyDialog';
@@ -55,6 +55,7 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
   const { account, paymentCompleted, dialog } = s.state;
   useDialogOnStack(deps.screens, s, dialog, DetailsDialogView);
   const reminder = s.reminder();
+  const overdue = s.overdueText();
 
   return (
     <AccountDetailsLayout
@@ -73,7 +74,12 @@ export function DetailsPage({ deps, ...values }: DetailsPageProps): ReactNode {
       onShowHistory={() => void s._showTransactionHistory()}
       onWarmHistory={() => prefetchOn(s.database, (db) => markedHistoryOf(db, s.accountId))}
       onAddInstallment={() => s._showAddInstallmentDialog()}
-      belowHeadline={reminder && <RemindLine dueText={reminder.dueText} onRemind={() => s.remind()} />}
+      belowHeadline={
+        <>
+          {overdue && <OverdueLine text={overdue} />}
+          {reminder && <RemindLine dueText={reminder.dueText} onRemind={() => s.remind()} />}
+        </>
+      }
     />
   );
 }

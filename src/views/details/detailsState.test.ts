@@ -145,6 +145,7 @@ describe('what the details screen shows', () => {
         ['Given amount :', '10,000'],
         ['Total interest :', '10% x 1'],
         ['Payment Plan :', 'Daily'],
+        ['Installments :', '183 x 59 + 203'],
         ['Completed Installments :', '10 / 60'],
       ],
     });
@@ -649,6 +650,33 @@ describe('the installment receipt', () => {
     await pay(s, '183');
     expect(await row()).toMatchObject({ paidAmount: 183 });
     expect(s.state.account?.paidAmount).toBe(183);
+  });
+});
+
+describe('a loan whose last installment carries the remainder', () => {
+  // 1,105 in ten daily installments from 20 February: 110 x 9 + 115, the last due on 1 March.
+  const uneven = { givenAmount: 1000, receivableAmount: 1105, installmentSize: 110, installmentCount: 10 };
+
+  it.each<[string, Loan, string | null, string | null, string]>([
+    ['110 ten times, after the term: 5 overdue since the day after the last', { ...uneven, paidAmount: 1100 }, 'Overdue since 2024 - 3 - 2', '5', '9 / 10'],
+    ['nothing paid, after the term: all overdue', { ...uneven, paidAmount: 0 }, 'Overdue since 2024 - 3 - 2', '1,105', '0 / 10'],
+    ['a term that ends today: due, not yet overdue', { ...uneven, installmentCount: 14, installmentSize: 78, paidAmount: 13 * 78 }, null, '91', '13 / 14'],
+    ['paid up, still active', { ...uneven, paidAmount: 1105 }, null, null, '10 / 10'],
+    ['closed by hand', { ...uneven, paidAmount: 1100, status: 0 }, null, null, '9 / 10'],
+  ])('%s', async (_what, loan, overdue, due, completed) => {
+    const { s } = await opened(loan);
+    expect(s.overdueText()).toBe(overdue);
+    expect(s.reminder()?.dueText ?? null).toBe(due);
+    expect(detailsView(s.state.account!, s.state.paymentCompleted).rows).toContainEqual(['Completed Installments :', completed]);
+  });
+
+  it('shows the installments with the last one apart, and takes the last one without asking', async () => {
+    const { s, row } = await opened({ ...uneven, paidAmount: 990 });
+    expect(detailsView(s.state.account!, false).rows).toContainEqual(['Installments :', '110 x 9 + 115']);
+    await pay(s, '115');
+    expect(s.state.dialog).toBeNull();
+    expect(await row()).toMatchObject({ paidAmount: 1105, status: 0 });
+    expect(s.state.paymentCompleted).toBe(true);
   });
 });
 

@@ -8,7 +8,8 @@ import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../prin
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
 import { callLink } from '../../rules/reminders';
-import { _completedInstCount } from '../../rules/progress';
+import { _completedInstCount, overdueSince } from '../../rules/progress';
+import { installmentPlan, installmentsText } from '../../rules/terms';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
 import { accountHeadline, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
@@ -100,6 +101,7 @@ export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsVi
       ['Given amount :', groupThousands(a.givenAmount)],
       ['Total interest :', `${decimalText(a.interestRate)}% x ${decimalText(a.duration)}`],
       ['Payment Plan :', planNames[a.plan] ?? ''],
+      ['Installments :', installmentsText(installmentPlan(a))],
       ['Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`],
     ],
   };
@@ -175,6 +177,14 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
     const a = this.state.account;
     if (!a || this.state.paymentCompleted) return null;
     return reminderFor(a, this.deps.now(), this.deps.reminderPreferences(), this.businessName);
+  }
+
+  /** "Overdue since <day>" once the last installment's day has passed with money still owed; null otherwise. */
+  overdueText(): string | null {
+    const a = this.state.account;
+    if (!a || this.state.paymentCompleted || a.status !== STATUS_ACTIVE) return null;
+    const since = overdueSince(a, this.deps.now());
+    return since === null ? null : `Overdue since ${_createdDateToString({ created: since })}`;
   }
 
   /** "Remind": the messengers, each opening with the message written from the account as last read. */

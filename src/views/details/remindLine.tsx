@@ -16,3 +16,12 @@ export function RemindLine({ dueText, onRemind }: { dueText: string; onRemind: (
     </Box>
   );
 }
+
+/** Under the headline once the loan's term has ended with money still owed. */
+export function OverdueLine({ text }: { text: string }): ReactNode {
+  return (
+    <Typography data-testid="overdue-since" sx={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: colors.behindSchedule, pt: 1 }}>
+      {text}
+    </Typography>
+  );
+}
