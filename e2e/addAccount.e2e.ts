@@ -394,3 +394,30 @@ test.describe('a new account in the ledger and on paper', () => {
     expect(await sql(page, 'SELECT amount FROM transactions WHERE amount IN (10000, 200) ORDER BY id')).toEqual([{ amount: 10000 }, { amount: 200 }]);
   });
 });
+
+test.describe('on a phone 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the interest rate is shown whole, its "%" included, from the smallest rate to 100 %', async ({ page }) => {
+    const home = await freshLedger(page);
+    for (const [rate, shown] of [
+      [10, '10%'],
+      [100, '100%'],
+      [1, '0%'],
+    ] as const) {
+      await sql(page, 'UPDATE localData SET defInterestRate=?', [rate]);
+      await page.reload();
+      await home.expectShown();
+      const form = await AddAccount.openFrom(home);
+      if (rate === 1) await form.stepRate('down');
+      await expect(form.rate).toHaveValue(shown);
+      const fit = await form.rate.evaluate((el) => ({ text: el.scrollWidth, box: el.clientWidth }));
+      expect(fit.text, `${shown} is cut off`).toBeLessThanOrEqual(fit.box);
+      for (const control of [form.rate, page.getByRole('button', { name: 'Lower interest rate' }), page.getByRole('button', { name: 'Raise interest rate' })]) {
+        await expect(control).toBeInViewport({ ratio: 1 });
+      }
+      await form.back();
+      await home.expectShown();
+    }
+  });
+});

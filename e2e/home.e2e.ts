@@ -92,6 +92,25 @@ test.describe('today\'s totals in the top row', () => {
     return b;
   };
 
+  test('each total is named and says under it what it is, fully on a 360 px screen', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await withAccounts(page, []);
+    await seed.movement(page, { accountId: 1, amount: 12500, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });
+    await seed.movement(page, { accountId: 1, amount: 3300, direction: 1, date: '2024-3-5', timestamp: NOW.getTime() });
+    await page.reload();
+    for (const [name, testId, figure] of [
+      ['Lent today', 'daily-out', '12,500'],
+      ['Received today', 'daily-income', '3,300'],
+    ] as const) {
+      const total = page.getByRole('group', { name });
+      await expect(total.getByTestId(testId)).toHaveText(figure);
+      const hint = total.getByText(name, { exact: true });
+      await expect(hint).toBeInViewport({ ratio: 1 });
+      // Drawn whole, not cut off by its box.
+      expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).visibility === 'visible')).toBe(true);
+    }
+  });
+
   test('large totals shrink to fit beside the title and menu button on a phone screen; small ones keep their size', async ({ page }) => {
     const home = await withAccounts(page, []);
     await seed.movement(page, { accountId: 1, amount: 700, direction: -1, date: '2024-3-5', timestamp: NOW.getTime() });

@@ -25,6 +25,9 @@ test.describe('a new phone, an old ledger', () => {
     const dialog = restoreDialog(page);
     await expect(dialog.getByTestId('copy-business-name')).toHaveText(HAND_MADE.businessName);
     await expect(dialog.getByTestId('copy-active-accounts')).toHaveText('2');
+    // No ledger is replaced on a phone that holds none.
+    await expect(dialog.getByText('This phone holds no ledger yet: the copy becomes its ledger, and the app opens on it.')).toBeVisible();
+    await expect(dialog).not.toContainText('replaces');
     await dialog.getByRole('button', { name: 'Restore' }).click();
 
     const home = new Home(page);
@@ -43,6 +46,40 @@ test.describe('a new phone, an old ledger', () => {
     await home.expectShown();
     await expect(accountEntry(page, 'Nimal Perera')).toBeVisible();
     expect(await sql(page, 'SELECT count(*) AS n FROM localData')).toEqual([{ n: 1 }]);
+  });
+
+  test('"Restore a saved copy" is there in the wizard\'s first frame, and takes a copy picked before the restore\'s code has come', async ({ page }) => {
+    // Each frame, from the first: is the wizard drawn, and is the button with it?
+    await page.addInitScript(() => {
+      const frames: { wizard: boolean; restore: boolean }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const look = () => {
+        const wizard = [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Welcome');
+        const restore = [...document.querySelectorAll('button')].some((b) => b.textContent === 'Restore a saved copy');
+        if (wizard) frames.push({ wizard, restore });
+        if (frames.length < 3) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    // The restore's code is held back until the copy is picked.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/setupRestore-.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await new SetupWizard(page).expectShown();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBeGreaterThan(0);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { wizard: boolean; restore: boolean }[] }).__frames);
+    expect(frames[0]).toEqual({ wizard: true, restore: true });
+
+    await pickOnWizard(page, await ledgerFile());
+    release();
+    await expect(restoreDialog(page).getByTestId('copy-business-name')).toHaveText(HAND_MADE.businessName);
+    await restoreDialog(page).getByRole('button', { name: 'Restore' }).click();
+    await new Home(page).expectShown();
+    await expect(accountEntry(page, 'Nimal Perera')).toBeVisible();
   });
 
   test('a refused file says why on the wizard, which stays and still sets up a new ledger', async ({ page }) => {

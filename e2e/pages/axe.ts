@@ -113,18 +113,31 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(() => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="combobox"], [role="slider"], [role="option"], [role="menuitem"], [role="tab"]';
     const holders = 'label, .MuiSwitch-root, .MuiSlider-root, .MuiInputBase-root, .MuiFormControl-root';
+    // Only the label and the switch's own frame carry a tap on to a switch, a tick box or a radio.
+    const toggleHolders = 'label, .MuiSwitch-root';
+    // A switch, tick box or radio is drawn over its own input, which stays transparent: the drawing is what is seen.
+    const drawnBy = (el: Element) => el.closest('.MuiSwitch-root, .MuiCheckbox-root, .MuiRadio-root') ?? el;
     const shown = (el: Element) => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && (el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      return r.width > 0 && r.height > 0 && (drawnBy(el) as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true });
     };
     const out: { name: string; width: number; height: number }[] = [];
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (!shown(el)) continue;
+      // A selector opens from its own box only: a tap elsewhere on its field focuses it and opens nothing.
+      if (el.classList.contains('MuiSelect-select')) {
+        const r = el.getBoundingClientRect();
+        if (r.width + 0.5 < 48 || r.height + 0.5 < 48) {
+          out.push({ name: `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40)}"`, width: Math.round(r.width), height: Math.round(r.height) });
+        }
+        continue;
+      }
+      const toggle = drawnBy(el) !== el;
       // A control drawn inside a larger one (the input of a switch, the thumb of a slider, a field under its label) is hit through its holders.
       let width = 0;
       let height = 0;
-      for (let at: Element | null = el; at; at = at.parentElement?.closest(holders) ?? null) {
+      for (let at: Element | null = toggle ? drawnBy(el) : el; at; at = at.parentElement?.closest(toggle ? toggleHolders : holders) ?? null) {
         const r = at.getBoundingClientRect();
         width = Math.max(width, r.width);
         height = Math.max(height, r.height);

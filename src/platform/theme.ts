@@ -76,6 +76,12 @@ export const theme = createTheme({
     MuiMenu: { defaultProps: { disablePortal: true } },
     MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
     MuiSlider: { styleOverrides: { root: { padding: '22px 0', '@media (pointer: coarse)': { padding: '22px 0' } } } },
+    // A selector opens only from its own box, not from the rest of its field.
+    MuiSelect: {
+      styleOverrides: { select: { '&.MuiSelect-select': { minHeight: TOUCH_TARGET, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } } },
+    },
+    // The switch's frame and the button under its thumb (whose input takes the tap) are as tall as a fingertip; the track keeps its size.
+    MuiSwitch: { styleOverrides: { root: { height: TOUCH_TARGET, padding: '17px 12px' }, switchBase: { padding: '14px 9px' } } },
   },
 });
 

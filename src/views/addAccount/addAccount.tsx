@@ -136,13 +136,14 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
         </Box>
 
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <Box sx={{ flex: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={caption}>Payment Schedule</Typography>
             <Typography data-testid="schedule-text" sx={{ fontSize: 25, color: colors.teal }}>
               {st.scheduleText}
             </Typography>
           </Box>
-          <Box sx={{ flex: 1 }}>
+          {/* As wide as its buttons and the widest rate, "100%": never cut off on a narrow phone. */}
+          <Box sx={{ flex: '0 0 auto' }}>
             <Typography sx={caption}>Interest Rate</Typography>
             <TextField
               variant="standard"
@@ -152,7 +153,7 @@ export function AddAccountPage({ deps, ...values }: AddAccountPageProps): ReactN
                 input: {
                   readOnly: true,
                   disableUnderline: true,
-                  sx: { '& input': { fontSize: 25, textAlign: 'center', p: 0 } },
+                  sx: { '& input': { fontSize: 25, textAlign: 'center', p: 0, width: 'calc(3ch + 0.9em)' } },
                   startAdornment: (
                     <InputAdornment position="start">
                       <IconButton aria-label="Lower interest rate" onClick={() => s.rateStepDown()} sx={{ color: colors.teal }}>

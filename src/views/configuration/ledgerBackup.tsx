@@ -30,7 +30,8 @@ export function LedgerBackupSection({ database, deps, shownFirst = false }: { da
  * restore confirmation and the restart at the home screen: the configuration
  * screen's section and the setup wizard both restore through it.
  */
-export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps): LedgerBackupState {
+export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps, where: { noLedgerYet?: boolean } = {}): LedgerBackupState {
+  const noLedgerYet = where.noLedgerYet ?? false;
   return useScreenState(
     () =>
       new LedgerBackupState(
@@ -42,7 +43,8 @@ export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps)
           // The share sheet where the browser can share such a file, otherwise a download.
           deliver: (bytes, name) => deps.sharing.deliverFile(bytes, name, name.endsWith('.db') ? 'application/vnd.sqlite3' : 'application/octet-stream'),
           askPassphrase: (purpose) => deps.screens.openDialog<string>((close) => <PassphraseDialog purpose={purpose} close={close} />),
-          confirm: (copy, current) => deps.screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} close={close} />),
+          confirm: (copy, current) =>
+            deps.screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} noLedgerYet={noLedgerYet} close={close} />),
           restarted: () => {
             deps.screens.restartAtRoot();
             deps.brief('Ledger restored from the copy', 'success');
@@ -366,7 +368,9 @@ function SummaryLines({ summary }: { summary: LedgerSummary }): ReactNode {
   );
 }
 
-function RestoreDialog(props: { copy: CopySummary; current: LedgerSummary | null; close: (ok?: boolean) => void }): ReactNode {
+export const BECOMES_THE_LEDGER = 'This phone holds no ledger yet: the copy becomes its ledger, and the app opens on it.';
+
+function RestoreDialog(props: { copy: CopySummary; current: LedgerSummary | null; noLedgerYet: boolean; close: (ok?: boolean) => void }): ReactNode {
   const { current } = props;
   const warnings = copyWarnings(props.copy);
   return (
@@ -383,13 +387,17 @@ function RestoreDialog(props: { copy: CopySummary; current: LedgerSummary | null
             ))}
           </Box>
         )}
-        <Typography sx={{ fontSize: 14 }}>
-          It replaces the ledger now on this device
-          {current
-            ? ` (${current.businessName}: ${groupThousands(current.activeAccounts)} active and ${groupThousands(current.closedAccounts)} closed accounts, ${groupThousands(current.transactions)} transactions)`
-            : ''}
-          , which is kept as a safety copy first.
-        </Typography>
+        {props.noLedgerYet ? (
+          <Typography sx={{ fontSize: 14 }}>{BECOMES_THE_LEDGER}</Typography>
+        ) : (
+          <Typography sx={{ fontSize: 14 }}>
+            It replaces the ledger now on this device
+            {current
+              ? ` (${current.businessName}: ${groupThousands(current.activeAccounts)} active and ${groupThousands(current.closedAccounts)} closed accounts, ${groupThousands(current.transactions)} transactions)`
+              : ''}
+            , which is kept as a safety copy first.
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(false)}>Cancel</Button>

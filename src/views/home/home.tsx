@@ -5,7 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, IconButton, OutlinedInput, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../platform/afterStart';
 import { OPEN_ELSEWHERE_ADVICE } from '../../ledger/failures';
@@ -217,19 +217,30 @@ function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNod
           transformOrigin: 'right center',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', color: colors.totalOut }} aria-label="Money out today">
-          <UploadIcon fontSize="small" />
-          <Typography sx={{ color: colors.totalOut, fontSize: 15 }} data-testid="daily-out">
-            {groupThousands(props.dailyOut)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', color: colors.totalIn, ml: 1 }} aria-label="Money in today">
-          <DownloadIcon fontSize="small" />
-          <Typography sx={{ color: colors.totalIn, fontSize: 15 }} data-testid="daily-income">
-            {groupThousands(props.dailyIncome)}
-          </Typography>
-        </Box>
+        <DailyTotal label={LENT_TODAY} icon={<UploadIcon fontSize="small" />} color={colors.totalOut} amount={props.dailyOut} testId="daily-out" />
+        <DailyTotal label={RECEIVED_TODAY} icon={<DownloadIcon fontSize="small" />} color={colors.totalIn} amount={props.dailyIncome} testId="daily-income" />
       </Box>
+    </Box>
+  );
+}
+
+export const LENT_TODAY = 'Lent today';
+export const RECEIVED_TODAY = 'Received today';
+
+/** One of today's totals: the figure with its arrow, and under it what the figure is, in words. */
+function DailyTotal(props: { label: string; icon: ReactNode; color: string; amount: number; testId: string }): ReactNode {
+  const id = useId();
+  return (
+    <Box role="group" aria-labelledby={id} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', ml: 1.5, color: props.color }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {props.icon}
+        <Typography sx={{ color: props.color, fontSize: 15, lineHeight: 1.25 }} data-testid={props.testId}>
+          {groupThousands(props.amount)}
+        </Typography>
+      </Box>
+      <Typography id={id} sx={{ fontSize: 11, lineHeight: 1.2, color: colors.mutedText }}>
+        {props.label}
+      </Typography>
     </Box>
   );
 }

@@ -1,11 +1,12 @@
 import { Box, Button, Input, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { hasLedgerFiles } from '../../ledger/backup';
+import { hasLedgerFiles, type LedgerFiles } from '../../ledger/backup';
 import type { Database } from '../../ledger/types';
 import { afterStart } from '../../platform/afterStart';
 import { useScreenState } from '../../platform/screenState';
 import { pillButtonSx } from '../../platform/theme';
+import type { PickedCopy } from './setupRestore';
 import { _SetupPageState } from './setupState';
 
 const INTRO =
@@ -57,26 +58,44 @@ export function SetupPage({ database, deps }: { database: Database; deps: AppDep
         <Button variant="contained" sx={pillButtonSx} onClick={() => void s.initDataBase()}>
           Start using App
         </Button>
-        {hasLedgerFiles(database) && <LaterRestoreSavedCopy database={database} deps={deps} />}
+        {hasLedgerFiles(database) && <RestoreSavedCopy database={database} deps={deps} />}
       </Box>
     </Box>
   );
 }
 
-// The restore's code (its checks, dialogs and pickers) comes after the wizard is on screen, so a first
-// visit's network carries the wizard first; its place is kept meanwhile, so nothing moves when it comes.
-const RestoreSavedCopy = lazy(() => import('./setupRestore'));
-const RESTORE_ROW_HEIGHT = 48;
+// The button and its file chooser come with the wizard's first frame; the restore's code (its checks,
+// dialogs and pickers) comes once the wizard is on screen, or at once when a copy is picked before.
+const RestoreFlow = lazy(() => import('./setupRestore'));
 
-function LaterRestoreSavedCopy(props: Parameters<typeof RestoreSavedCopy>[0]): ReactNode {
+function RestoreSavedCopy(props: { database: Database & LedgerFiles; deps: AppDeps }): ReactNode {
+  const input = useRef<HTMLInputElement>(null);
+  const [picked, setPicked] = useState<PickedCopy | null>(null);
   const [wanted, setWanted] = useState(false);
+  const [busy, setBusy] = useState(false);
   useEffect(() => afterStart(() => setWanted(true)), []);
-  const place = <Box sx={{ minHeight: RESTORE_ROW_HEIGHT }} />;
-  return wanted ? (
-    <Suspense fallback={place}>
-      <RestoreSavedCopy {...props} />
-    </Suspense>
-  ) : (
-    place
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, textAlign: 'center' }}>
+      <Button size="small" disabled={busy} onClick={() => input.current?.click()} sx={{ textTransform: 'none' }}>
+        Restore a saved copy
+      </Button>
+      <input
+        ref={input}
+        type="file"
+        hidden
+        aria-label="Copy to restore"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          // Cleared, so that picking the same file again is seen as a change.
+          e.target.value = '';
+          if (file) setPicked((p) => ({ file, n: (p?.n ?? 0) + 1 }));
+        }}
+      />
+      {(wanted || picked) && (
+        <Suspense fallback={null}>
+          <RestoreFlow {...props} picked={picked} onBusy={setBusy} />
+        </Suspense>
+      )}
+    </Box>
   );
 }

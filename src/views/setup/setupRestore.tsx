@@ -1,26 +1,43 @@
-import { Box, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import type { LedgerFiles } from '../../ledger/backup';
 import type { Database } from '../../ledger/types';
-import { BackupFailure, RestoreProgress, useCopyChooser, useLedgerBackup } from '../configuration/ledgerBackup';
+import { BackupFailure, RestoreProgress, useLedgerBackup } from '../configuration/ledgerBackup';
+
+/** A copy picked on the wizard; `n` tells a second pick of the same file from the first. */
+export interface PickedCopy {
+  file: File;
+  n: number;
+}
 
 /**
- * A lender who changes phones brings the ledger along: the same checked
- * restore as the configuration screen's, offered before any ledger is set up.
+ * A lender who changes phones brings the ledger along: the same checked restore as the
+ * configuration screen's, of the copy picked on the wizard, before any ledger is set up.
  */
-export default function RestoreSavedCopy({ database, deps }: { database: Database & LedgerFiles; deps: AppDeps }): ReactNode {
-  const backup = useLedgerBackup(database, deps);
-  const chooser = useCopyChooser(backup);
+export default function RestoreFlow({
+  database,
+  deps,
+  picked,
+  onBusy,
+}: {
+  database: Database & LedgerFiles;
+  deps: AppDeps;
+  picked: PickedCopy | null;
+  onBusy: (busy: boolean) => void;
+}): ReactNode {
+  const backup = useLedgerBackup(database, deps, { noLedgerYet: true });
   const { busy, failure } = backup.state;
+  useEffect(() => onBusy(busy !== null), [busy, onBusy]);
+  const restored = useRef(0);
+  useEffect(() => {
+    if (!picked || picked.n === restored.current) return;
+    restored.current = picked.n;
+    void backup.restoreFrom(picked.file);
+  }, [picked, backup]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, textAlign: 'center' }}>
-      <Button size="small" disabled={busy !== null} onClick={chooser.choose} sx={{ textTransform: 'none' }}>
-        Restore a saved copy
-      </Button>
-      {chooser.input}
+    <>
       <RestoreProgress busy={busy} />
       <BackupFailure failure={failure} />
-    </Box>
+    </>
   );
 }
