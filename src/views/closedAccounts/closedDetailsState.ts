@@ -9,11 +9,10 @@ import { installmentPlan, installmentsText } from '../../rules/terms';
 import { _createdDateToString, dayText, decimalText, groupThousands } from '../../rules/text';
 import { paidInFullBy } from '../../rules/paidRun';
 import { markedHistoryOf } from '../../ledger/reversals';
-import { accountHeadline, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
+import { accountHeadline, callOf, callRefusalOf, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
 import type { ReversalRecorded } from '../../ledger/reversals';
 import type { ReversalReceiptValues } from '../../printing/receipts';
 import { isPaidUp } from '../../rules/payments';
-import { callLink } from '../../rules/reminders';
 import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from '../details/receiptCopies';
 import {
   openBorrowerEdit,
@@ -168,16 +167,13 @@ export class _ClosedDetailsPageState extends ScreenState<ClosedDetailsFields> {
 
   /** Dials the borrower, as on the account details screen; there is no number to dial before the row is read. */
   callBorrower(): void {
-    const a = this.state.account;
-    const link = a ? callLink(a.tel) : null;
+    const link = callOf(this.state.account);
     if (link && 'url' in link) this.deps.launchLink(link.url);
   }
 
   /** Why Call cannot be tapped; null when it can, and before the account is read. */
   callRefusal(): string | null {
-    const a = this.state.account;
-    const link = a ? callLink(a.tel) : null;
-    return link && 'reason' in link ? link.reason : null;
+    return callRefusalOf(this.state.account);
   }
 
   async _showTransactionHistory(): Promise<void> {

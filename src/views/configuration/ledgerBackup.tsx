@@ -13,6 +13,7 @@ import type { Database } from '../../ledger/types';
 import { useScreenState } from '../../platform/screenState';
 import { colors } from '../../platform/theme';
 import { groupThousands } from '../../rules/text';
+import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import { copyWarnings, LedgerBackupState } from './ledgerBackupState';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
@@ -57,24 +58,7 @@ export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps,
 
 /** The file chooser for a copy to restore: `choose()` opens it, `input` is to be drawn once. */
 export function useCopyChooser(s: LedgerBackupState): { choose(): void; input: ReactNode } {
-  const input = useRef<HTMLInputElement>(null);
-  return {
-    choose: () => input.current?.click(),
-    input: (
-      <input
-        ref={input}
-        type="file"
-        hidden
-        aria-label="Copy to restore"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          // Cleared, so that picking the same file again is seen as a change.
-          e.target.value = '';
-          if (file) void s.restoreFrom(file);
-        }}
-      />
-    ),
-  };
+  return useFileChooser(COPY_TO_RESTORE, (file) => void s.restoreFrom(file));
 }
 
 /** What a restore is doing now, in a few words; nothing while it is idle. */

@@ -7,6 +7,7 @@ import { isMoneyOut, type AccountRow } from '../../rules/codes';
 import { paidInFullBy } from '../../rules/paidRun';
 import { colors } from '../../platform/theme';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
+import { callLink } from '../../rules/reminders';
 import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';
 
 /** What the account details screen and the closed account details screen both read and show of one account. */
@@ -139,6 +140,17 @@ export async function readAccount(
 export function showAccount(account: AccountRow): (s: { paymentCompleted: boolean }) => { account: AccountRow; paymentCompleted: boolean } {
   // Once paid up it stays shown as completed for as long as the screen is open.
   return (s) => ({ account, paymentCompleted: s.paymentCompleted || isPaidUp(account) });
+}
+
+/** The dialler's link for the account as last read, or why Call is disabled; null before the row is read. */
+export function callOf(a: AccountRow | null): { url: string } | { reason: string } | null {
+  return a ? callLink(a.tel) : null;
+}
+
+/** Why Call cannot be tapped; null when it can, and before the row is read. */
+export function callRefusalOf(a: AccountRow | null): string | null {
+  const link = callOf(a);
+  return link && 'reason' in link ? link.reason : null;
 }
 
 /**

@@ -7,12 +7,11 @@ import { ScreenState } from '../../platform/screenState';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
-import { callLink } from '../../rules/reminders';
 import { _completedInstCount, overdueSince } from '../../rules/progress';
 import { installmentPlan, installmentsText } from '../../rules/terms';
 import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
-import { accountHeadline, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
+import { accountHeadline, callOf, callRefusalOf, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
 import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from './receiptCopies';
 import {
   openBorrowerEdit,
@@ -160,16 +159,13 @@ export class _DetailsPageState extends ScreenState<DetailsFields> {
 
   /** The dialler with the borrower's number; nothing when none is saved (Call is disabled then, with the reason). */
   callBorrower(): void {
-    const a = this.state.account;
-    const link = a ? callLink(a.tel) : null;
+    const link = callOf(this.state.account);
     if (link && 'url' in link) this.deps.launchLink(link.url);
   }
 
   /** Why Call cannot be tapped; null when it can, and before the account is read. */
   callRefusal(): string | null {
-    const a = this.state.account;
-    const link = a ? callLink(a.tel) : null;
-    return link && 'reason' in link ? link.reason : null;
+    return callRefusalOf(this.state.account);
   }
 
   /** The reminder while the account is behind schedule today; null otherwise (no "Remind" then). */

@@ -1,11 +1,12 @@
 import { Box, Button, Input, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { hasLedgerFiles, type LedgerFiles } from '../../ledger/backup';
 import type { Database } from '../../ledger/types';
 import { afterStart } from '../../platform/afterStart';
 import { useScreenState } from '../../platform/screenState';
 import { pillButtonSx } from '../../platform/theme';
+import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import type { PickedCopy } from './setupRestore';
 import { _SetupPageState } from './setupState';
 
@@ -69,28 +70,17 @@ export function SetupPage({ database, deps }: { database: Database; deps: AppDep
 const RestoreFlow = lazy(() => import('./setupRestore'));
 
 function RestoreSavedCopy(props: { database: Database & LedgerFiles; deps: AppDeps }): ReactNode {
-  const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<PickedCopy | null>(null);
+  const chooser = useFileChooser(COPY_TO_RESTORE, (file) => setPicked((p) => ({ file, n: (p?.n ?? 0) + 1 })));
   const [wanted, setWanted] = useState(false);
   const [busy, setBusy] = useState(false);
   useEffect(() => afterStart(() => setWanted(true)), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, textAlign: 'center' }}>
-      <Button size="small" disabled={busy} onClick={() => input.current?.click()} sx={{ textTransform: 'none' }}>
+      <Button size="small" disabled={busy} onClick={chooser.choose} sx={{ textTransform: 'none' }}>
         Restore a saved copy
       </Button>
-      <input
-        ref={input}
-        type="file"
-        hidden
-        aria-label="Copy to restore"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          // Cleared, so that picking the same file again is seen as a change.
-          e.target.value = '';
-          if (file) setPicked((p) => ({ file, n: (p?.n ?? 0) + 1 }));
-        }}
-      />
+      {chooser.input}
       {(wanted || picked) && (
         <Suspense fallback={null}>
           <RestoreFlow {...props} picked={picked} onBusy={setBusy} />
