@@ -14,7 +14,7 @@ import { LedgerBackupSection } from './ledgerBackup';
 import { PrintingAppOption } from './printingApp';
 import { StorageKeepingSection } from './storageKeeping';
 import { ReminderSettingsSection } from './reminderSettings';
-import { _ConfigurationPageState, type ConfigurationValues, type UnsavedChoice, type UnsavedQuestion } from './configurationState';
+import { _ConfigurationPageState, MARK_OF, type ConfigurationValues, type SettingsField, type UnsavedChoice, type UnsavedQuestion } from './configurationState';
 
 export interface ConfigurationPageProps extends ConfigurationValues {
   deps: AppDeps;
@@ -88,46 +88,18 @@ export function ConfigurationPage({ database, deps, section }: ConfigurationPage
           />
 
           <SettingsSection id="loans" title="Loans">
-            <NumberRow
-              label="Monthly Interest Rate"
-              value={st.defInterestRate}
-              invalid={st.interestRateInvalid}
-              reason={st.reasons.defInterestRate}
-              after="%"
-              onChange={(t) => s.validateInterestRate(t)}
-            />
-            <NumberRow
-              label="Default Loan Length"
-              value={st.defDuration}
-              invalid={st.durationInvalid}
-              reason={st.reasons.defDuration}
-              after="months"
-              onChange={(t) => s.validateDefDuration(t)}
-            />
-            <NumberRow
-              label="Min Installment Count"
-              value={st.minInstallmentCount}
-              invalid={st.minInstCountInvalid}
-              reason={st.reasons.minInstallmentCount}
-              before="#"
-              onChange={(t) => s.validateMinInstCount(t)}
-            />
-            <NumberRow
-              label="Max Installment Count"
-              value={st.maxInstallmentCount}
-              invalid={st.maxInstCountInvalid}
-              reason={st.reasons.maxInstallmentCount}
-              before="# :"
-              onChange={(t) => s.validateMaxInstCount(t)}
-            />
-            <NumberRow
-              label="Default Installment Count"
-              value={st.defInstallmentCount}
-              invalid={st.defInstCountInvalid}
-              reason={st.reasons.defInstallmentCount}
-              before="#"
-              onChange={(t) => s.validateDefInstCount(t)}
-            />
+            {LOAN_ROWS.map((r) => (
+              <NumberRow
+                key={r.field}
+                label={r.label}
+                value={st[r.field]}
+                invalid={st[MARK_OF[r.field]]}
+                reason={st.reasons[r.field]}
+                before={r.before}
+                after={r.after}
+                onChange={(t) => r.validate(s, t)}
+              />
+            ))}
           </SettingsSection>
 
           <SettingsSection id="printer" title="Printer">
@@ -180,6 +152,21 @@ export function ConfigurationPage({ database, deps, section }: ConfigurationPage
     </Box>
   );
 }
+
+/** The number rows of the Loans section, top to bottom, with what is shown around each number. */
+const LOAN_ROWS: readonly {
+  field: Exclude<SettingsField, 'businessName'>;
+  label: string;
+  before?: string;
+  after?: string;
+  validate(s: _ConfigurationPageState, text: string): void;
+}[] = [
+  { field: 'defInterestRate', label: 'Monthly Interest Rate', after: '%', validate: (s, t) => s.validateInterestRate(t) },
+  { field: 'defDuration', label: 'Default Loan Length', after: 'months', validate: (s, t) => s.validateDefDuration(t) },
+  { field: 'minInstallmentCount', label: 'Min Installment Count', before: '#', validate: (s, t) => s.validateMinInstCount(t) },
+  { field: 'maxInstallmentCount', label: 'Max Installment Count', before: '# :', validate: (s, t) => s.validateMaxInstCount(t) },
+  { field: 'defInstallmentCount', label: 'Default Installment Count', before: '#', validate: (s, t) => s.validateDefInstCount(t) },
+];
 
 /** One part of the page under a heading the lender scans for. */
 function SettingsSection(props: { id: string; title: string; children: ReactNode; ref?: Ref<HTMLElement> }): ReactNode {

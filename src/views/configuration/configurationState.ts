@@ -158,7 +158,8 @@ export interface ConfigurationFields extends SettingsTexts {
 type CountField = 'minInstallmentCount' | 'maxInstallmentCount' | 'defInstallmentCount';
 type Mark = 'nameInvalid' | 'interestRateInvalid' | 'durationInvalid' | 'minInstCountInvalid' | 'maxInstCountInvalid' | 'defInstCountInvalid';
 
-const MARK_OF: Record<SettingsField, Mark> = {
+/** The invalid mark of each field. */
+export const MARK_OF: Record<SettingsField, Mark> = {
   businessName: 'nameInvalid',
   defInterestRate: 'interestRateInvalid',
   defDuration: 'durationInvalid',
