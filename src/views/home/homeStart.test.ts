@@ -4,9 +4,9 @@ import { openMemoryDatabase } from '../../ledger/memory';
 import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
 import { PERIOD_TOTALS } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
-import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
 import { dayText } from '../../rules/text';
-import { _HomePageState } from './homeState';
+import type { _HomePageState } from './homeState';
+import { plainHome } from './testing/plainHome';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
 
@@ -30,28 +30,7 @@ async function homeOn(events: string[]) {
   await makeAccount(db, { name: 'Asha', tel: '077', created: NOW, status: 1 });
   await addMovement(db, { accountId: 1, amount: 2500, direction: -1, date: dayText(NOW), timestamp: NOW });
   await addMovement(db, { accountId: 1, amount: 300, direction: 1, date: dayText(NOW), timestamp: NOW });
-  const home = new _HomePageState(
-    {},
-    {
-      now: () => NOW,
-      log: () => undefined,
-      brief: () => undefined,
-      storageDirectory: async () => ({ path: '/storage' }),
-      ledgerStored: async () => true,
-      openDatabase: async () => watched(db, events),
-      screens: {
-        addAccount: async () => true,
-        details: async () => undefined,
-        closedAccounts: async () => undefined,
-        summary: async () => undefined,
-        configuration: async () => undefined,
-        connectPrinter: async () => undefined,
-        connectDialog: async () => undefined,
-        setup: () => undefined,
-      },
-      channel: new FakeLinkChannel(),
-    },
-  );
+  const home = plainHome(watched(db, events), () => NOW);
   let list = home.state.accountsList;
   home.subscribe(() => {
     if (home.state.accountsList === list) return;

@@ -2,38 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
-import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
 import { dayText, PERIOD_DAY, type Instant, type PeriodType } from '../../rules/text';
 import { at, useTimeZone, ZONES } from '../../rules/testing/timeZones';
-import { _HomePageState } from '../home/homeState';
+import type { _HomePageState } from '../home/homeState';
+import { plainHome } from '../home/testing/plainHome';
 import { readStatement } from '../shared/statement';
 import { _DetailedSummaryState } from './detailedSummaryState';
 import { buildSummaryList } from './summaryState';
 
 /** Home as the app starts it on `db` at `now`; resolves once its list and today's totals are read. */
 async function homeAt(db: Database, now: Instant): Promise<_HomePageState> {
-  const home = new _HomePageState(
-    {},
-    {
-      now: () => now,
-      log: () => undefined,
-      brief: () => undefined,
-      storageDirectory: async () => ({ path: '/storage' }),
-      ledgerStored: async () => true,
-      openDatabase: async () => db,
-      screens: {
-        addAccount: async () => true,
-        details: async () => undefined,
-        closedAccounts: async () => undefined,
-        summary: async () => undefined,
-        configuration: async () => undefined,
-        connectPrinter: async () => undefined,
-        connectDialog: async () => undefined,
-        setup: () => undefined,
-      },
-      channel: new FakeLinkChannel(),
-    },
-  );
+  const home = plainHome(db, () => now);
   home.init();
   await home.starting;
   return home;

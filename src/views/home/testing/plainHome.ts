@@ -1,0 +1,30 @@
+import type { Database } from '../../../ledger/types';
+import { FakeLinkChannel } from '../../../printing/testing/fakeLinkChannel';
+import type { Instant } from '../../../rules/text';
+import { _HomePageState } from '../homeState';
+
+/** The home screen's state on `db` as the app makes it, with no printer and screens that do nothing; not started yet. */
+export function plainHome(db: Database, now: () => Instant): _HomePageState {
+  return new _HomePageState(
+    {},
+    {
+      now,
+      log: () => undefined,
+      brief: () => undefined,
+      storageDirectory: async () => ({ path: '/storage' }),
+      ledgerStored: async () => true,
+      openDatabase: async () => db,
+      screens: {
+        addAccount: async () => true,
+        details: async () => undefined,
+        closedAccounts: async () => undefined,
+        summary: async () => undefined,
+        configuration: async () => undefined,
+        connectPrinter: async () => undefined,
+        connectDialog: async () => undefined,
+        setup: () => undefined,
+      },
+      channel: new FakeLinkChannel(),
+    },
+  );
+}
