@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
+import { AddAccount } from './pages/addAccount';
 import { freshLedger, seed, sql, startAt, type SeedHook } from './pages/app';
 import { LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { Details, accountEntry } from './pages/details';
+import { ClosedAccounts, seedAccount } from './pages/closedAccounts';
 import { tapBack } from './pages/navigation';
 import { briefShown, leaveRoom } from './pages/phone';
+import { StatementDialog } from './pages/statement';
 import { homeTodayTotals, SummaryScreen } from './pages/summary';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -134,6 +137,7 @@ test.describe('a full phone', () => {
     const a = await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 60, initial: 0, at: SET_UP + 60_000, day: '2024-3-5' });
     await seedPayment(page, a, 500, SET_UP + 120_000, '2024-3-5');
     await seedLoan(page, { name: 'Kamala Silva', given: 2000, rate: 10, count: 10, initial: 200, at: SET_UP + 180_000, day: '2024-3-5' });
+    await seedAccount(page, { name: 'Sunil Fernando', paidAmount: 12000, created: SET_UP - 40 * DAY });
     // Not a byte more than the app already holds.
     const giveRoomBack = await leaveRoom(page, -1);
     let home = await startAt(page, SET_UP + 60 * 60 * 1000);
@@ -153,6 +157,26 @@ test.describe('a full phone', () => {
     expect(await briefShown(page)).toMatchObject({ text: `The installment was not recorded: ${READ_ONLY}`, tone: 'failure' });
     await expect(d.amountField).toHaveValue('183');
     await page.keyboard.press('Escape');
+    // The statement of the account is drawn from what the ledger holds.
+    await d.chooseFromMenu('Share statement');
+    const statement = new StatementDialog(page);
+    await statement.expectShown();
+    await page.keyboard.press('Escape');
+    await tapBack(page);
+    await home.expectShown();
+
+    // A new loan is refused the same way, and the form keeps what was typed.
+    const form = await AddAccount.openFrom(home);
+    await form.fill({ name: 'Ruwan Jayasuriya', amount: '3000', plan: 'Daily' });
+    await form.addButton.click();
+    expect(await briefShown(page)).toMatchObject({ text: `The account was not saved: ${READ_ONLY}`, tone: 'failure' });
+    await expect(page.getByRole('heading', { name: 'Add New Account' })).toBeVisible();
+    await tapBack(page);
+    await home.expectShown();
+    await expect(accountEntry(page, 'Ruwan Jayasuriya')).toHaveCount(0);
+
+    const closed = await ClosedAccounts.openFrom(home);
+    await expect(closed.entry('Sunil Fernando')).toContainText('12,000');
     await tapBack(page);
     await home.expectShown();
 
@@ -170,6 +194,7 @@ test.describe('a full phone', () => {
     expect(await copy.query('SELECT name, paidAmount FROM accounts ORDER BY id')).toEqual([
       { name: 'Nimal Perera', paidAmount: 500 },
       { name: 'Kamala Silva', paidAmount: 200 },
+      { name: 'Sunil Fernando', paidAmount: 12000 },
     ]);
     copy.close();
     await tapBack(page);
