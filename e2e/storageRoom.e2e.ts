@@ -143,7 +143,7 @@ test.describe('a full phone', () => {
     let home = await startAt(page, SET_UP + 60 * 60 * 1000);
     const notice = page.getByRole('alert', { name: 'Storage full' });
     await expect(notice).toHaveText(
-      "The phone's storage is fullThe ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be recorded. Free some space on the phone (photos, videos, downloads or apps you no longer need), then reload the app.",
+      "The phone's storage is fullThe ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be recorded until there is room. Free some space on the phone (photos, videos, downloads or apps you no longer need), then reload the app.",
     );
     await expect(accountEntry(page, 'Nimal Perera')).toContainText('500 / 11,000');
     await expect(accountEntry(page, 'Kamala Silva')).toContainText('200 / 2,200');
@@ -201,13 +201,17 @@ test.describe('a full phone', () => {
     await home.expectShown();
     expect(await installments(page)).toEqual([500]);
 
-    // With room again, a reload records.
+    // With room again, the next payment is recorded at once, and a reload finds the ledger as ever.
     await giveRoomBack();
-    home = await startAt(page, SET_UP + 2 * 60 * 60 * 1000);
-    await expect(notice).toBeHidden();
     const again = await Details.openFrom(home, 'Nimal Perera');
     await again.pay('183');
     await expect(again.headline).toHaveText('683 / 11,000');
     expect(await installments(page)).toEqual([500, 183]);
+    home = await startAt(page, SET_UP + 2 * 60 * 60 * 1000);
+    await expect(notice).toBeHidden();
+    await expect(accountEntry(page, 'Nimal Perera')).toContainText('683 / 11,000');
+    const later = await Details.openFrom(home, 'Nimal Perera');
+    await later.pay('183');
+    expect(await installments(page)).toEqual([500, 183, 183]);
   });
 });

@@ -158,6 +158,31 @@ async function openToRead(s: Sqlite3Static, path: string): Promise<Oo1Database> 
 /** Why a write, a restore or a snapshot is refused while the ledger is open only to be read. */
 class ReadOnlyRefusal extends Error {}
 
+const READ = /^\s*(SELECT|WITH)\b/i;
+
+/**
+ * Before a write on the ledger open only to be read: where the phone has room again, the pool
+ * starts and the ledger opens for writing in its place, so the write goes through without a
+ * reload. Only between transactions: one begun on the copy in memory ends there.
+ */
+async function writableAgain(): Promise<void> {
+  const s = sqlite3;
+  const copy = db;
+  if (!s || !copy || !s.capi.sqlite3_get_autocommit(copy.pointer!)) return;
+  let p: SAHPoolUtil;
+  try {
+    // The library keeps a failed start as failed unless told (in its documented option) to try again.
+    const again = { preserveOnInitFailure: true, directory: LEDGER_POOL_DIRECTORY, forceReinitIfPreviouslyFailed: true };
+    p = await s.installOpfsSAHPoolVfs(again as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  } catch {
+    return; // still full: the write is refused on the copy, in words
+  }
+  pool = p;
+  db = openLedger(p, dbPath);
+  storageFull = false;
+  copy.close();
+}
+
 /**
  * A rollback journal, synced before the file is written and the file synced
  * before the journal goes (synchronous FULL): a commit that returned is on
@@ -253,6 +278,7 @@ async function handle(req: Request): Promise<unknown> {
       return open(req.path);
     case 'op':
       if (!db) throw new Error('the ledger is not open');
+      if (storageFull && !READ.test(req.op.sql)) await writableAgain();
       return runOp(db, req.op);
     case 'export':
       return exportLedger();

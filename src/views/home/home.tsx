@@ -307,7 +307,7 @@ function StorageFullNotice(): ReactNode {
       <Typography sx={{ fontSize: 15, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
       <Typography sx={{ fontSize: 14 }}>
         The ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be
-        recorded. {FREE_SPACE_ADVICE}
+        recorded until there is room. {FREE_SPACE_ADVICE}
       </Typography>
     </Box>
   );
