@@ -41,6 +41,7 @@ describe("a borrower's name", () => {
 
   it('counts each letter once with whatever sits on it or joins it', () => {
     expect([visibleLength('Nimal'), visibleLength('e\u0301'), visibleLength('👍🏽'), visibleLength(`a${ZWSP}b`), visibleLength('முருகன்')]).toEqual([5, 1, 1, 2, 4]);
+    expect([visibleLength('Nimal Perera', 3), visibleLength(`${ZWSP.repeat(9)}Al`, 3)]).toEqual([3, 2]);
   });
 
   it.each([

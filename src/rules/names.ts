@@ -23,11 +23,16 @@ export function borrowerName(text: string): string {
   return text.replace(INVISIBLE_ENDS, '');
 }
 
-/** How many characters of the text show: each letter with its marks counts once, what shows nothing not at all. */
-export function visibleLength(text: string): number {
+/**
+ * How many characters of the text show: each letter with its marks counts once, what shows
+ * nothing not at all. Counting stops at `enough`.
+ */
+export function visibleLength(text: string, enough = Infinity): number {
   graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let n = 0;
-  for (const { segment } of graphemes.segment(text)) if (!INVISIBLE.test(segment)) n++;
+  for (const { segment } of graphemes.segment(text)) {
+    if (!INVISIBLE.test(segment) && ++n >= enough) break;
+  }
   return n;
 }
 
@@ -36,9 +41,12 @@ export function nameReason(text: string): string | null {
   const name = borrowerName(text);
   // Counting the letters of a pasted book costs more than this test, and its answer is the same.
   if (name.length > NAME_MOST_CODE_POINTS * 2) return NAME_TOO_LONG;
+  const codePoints = [...name].length;
+  // Every letter takes a code point at least: within as many code points as letters allowed, only the shortest matters.
+  if (codePoints <= NAME_LONGEST) return visibleLength(name, NAME_SHORTEST) < NAME_SHORTEST ? NAME_TOO_SHORT : null;
   const shown = visibleLength(name);
   if (shown < NAME_SHORTEST) return NAME_TOO_SHORT;
-  if (shown > NAME_LONGEST || [...name].length > NAME_MOST_CODE_POINTS) return NAME_TOO_LONG;
+  if (shown > NAME_LONGEST || codePoints > NAME_MOST_CODE_POINTS) return NAME_TOO_LONG;
   return null;
 }
 
