@@ -22,6 +22,11 @@ export function pendingAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmou
  * pending); 0 once nothing is pending.
  */
 export function payableAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): bigint {
+  // Whole amounts, as nearly every account holds, subtract exactly as numbers: the "Behind" list asks this of each account.
+  const difference = a.receivableAmount - a.paidAmount;
+  if (Number.isSafeInteger(a.receivableAmount) && Number.isSafeInteger(a.paidAmount) && Number.isSafeInteger(difference)) {
+    return difference > 0 ? BigInt(difference) : 0n;
+  }
   const pending = pendingAmountText(a);
   if (pending.startsWith('-') || !/^\d+(\.\d+)?$/.test(pending)) return 0n;
   const [whole, fraction = ''] = pending.split('.');
