@@ -422,8 +422,6 @@ describe('the names of a copy', () => {
     ['a name stored as bytes', "x'4b616d616c61'", 'bytes', 0],
     ['no name at all', 'NULL', 'empty', 0],
     ['three zero-width spaces', 'char(8203, 8203, 8203)', 'empty', 0],
-    ['two letters and the spaces around them', "'  Al  '", 'short', 2],
-    ['two letters held apart by a zero-width space', "'A' || char(8203) || 'l'", 'short', 2],
     ['101 letters', `'${'K'.repeat(101)}'`, 'long', 101],
     ['a name of five million letters', 'hex(zeroblob(2500000))', 'long', 5_000_000],
   ])('refuses %s, naming the account', async (_what, name, problem, count) => {
@@ -433,8 +431,18 @@ describe('the names of a copy', () => {
   it('accepts names of any script that keep the rule, and names the first account that breaks it, deleted ones included', async () => {
     const kept = ["'முருகன்'", "'කමල් පෙරේරා'", "' Ann '", `'${'K'.repeat(100)}'`, "'😀ab'", "'A' || char(8203) || 'nn'"];
     for (const name of kept) expect(await refusalOf(await named(name)), name).toBeNull();
-    expect(await refusalOf(await named("'Al'", 4))).toEqual({ kind: 'badName', rowId: 4, problem: 'short', count: 2 });
-    const both = await ledgerFile({ then: ["UPDATE accounts SET name='Al' WHERE id IN (4, 3)"] });
-    expect(await refusalOf(both)).toEqual({ kind: 'badName', rowId: 3, problem: 'short', count: 2 });
+    expect(await refusalOf(await named(`'${'K'.repeat(101)}'`, 4))).toEqual({ kind: 'badName', rowId: 4, problem: 'long', count: 101 });
+    const both = await ledgerFile({ then: ["UPDATE accounts SET name=char(8203) WHERE id IN (4, 3)"] });
+    expect(await refusalOf(both)).toEqual({ kind: 'badName', rowId: 3, problem: 'empty', count: 0 });
+  });
+
+  // Earlier versions took three characters, spaces and invisible ones included: such names still show.
+  it.each([
+    ['two letters and the spaces around them', "'  Al  '"],
+    ['two letters held apart by a space', "'A B'"],
+    ['two letters held apart by a zero-width space', "'A' || char(8203) || 'l'"],
+    ['one letter', "'K'"],
+  ])('accepts a name, saved by an earlier version, of %s', async (_what, name) => {
+    expect(await refusalOf(await named(name))).toBeNull();
   });
 });

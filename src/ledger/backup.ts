@@ -78,7 +78,7 @@ export type Refusal =
   /** An account's name that could not be typed as one: `count` is the letters shown, or the characters of a long one. */
   | { kind: 'badName'; rowId: number; problem: NameProblem; count: number };
 
-export type NameProblem = 'bytes' | 'empty' | 'short' | 'long';
+export type NameProblem = 'bytes' | 'empty' | 'long';
 
 export type Inspection = { ok: true; summary: CopySummary } | { ok: false; refusal: Refusal };
 
@@ -596,7 +596,7 @@ function copyDatabase(sqlite3: Sqlite3, src: RawDb, dest: RawDb): void {
 const NAME_CANDIDATES = `SELECT rowid, name, typeof(name) FROM accounts WHERE NOT (typeof(name) = 'text' AND name NOT GLOB '*[^ -~]*'
   AND length(replace(name, ' ', '')) BETWEEN ${NAME_SHORTEST} AND ${NAME_LONGEST} AND length(trim(name, ' ')) <= ${NAME_MOST_CODE_POINTS}) ORDER BY rowid`;
 
-/** The first account whose name could not have been typed (bytes, invisible, too long), as the screens judge a name. */
+/** The first account whose name could not have been typed (bytes, invisible, too long), as the screens judge a name; a short one that shows is kept. */
 export function checkNames(db: RawDb): Refusal | null {
   const candidates = db.prepare(NAME_CANDIDATES);
   try {
@@ -609,8 +609,11 @@ export function checkNames(db: RawDb): Refusal | null {
       if (nameReason(name) === null) continue;
       const trimmed = borrowerName(name);
       const shown = trimmed.length > NAME_MOST_CODE_POINTS * 2 ? Infinity : visibleLength(trimmed);
-      return shown < NAME_SHORTEST
-        ? { kind: 'badName', rowId, problem: shown === 0 ? 'empty' : 'short', count: shown }
+      // Earlier versions counted spaces and invisible characters toward the three letters, so a
+      // lender's own copy may hold "Al " or "A B": such a name still shows, and is kept.
+      if (shown > 0 && shown < NAME_SHORTEST) continue;
+      return shown === 0
+        ? { kind: 'badName', rowId, problem: 'empty', count: 0 }
         : { kind: 'badName', rowId, problem: 'long', count: trimmed.length };
     }
     return null;

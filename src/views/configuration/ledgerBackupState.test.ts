@@ -246,8 +246,6 @@ describe('restoring from a copy', () => {
     const cases: [string, string][] = [
       ["UPDATE accounts SET name=x'4b616d616c61' WHERE id=2", `in the accounts table, id 2, the name is stored as bytes, not as text, ${belongs}`],
       ['UPDATE accounts SET name=char(8203, 8203, 8203) WHERE id=3', `in the accounts table, id 3, the name shows no letter at all, ${belongs}`],
-      ["UPDATE accounts SET name='A' || char(8203) || 'l' WHERE id=1", `in the accounts table, id 1, the name shows only 2 letters, ${belongs}`],
-      ["UPDATE accounts SET name=' K ' WHERE id=1", `in the accounts table, id 1, the name shows only 1 letter, ${belongs}`],
       ['UPDATE accounts SET name=hex(zeroblob(2500000)) WHERE id=4', `in the accounts table, id 4, the name is 5,000,000 characters long, ${belongs}`],
     ];
     const h = await harness();
@@ -258,6 +256,17 @@ describe('restoring from a copy', () => {
     }
     expect(h.confirmations).toEqual([]);
     expect(await h.db.exportBytes()).toEqual(before);
+  });
+
+  it('a copy an earlier version saved with a name of one or two letters is restored with that name', async () => {
+    const h = await harness();
+    await h.state.restoreFrom(file(await ledgerFile({ pageSize: 8192, then: ["UPDATE accounts SET name='A' || char(8203) || 'l' WHERE id=1", "UPDATE accounts SET name=' K ' WHERE id=2"] })));
+    expect(h.state.state.failure).toBeFalsy();
+    expect(h.restarts).toBe(1);
+    expect(await h.db.query("SELECT id, name FROM accounts WHERE id IN (1, 2) ORDER BY id")).toEqual([
+      { id: 1, name: 'A\u200bl' },
+      { id: 2, name: ' K ' },
+    ]);
   });
 
   it('a copy whose amounts paid disagree with its payments is shown with them, and restored as it is when confirmed', async () => {

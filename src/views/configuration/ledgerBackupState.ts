@@ -97,7 +97,6 @@ export function refusalText(r: Refusal): string {
 const NAME_PROBLEM_WORDS: Record<NameProblem, (count: number) => string> = {
   bytes: () => 'is stored as bytes, not as text',
   empty: () => 'shows no letter at all',
-  short: (n) => `shows only ${n} ${n === 1 ? 'letter' : 'letters'}`,
   long: (n) => `is ${groupThousands(n)} characters long`,
 };
 
