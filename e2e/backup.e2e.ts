@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../src/ledger/schema';
-import { LEDGER_INDEXES } from '../src/ledger/indexes';
+import { CREATE_LOAN_MONTHS, LEDGER_INDEXES } from '../src/ledger/indexes';
 import { CREATE_REVERSALS } from '../src/ledger/reversals';
 import { HAND_MADE, ledgerFile } from '../src/ledger/testing/ledgerFiles';
 import { groupThousands } from '../src/rules/text';
@@ -105,8 +105,9 @@ test.describe('saving a copy', () => {
     const schema = await copy.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(schema).toEqual([
       { name: 'accounts', sql: CREATE_ACCOUNTS },
+      // The app's own tables, beside the three.
+      { name: 'loanMonths', sql: CREATE_LOAN_MONTHS },
       { name: 'localData', sql: CREATE_LOCAL_DATA },
-      // The app's own table, beside the three.
       { name: 'reversals', sql: CREATE_REVERSALS },
       { name: 'transactions', sql: CREATE_TRANSACTIONS },
     ]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFileHeader, inspectLedger, restoreLedger, type Inspection } from './backup';
 import { loadSqlite, openMemoryLedger } from './memory';
-import { LEDGER_INDEXES } from './indexes';
+import { CREATE_LOAN_MONTHS, LEDGER_INDEXES } from './indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, createLedger } from './schema';
 import { HAND_MADE, ledgerFile } from './testing/ledgerFiles';
 
@@ -339,6 +339,16 @@ describe('restoring a copy', () => {
     // The restored rows go on as the app's own: ids are not reused.
     const id = await db.insert("INSERT INTO accounts(name, status) VALUES('New', 1)");
     expect(id).toBe(5);
+  });
+
+  it.each([
+    ['of an earlier build, whose unseen default of 2 months', [] as string[], 1],
+    ['whose lender chose 6 months', [CREATE_LOAN_MONTHS, 'UPDATE localData SET defDuration=6'], 6],
+  ])('a copy %s starts its next loan at one month, or at the months chosen', async (_what, then, months) => {
+    const db = await openMemoryLedger(undefined, () => 42);
+    await createLedger(db, { businessName: 'Before', lang: 0, createdOn: 1 });
+    expect((await db.restoreBytes(await ledgerFile({ pageSize: 8192, then }))).ok).toBe(true);
+    expect(await db.query('SELECT defDuration FROM localData')).toEqual([{ defDuration: months }]);
   });
 
   it.each([

@@ -28,6 +28,8 @@ export interface LedgerOwnTable {
   name: string;
   /** The text as SQLite keeps it in sqlite_schema, which drops IF NOT EXISTS. */
   sql: string;
+  /** What a file made before the table existed needs, run right after the table is made there. */
+  thenOnOlderFile?: string;
 }
 
 /**
@@ -39,7 +41,18 @@ export interface LedgerOwnTable {
  */
 export const CREATE_REVERSALS = 'CREATE TABLE reversals(paymentId INTEGER PRIMARY KEY, reversalId INTEGER NOT NULL, reason TEXT NOT NULL)';
 
-export const LEDGER_OWN_TABLES: readonly LedgerOwnTable[] = [{ name: 'reversals', sql: CREATE_REVERSALS }];
+/**
+ * The app's own table whose presence says that the Settings row's `defDuration` is the lender's
+ * default length of a loan in months. Earlier builds charged one month whatever it held and their
+ * setup wrote 2 there unseen, so a file made before it starts again at one month: its next loan
+ * is charged as its earlier ones were until the lender chooses another default.
+ */
+export const CREATE_LOAN_MONTHS = 'CREATE TABLE loanMonths(chosen INTEGER)';
+
+export const LEDGER_OWN_TABLES: readonly LedgerOwnTable[] = [
+  { name: 'reversals', sql: CREATE_REVERSALS },
+  { name: 'loanMonths', sql: CREATE_LOAN_MONTHS, thenOnOlderFile: 'UPDATE localData SET defDuration=1' },
+];
 
 /** The statement that makes `table` unless the file holds it already. */
 export function createOwnTableText(table: LedgerOwnTable): string {
@@ -81,7 +94,10 @@ async function missingIndexes(db: Statements): Promise<LedgerIndex[]> {
 
 /** Makes the app's own tables and indexes the file lacks; run it inside the transaction that completes the ledger. */
 export async function createMissingIndexes(tx: Statements): Promise<void> {
-  for (const table of missingTablesOf((await tx.query(PRESENT)) as { name: unknown }[])) await tx.execute(createOwnTableText(table));
+  for (const table of missingTablesOf((await tx.query(PRESENT)) as { name: unknown }[])) {
+    await tx.execute(createOwnTableText(table));
+    if (table.thenOnOlderFile) await tx.execute(table.thenOnOlderFile);
+  }
   for (const index of await missingIndexes(tx)) await tx.execute(createIndexText(index));
 }
 
@@ -94,7 +110,10 @@ export function completeIndexes(db: Oo1Database): void {
   const now = present();
   if (missingOf(now).length === 0 && missingTablesOf(now).length === 0) return;
   db.transaction('IMMEDIATE', (t) => {
-    for (const table of missingTablesOf(present())) t.exec(createOwnTableText(table));
+    for (const table of missingTablesOf(present())) {
+      t.exec(createOwnTableText(table));
+      if (table.thenOnOlderFile) t.exec(table.thenOnOlderFile);
+    }
     for (const index of missingOf(present())) t.exec(createIndexText(index));
   });
 }

@@ -9,6 +9,7 @@ import {
 } from './schema';
 import { readSettings } from './settings';
 import { LEDGER_INDEXES } from './indexes';
+import { CREATE_LOAN_MONTHS } from './indexes';
 import { CREATE_REVERSALS } from './reversals';
 import { addMovement, makeAccount } from './testing/fixture';
 
@@ -36,6 +37,7 @@ describe('creating the ledger', () => {
         'CREATE TABLE localData (businessName TEXT, defInterestRate INTEGER, minInstallmentCount INTEGER, maxInstallmentCount INTEGER, defInstallmentCount INTEGER, defDuration INTEGER, minLatency IINTEGER, lang INTEGER, printerName TEXT, printerEnabled INTEGER, createdOn INTEGER )',
       // The app's own, which no reader of the three needs.
       reversals: 'CREATE TABLE reversals(paymentId INTEGER PRIMARY KEY, reversalId INTEGER NOT NULL, reason TEXT NOT NULL)',
+      loanMonths: 'CREATE TABLE loanMonths(chosen INTEGER)',
     });
     const cols = await db.query("SELECT name, type FROM pragma_table_info('localData')");
     expect(cols.find((c) => c.name === 'minLatency')?.type).toBe('IINTEGER');
@@ -98,7 +100,7 @@ describe('a ledger left part-way by an earlier start', () => {
     await db.execute(CREATE_LOCAL_DATA);
     expect(await readSettings(db)).toBeNull();
     await createLedger(db, ledger);
-    expect(Object.keys(await tables(db))).toEqual(['accounts', 'localData', 'reversals', 'transactions']);
+    expect(Object.keys(await tables(db))).toEqual(['accounts', 'loanMonths', 'localData', 'reversals', 'transactions']);
     expect((await readSettings(db))?.businessName).toBe('Sunrise');
   });
 
@@ -127,7 +129,7 @@ describe('a ledger left part-way by an earlier start', () => {
     await repairMissingTables(db);
     expect(await indexes(db)).toEqual(LEDGER_INDEXES.map((i) => i.sql).sort());
     expect(await db.query('SELECT * FROM transactions')).toEqual(before);
-    expect(await tables(db)).toEqual({ localData: CREATE_LOCAL_DATA, accounts: CREATE_ACCOUNTS, transactions: CREATE_TRANSACTIONS, reversals: CREATE_REVERSALS });
+    expect(await tables(db)).toEqual({ localData: CREATE_LOCAL_DATA, accounts: CREATE_ACCOUNTS, transactions: CREATE_TRANSACTIONS, reversals: CREATE_REVERSALS, loanMonths: CREATE_LOAN_MONTHS });
   });
 
   it.each([
@@ -143,6 +145,22 @@ describe('a ledger left part-way by an earlier start', () => {
     const before = { tables: await tables(db), indexes: await indexes(db) };
     await expect(repairMissingTables(db)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
     expect({ tables: await tables(db), indexes: await indexes(db) }).toEqual(before);
+  });
+
+  // Earlier builds charged one month whatever `defDuration` held, and their setup wrote 2 there unseen.
+  it.each([
+    ['a ledger of an earlier build starts its loans at one month again', [CREATE_REVERSALS], 2, 1],
+    ['a ledger of an earlier build with no default at all gets one month', [CREATE_REVERSALS], null, 1],
+    ['a ledger whose lender chose six months keeps them', [CREATE_REVERSALS, CREATE_LOAN_MONTHS], 6, 6],
+    ['a ledger whose lender chose two months keeps them', [CREATE_REVERSALS, CREATE_LOAN_MONTHS], 2, 2],
+  ])('%s', async (_what, own, stored, months) => {
+    const db = await openMemoryDatabase();
+    for (const sql of [CREATE_LOCAL_DATA, CREATE_ACCOUNTS, CREATE_TRANSACTIONS, ...own]) await db.execute(sql);
+    await db.execute("INSERT INTO localData(businessName, defDuration) VALUES('Kept', ?)", [stored]);
+    await repairMissingTables(db);
+    expect(await db.query('SELECT defDuration FROM localData')).toEqual([{ defDuration: months }]);
+    await repairMissingTables(db);
+    expect(await db.query('SELECT defDuration FROM localData')).toEqual([{ defDuration: months }]);
   });
 
   it('a complete ledger is not written to at start', async () => {

@@ -65,7 +65,7 @@ describe('a failed creation', () => {
 
     await s.initDataBase();
     expect(created()).toBe(1);
-    expect(await tables()).toEqual(['accounts', 'localData', 'reversals', 'transactions']);
+    expect(await tables()).toEqual(['accounts', 'loanMonths', 'localData', 'reversals', 'transactions']);
     expect(await db.query('SELECT businessName FROM localData')).toEqual([{ businessName: 'Sunrise Lenders' }]);
     expect(briefs).toHaveLength(1);
   });
