@@ -81,15 +81,17 @@ export async function createLedger(db: Database, ledger: NewLedger): Promise<voi
 /**
  * Creates the account and transaction tables when a Settings row stands without them, and the
  * app's own tables and indexes when the file lacks them (a ledger from an older build), all in one transaction.
+ * True when it wrote: the Settings row may have changed with them.
  */
-export async function repairMissingTables(db: Database): Promise<void> {
+export async function repairMissingTables(db: Database): Promise<boolean> {
   // One look at the schema on every start; a complete ledger is not written to.
   const names = await schemaNames(db);
-  if (names.has('accounts') && names.has('transactions') && hasOwnObjects(names)) return;
+  if (names.has('accounts') && names.has('transactions') && hasOwnObjects(names)) return false;
   await db.transaction(async (tx) => {
     const now = await existingTables(tx);
     if (!now.has('accounts')) await tx.execute(CREATE.accounts);
     if (!now.has('transactions')) await tx.execute(CREATE.transactions);
     await createMissingIndexes(tx);
   });
+  return true;
 }

@@ -61,3 +61,21 @@ describe('home: the list and today\'s totals', () => {
     expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([2500, 300]);
   });
 });
+
+describe('home on a ledger of an earlier build', () => {
+  // Its setup wrote 2 months unseen, while its loans were charged one month each.
+  it.each([
+    ['made before the months of a loan were charged', true, 1],
+    ['whose lender chose two months', false, 2],
+  ])('%s starts Add Account at the months its loans are charged', async (_what, older, months) => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db, { businessName: 'Sunrise', lang: 0, createdOn: 1 });
+    await db.execute('UPDATE localData SET defDuration=2');
+    if (older) await db.execute('DROP TABLE loanMonths');
+    const home = plainHome(db, () => NOW);
+    home.init();
+    await home.starting;
+    expect(home.state.configData?.defDuration).toBe(months);
+    expect(await db.query('SELECT defDuration FROM localData')).toEqual([{ defDuration: months }]);
+  });
+});

@@ -164,18 +164,20 @@ export class _HomePageState extends ScreenState<HomeFields> {
     }
     if (this.disposed) return;
     this.setState({ database: db, storageFull: openedToReadOnly(db) });
-    const settings = await readSettings(db, (m) => this.deps.log(m));
+    let settings = await readSettings(db, (m) => this.deps.log(m));
     if (this.disposed) return;
     if (!settings) {
       void this.deps.screens.setup(db);
       return;
     }
     try {
-      // A ledger whose first set-up stopped after the Settings row lacks the other tables.
-      await repairMissingTables(db);
+      // A ledger whose first set-up stopped after the Settings row lacks the other tables; one of
+      // an older build gets the app's own tables, which may set its Settings row's starting months.
+      if (await repairMissingTables(db)) settings = (await readSettings(db, (m) => this.deps.log(m))) ?? settings;
     } catch (e) {
       this.deps.log('could not complete the ledger tables', e);
     }
+    if (this.disposed) return;
     this.setState({ configData: settings, configLoaded: true });
     const loading = this.refreshData();
     const connecting = settings.printerEnabled === 1 ? this._connectToPrinter() : null;
