@@ -167,7 +167,7 @@ describe('a ledger left part-way by an earlier start', () => {
     const db = await openMemoryDatabase();
     await createLedger(db, ledger);
     await db.execute('PRAGMA query_only=1');
-    await expect(repairMissingTables(db)).resolves.toBeUndefined();
+    await expect(repairMissingTables(db)).resolves.toBe(false);
   });
 
   it('only the transactions table missing: the accounts and their rows stay', async () => {
