@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshLedger, Home } from './pages/app';
@@ -17,7 +17,35 @@ function builtFiles(dir = DIST, prefix = ''): string[] {
   );
 }
 
+/** The scripts a start fetches before the app draws: those index.html names and what its small starter imports. */
+function firstScripts(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const starter = readFileSync(join(DIST, named[0]), 'utf8');
+  const imported = [...starter.matchAll(/["'`]\.?\/?(?:assets\/)?([\w.-]+\.js)["'`]/g)].map((m) => `assets/${m[1]}`);
+  const built = new Set(builtFiles());
+  return [...new Set([...named, ...imported])].filter((f) => built.has(f));
+}
+
 test.describe('the first load', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages', () => {
+    const first = firstScripts();
+    expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
+    const scripts = builtFiles().filter((f) => f.endsWith('.js'));
+    const held = (text: string) => scripts.filter((f) => readFileSync(join(DIST, f), 'utf8').includes(text));
+    for (const text of [
+      'tallybrook-kept-file',
+      'UPDATE accounts SET name=?, tel=?, updated=? WHERE id=?',
+      'Whole months, from 1 to 120',
+      'the ledger was busy. Try again in a moment.',
+    ]) {
+      const files = held(text);
+      expect(files, text).not.toEqual([]);
+      expect(files.filter((f) => first.includes(f)), text).toEqual([]);
+    }
+  });
+
+
   test('the offline cache holds every script, style, font and the wasm of the build, fonts as woff2 only', async ({ request }) => {
     const sw = await (await request.get('/sw.js')).text();
     const cached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));

@@ -1,7 +1,8 @@
 import { openDatabase, type BrowserDatabase } from './ledger/browser';
 import { showBriefAction, showBriefMessage, type BriefAction, type Tone } from './platform/briefMessage';
 import { debugLog } from './platform/debugLog';
-import { browserFileKeeperTimers, browserKeptFileAccess, FileKeeper } from './platform/keptFile';
+import { keeperOnDemand } from './platform/keeperOnDemand';
+import type { FileKeeping } from './platform/keptFile';
 import { ledgerPoolPresent } from './platform/ledgerStorage';
 import { localStore, type KeyValueStore } from './platform/keyValueStore';
 import { launchLink, type LinkLauncher } from './platform/launcher';
@@ -41,7 +42,7 @@ export interface AppDeps {
   /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
   ledgerStored(): Promise<boolean | null>;
   /** The file on a computer kept up to date with the ledger (where the browser can write one). */
-  fileKeeper: FileKeeper;
+  fileKeeper: FileKeeping;
   /** Whether the browser keeps the ledger when the device runs short of space. */
   persistentStorage: PersistentStorage;
   /** The installed app's shortcut the app was opened with ("Add Account", "Summary"), taken once. */
@@ -65,7 +66,14 @@ export const browserAppDeps: AppDeps = {
   storageDirectory: getExternalStorageDirectory,
   openDatabase,
   ledgerStored: ledgerPoolPresent,
-  fileKeeper: new FileKeeper({ now: () => Date.now(), log: debugLog, store: localStore, access: browserKeptFileAccess(), ...browserFileKeeperTimers }),
+  fileKeeper: keeperOnDemand(
+    () =>
+      import('./platform/keptFile').then(
+        ({ browserFileKeeperTimers, browserKeptFileAccess, FileKeeper }) =>
+          new FileKeeper({ now: () => Date.now(), log: debugLog, store: localStore, access: browserKeptFileAccess(), ...browserFileKeeperTimers }),
+      ),
+    debugLog,
+  ),
   persistentStorage,
   launchShortcuts: browserLaunchShortcuts,
 };

@@ -4,70 +4,22 @@ import { borrowerName, nameReason } from '../rules/names';
 import { dayText } from '../rules/text';
 import { DELETE_TRANSACTIONS, insertInitialPayment, insertInstallment, insertLending } from './transactions';
 import type { Database, RawRows, Row, Statements } from './types';
-import { storedNumber, storedText } from './values';
+import { asAccount, INSERTED_ACCOUNT_COLUMNS, type AccountValues } from './accountRows';
+
+export { asAccount, INSERTED_ACCOUNT_COLUMNS, listActiveAccounts, newestAccountId, SELECT_ACTIVE, SELECT_NEWEST_ID, type AccountValues } from './accountRows';
 
 // Other builds of the app issue these very texts; they stay as they are.
 export const INSERT_ACCOUNT =
   'INSERT INTO accounts(name,tel,plan,interestRate,duration,installmentSize,installmentCount,givenAmount,receivableAmount,paidAmount,created,updated,status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?)';
-export const SELECT_ACTIVE = 'SELECT * FROM accounts WHERE status=1';
 export const SELECT_CLOSED = 'SELECT * FROM accounts WHERE status=0';
 export const SELECT_ACCOUNT = 'SELECT * FROM accounts WHERE id=?';
-export const SELECT_NEWEST_ID = 'SELECT max(id) AS id FROM accounts';
 export const UPDATE_PAYMENT = 'UPDATE accounts SET paidAmount=?, updated=?, status=? WHERE id=?';
 export const UPDATE_STATUS = 'UPDATE accounts SET updated=?, status=? WHERE id=?';
 /** The borrower's name and telephone; the loan's terms are never changed. */
 export const UPDATE_BORROWER = 'UPDATE accounts SET name=?, tel=?, updated=? WHERE id=?';
 
-/** The columns of a new account, all but the id SQLite gives it. */
-export type AccountValues = Omit<AccountRow, 'id'>;
-
 /** INSERT_ACCOUNT up to its values: what a statement writing many accounts at once begins with. */
 export const INSERT_ACCOUNT_HEAD = INSERT_ACCOUNT.slice(0, INSERT_ACCOUNT.indexOf(' VALUES'));
-
-/** The columns of INSERT_ACCOUNT, in its order. */
-export const INSERTED_ACCOUNT_COLUMNS = [
-  'name',
-  'tel',
-  'plan',
-  'interestRate',
-  'duration',
-  'installmentSize',
-  'installmentCount',
-  'givenAmount',
-  'receivableAmount',
-  'paidAmount',
-  'created',
-  'updated',
-  'status',
-] as const satisfies readonly (keyof AccountValues)[];
-
-type NumericColumn = Exclude<keyof AccountRow, 'name' | 'tel'>;
-const NUMERIC_COLUMNS: readonly NumericColumn[] = [
-  'id',
-  ...INSERTED_ACCOUNT_COLUMNS.filter((c): c is Exclude<(typeof INSERTED_ACCOUNT_COLUMNS)[number], 'name' | 'tel'> => c !== 'name' && c !== 'tel'),
-];
-
-/** Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN. */
-export function asAccount(row: Row): AccountRow {
-  const out: AccountRow = {
-    id: NaN,
-    name: storedText(row.name),
-    tel: storedText(row.tel),
-    plan: NaN,
-    interestRate: NaN,
-    duration: NaN,
-    installmentSize: NaN,
-    installmentCount: NaN,
-    givenAmount: NaN,
-    receivableAmount: NaN,
-    paidAmount: NaN,
-    created: NaN,
-    updated: NaN,
-    status: NaN,
-  };
-  for (const c of NUMERIC_COLUMNS) out[c] = storedNumber(row[c]);
-  return out;
-}
 
 /** The row at `index` of arrays from `queryRaw`, read as an Account row. */
 export function accountAt(raw: RawRows, index: number): AccountRow {
@@ -75,11 +27,6 @@ export function accountAt(raw: RawRows, index: number): AccountRow {
   const row: Row = {};
   raw.columns.forEach((c, i) => (row[c] = r[i]));
   return asAccount(row);
-}
-
-/** The active accounts, in the order SQLite returns them. */
-export async function listActiveAccounts(db: Statements): Promise<AccountRow[]> {
-  return (await db.query(SELECT_ACTIVE)).map(asAccount);
 }
 
 /**
@@ -94,12 +41,6 @@ export function closedAccountRows(db: Statements): Promise<RawRows> {
 export async function accountById(db: Statements, id: number): Promise<AccountRow | null> {
   const rows = await db.query(SELECT_ACCOUNT, [id]);
   return rows.length === 0 ? null : asAccount(rows[0]);
-}
-
-/** The id of the account added last; null on a ledger without accounts. */
-export async function newestAccountId(db: Statements): Promise<number | null> {
-  const [row] = await db.query(SELECT_NEWEST_ID);
-  return row?.id == null ? null : Number(row.id);
 }
 
 /** Writes the account row alone and resolves with its id. */

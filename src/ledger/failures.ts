@@ -1,8 +1,6 @@
 import { sqliteCode } from './engine';
+import { OPEN_ELSEWHERE_ADVICE } from './openAdvice';
 import { FREE_SPACE_ADVICE, STORAGE_FULL_READ_ONLY } from './readOnly';
-
-/** What a tab that cannot have the ledger is told to do, wherever it learns so. */
-export const OPEN_ELSEWHERE_ADVICE = 'Your ledger can be used in one tab or window at a time. Close the other one, then reload this page.';
 
 /**
  * Why a write did not reach the ledger, in words a lender can act on. Every

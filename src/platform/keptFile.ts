@@ -133,10 +133,23 @@ export const KEPT_FILE_WRITTEN_KEY = 'tallybrook.keptFileWrittenAt';
 /** At most this often after changes, so a busy day does not write the whole file on every payment. */
 export const KEEP_EVERY_MS = 3 * 60 * 1000;
 
+/** What the screens and the start use of the keeper. */
+export interface FileKeeping {
+  readonly state: KeptFileState;
+  subscribe(l: () => void): () => void;
+  /** The open ledger to keep; the returned function lets it go (a restart attaches the next). */
+  attach(ledger: KeptLedger): () => void;
+  /** "Choose a file": the save dialog, then the first write at once. */
+  choose(suggestedName: string): Promise<void>;
+  /** "Allow": the browser's question, asked from the person's tap. */
+  allow(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Writes the ledger to the chosen file after changes, at most every few minutes, and when the page goes. */
-export class FileKeeper {
+export class FileKeeper implements FileKeeping {
   state: KeptFileState;
   private readonly listeners = new Set<() => void>();
   private ledger: KeptLedger | null = null;

@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../platform/afterStart';
-import { OPEN_ELSEWHERE_ADVICE } from '../../ledger/failures';
+import { OPEN_ELSEWHERE_ADVICE } from '../../ledger/openAdvice';
 import { FREE_SPACE_ADVICE } from '../../ledger/readOnly';
 import type { LaunchShortcut } from '../../platform/launchShortcut';
 import { useBackClosable } from '../../platform/screens';

@@ -1,6 +1,6 @@
 import { openingLedger } from '../../ledger/opening';
 import { openedToReadOnly } from '../../ledger/readOnly';
-import { listActiveAccounts, newestAccountId } from '../../ledger/accounts';
+import { listActiveAccounts, newestAccountId } from '../../ledger/accountRows';
 import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
 import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
 import { dayTotals } from '../../ledger/transactions';
