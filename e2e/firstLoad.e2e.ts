@@ -28,7 +28,7 @@ function firstScripts(): string[] {
 }
 
 test.describe('the first load', () => {
-  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries', () => {
     const first = firstScripts();
     expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
     const scripts = builtFiles().filter((f) => f.endsWith('.js'));
@@ -38,6 +38,7 @@ test.describe('the first load', () => {
       'UPDATE accounts SET name=?, tel=?, updated=? WHERE id=?',
       'Whole months, from 1 to 120',
       'the ledger was busy. Try again in a moment.',
+      'FROM json_each(?)',
     ]) {
       const files = held(text);
       expect(files, text).not.toEqual([]);

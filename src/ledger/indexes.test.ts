@@ -5,6 +5,7 @@ import * as accounts from './accounts';
 import * as backup from './backup';
 import { openMemoryDatabase, type MemoryDatabase } from './memory';
 import * as settings from './settings';
+import * as summaryTransactions from './summaryTransactions';
 import { addMovement, makeAccount, setUpLedger } from './testing/fixture';
 import * as transactions from './transactions';
 import type { SqlValue, Statements } from './types';
@@ -81,7 +82,7 @@ const statementsOf = (module: Record<string, unknown>) =>
   Object.entries(module).filter((e): e is [string, string] => typeof e[1] === 'string' && /^\s*(SELECT|WITH)\b/.test(e[1]));
 
 // Every reading statement the ledger modules issue, found in them, not copied.
-const READERS = [...statementsOf(accounts), ...statementsOf(transactions), ...statementsOf(settings), ...statementsOf(backup)];
+const READERS = [...statementsOf(accounts), ...statementsOf(transactions), ...statementsOf(summaryTransactions), ...statementsOf(settings), ...statementsOf(backup)];
 
 const MARCH_5 = at(2, 5, 12);
 const ranges = [
@@ -158,17 +159,17 @@ describe("the ledger's statements with and without its indexes", () => {
   it('a range on timestamp read through its index does come in time order, so its readers must reorder it', async () => {
     const { db } = await usedLedger();
     const [day] = ranges;
-    const indexed = await db.queryRaw(transactions.DAY_TRANSACTIONS, day);
-    const plain = await db.queryRaw(withoutIndexes(transactions.DAY_TRANSACTIONS), day);
+    const indexed = await db.queryRaw(summaryTransactions.DAY_TRANSACTIONS, day);
+    const plain = await db.queryRaw(withoutIndexes(summaryTransactions.DAY_TRANSACTIONS), day);
     expect(indexed.rows.map((r) => r[0])).not.toEqual(plain.rows.map((r) => r[0]));
     expect(plain.rows.map((r) => r[0])).toEqual(byId(plain.rows).map((r) => r[0]));
   });
 
   it.each([
-    ['the day list', (s: Statements) => Promise.all(ranges.map((r) => transactions.dayMovements(s, { start: r[0] + 1, end: r[1] })))],
-    ['period movements', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodMovements(s, { start: r[0] + 1, end: r[1] })))],
+    ['the day list', (s: Statements) => Promise.all(ranges.map((r) => summaryTransactions.dayMovements(s, { start: r[0] + 1, end: r[1] })))],
+    ['period movements', (s: Statements) => Promise.all(ranges.map((r) => summaryTransactions.periodMovements(s, { start: r[0] + 1, end: r[1] })))],
     ['period totals', (s: Statements) => Promise.all(ranges.map((r) => transactions.periodTotals(s, { start: r[0] + 1, end: r[1] })))],
-    ['split period totals', (s: Statements) => Promise.all(splits.map((parts) => transactions.splitPeriodTotals(s, parts)))],
+    ['split period totals', (s: Statements) => Promise.all(splits.map((parts) => summaryTransactions.splitPeriodTotals(s, parts)))],
     ["a day's totals", (s: Statements) => Promise.all([MARCH_5, at(2, 6, 0), at(2, 5, 23, 59), at(1, 3, 9), NOW].map((d) => transactions.dayTotals(s, d)))],
     ['histories', (s: Statements) => Promise.all([1, 2, 3, 4, 5, 6, 7, 99].map((id) => transactions.historyOf(s, id)))],
     ['the active list', (s: Statements) => accounts.listActiveAccounts(s)],
@@ -199,8 +200,8 @@ describe('which statements read through an index', () => {
     ['SELECT_OF_ACCOUNT', 'transactionsOfAccount', transactions.SELECT_OF_ACCOUNT, [1]],
     ['DELETE_TRANSACTIONS', 'transactionsOfAccount', transactions.DELETE_TRANSACTIONS, [1]],
     ['PERIOD_TOTALS', 'transactionsByTime', transactions.PERIOD_TOTALS, ranges[0]],
-    ['PERIOD_TRANSACTIONS', 'transactionsByTime', transactions.PERIOD_TRANSACTIONS, ranges[0]],
-    ['DAY_TRANSACTIONS', 'transactionsByTime', transactions.DAY_TRANSACTIONS, ranges[0]],
+    ['PERIOD_TRANSACTIONS', 'transactionsByTime', summaryTransactions.PERIOD_TRANSACTIONS, ranges[0]],
+    ['DAY_TRANSACTIONS', 'transactionsByTime', summaryTransactions.DAY_TRANSACTIONS, ranges[0]],
   ])('%s looks its rows up by %s; without indexes it scans', async (_name, index, sql, args) => {
     const { db } = await usedLedger();
     const used = await plan(db, sql, args);
@@ -211,17 +212,17 @@ describe('which statements read through an index', () => {
   it('the split totals walk the periods and look up the rows of each by time; without indexes they scan', async () => {
     const { db } = await usedLedger();
     const args = [JSON.stringify(splits[0].map(periodStatementArgs))];
-    const used = await plan(db, transactions.SPLIT_PERIOD_TOTALS, args);
+    const used = await plan(db, summaryTransactions.SPLIT_PERIOD_TOTALS, args);
     expect(used).toMatch(/^SCAN json_each VIRTUAL TABLE.*; SEARCH transactions USING INDEX transactionsByTime \(timestamp>\? AND timestamp<\?\)/);
     expect(used).not.toContain('SCAN transactions');
     // Each period is summed as its rows are found: no sort of every row before the sums.
     expect(used).not.toContain('GROUP BY');
-    expect(await plan(db, withoutIndexes(transactions.SPLIT_PERIOD_TOTALS), args)).toContain('SCAN transactions');
+    expect(await plan(db, withoutIndexes(summaryTransactions.SPLIT_PERIOD_TOTALS), args)).toContain('SCAN transactions');
   });
 
   it('the day list keeps the movements as its outer loop and finds each borrower by id', async () => {
     const { db } = await usedLedger();
-    expect(await plan(db, transactions.DAY_TRANSACTIONS, ranges[0])).toBe(
+    expect(await plan(db, summaryTransactions.DAY_TRANSACTIONS, ranges[0])).toBe(
       'SEARCH transactions USING INDEX transactionsByTime (timestamp>? AND timestamp<?); SEARCH accounts USING INTEGER PRIMARY KEY (rowid=?) LEFT-JOIN',
     );
   });

@@ -4,7 +4,8 @@ import { openMemoryDatabase } from './memory';
 import { withPrefetch } from './prefetch';
 import { createLedger } from './schema';
 import { addMovement, makeAccount } from './testing/fixture';
-import { dayMovements, historyOf, periodTotals } from './transactions';
+import { dayMovements } from './summaryTransactions';
+import { historyOf, periodTotals } from './transactions';
 import type { Statements } from './types';
 
 const BOOK = new Date(2024, 0, 1, 8).getTime();

@@ -19,7 +19,8 @@ import {
 import { createLedger } from './schema';
 import { openAccount } from './testing/fixture';
 import { ledgerFile } from './testing/ledgerFiles';
-import { dayMovements, dayTotals, historyOf, periodTotals } from './transactions';
+import { dayMovements } from './summaryTransactions';
+import { dayTotals, historyOf, periodTotals } from './transactions';
 
 const CREATED = Date.UTC(2024, 0, 15, 9, 30);
 const PAID = Date.UTC(2024, 0, 16, 10, 0);

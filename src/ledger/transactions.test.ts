@@ -3,7 +3,8 @@ import { PERIOD_DAY, PERIOD_MONTH, periodBounds } from '../rules/text';
 import { openMemoryDatabase } from './memory';
 import { createLedger } from './schema';
 import { addMovement, makeAccount } from './testing/fixture';
-import { dayMovements, dayTotals, historyOf, periodMovements, periodTotals, splitPeriodTotals } from './transactions';
+import { dayMovements, periodMovements, splitPeriodTotals } from './summaryTransactions';
+import { dayTotals, historyOf, periodTotals } from './transactions';
 
 const BOOK = new Date(2024, 0, 1, 8).getTime();
 const MAR_5 = new Date(2024, 2, 5, 10).getTime();

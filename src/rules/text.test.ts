@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../ledger/memory';
 import { addMovement } from '../ledger/testing/fixture';
-import { dayTotals, periodMovements } from '../ledger/transactions';
+import { periodMovements } from '../ledger/summaryTransactions';
+import { dayTotals } from '../ledger/transactions';
 import { createLedger } from '../ledger/schema';
 import {
   _createdDateToString,

@@ -9,7 +9,7 @@ import { ScreenState } from '../../platform/screenState';
 import { datedAhead } from '../../rules/clock';
 import { dayText, groupThousands, timeOfDayText } from '../../rules/text';
 import type { DayTextDisagreement, MovementsWithoutAccount } from '../../ledger/copyDays';
-import { noAccountName } from '../../ledger/transactions';
+import { noAccountName } from '../../ledger/summaryTransactions';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../platform/copyCipher';
 import { copyFileName } from './ledgerBackupNames';

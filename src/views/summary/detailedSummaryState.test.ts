@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../ledger/memory';
 import { createLedger } from '../../ledger/schema';
 import { addMovement, openAccount } from '../../ledger/testing/fixture';
-import { dayTotals, periodMovements } from '../../ledger/transactions';
+import { periodMovements } from '../../ledger/summaryTransactions';
+import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import { isMoneyOut } from '../../rules/codes';
 import {

@@ -1,4 +1,5 @@
-import { dayMovements, splitPeriodTotals, type DayMovement, type PeriodTotals } from '../../ledger/transactions';
+import { dayMovements, splitPeriodTotals, type DayMovement } from '../../ledger/summaryTransactions';
+import type { PeriodTotals } from '../../ledger/transactions';
 import { prefetchOn } from '../../ledger/prefetch';
 import type { Database } from '../../ledger/types';
 import { ScreenState } from '../../platform/screenState';
