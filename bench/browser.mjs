@@ -462,10 +462,11 @@ async function measureLedger(ledger, { url, phone, quota }) {
       await yearEntry.scrollIntoViewIfNeeded();
       await step('year', { title: y, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, yearEntry));
       const monthEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 12);
-      const monthTitle = await monthEntry.innerText();
+      // A row carries its money beside its title: the screen it opens is named by the title alone.
+      const monthTitle = await monthEntry.getByTestId('period-title').innerText();
       await step('month', { title: monthTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, monthEntry));
       const dayEntry = topScreen(page).getByRole('list', { name: 'Periods' }).getByRole('button').nth(i % 28);
-      const dayTitle = await dayEntry.innerText();
+      const dayTitle = await dayEntry.getByTestId('period-title').innerText();
       await dayEntry.scrollIntoViewIfNeeded();
       await step('day', { title: dayTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, dayEntry));
       for (let k = 0; k < 3; k++) await back(page);
