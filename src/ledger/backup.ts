@@ -1,5 +1,5 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { borrowerName, NAME_LONGEST, NAME_MOST_CODE_POINTS, NAME_SHORTEST, nameReason, visibleLength } from '../rules/names';
+import { borrowerName, NAME_LONGEST, NAME_MOST_CODE_POINTS, NAME_SHORTEST, nameReason, shownLetters } from '../rules/names';
 import { dayTextDisagreement, movementsWithoutAccount, type DayTextDisagreement, type MovementsWithoutAccount } from './copyDays';
 import { sqliteMessage } from './engine';
 import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES } from './indexes';
@@ -608,7 +608,7 @@ export function checkNames(db: RawDb): Refusal | null {
       const name = String(candidates.get(1));
       if (nameReason(name) === null) continue;
       const trimmed = borrowerName(name);
-      const shown = trimmed.length > NAME_MOST_CODE_POINTS * 2 ? Infinity : visibleLength(trimmed);
+      const shown = trimmed.length > NAME_MOST_CODE_POINTS * 2 ? Infinity : shownLetters(trimmed);
       // Earlier versions counted spaces and invisible characters toward the three letters, so a
       // lender's own copy may hold "Al " or "A B": such a name still shows, and is kept.
       if (shown > 0 && shown < NAME_SHORTEST) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { borrowerName, NAME_TOO_LONG, NAME_TOO_SHORT, nameReason, shortName, visibleLength } from './names';
+import { borrowerName, NAME_TOO_LONG, NAME_TOO_SHORT, nameReason, shortName, shownLetters } from './names';
 
 const ZWSP = '\u200b';
 const SHORT = NAME_TOO_SHORT;
@@ -40,8 +40,8 @@ describe("a borrower's name", () => {
   });
 
   it('counts each letter once with whatever sits on it or joins it', () => {
-    expect([visibleLength('Nimal'), visibleLength('e\u0301'), visibleLength('👍🏽'), visibleLength(`a${ZWSP}b`), visibleLength('முருகன்')]).toEqual([5, 1, 1, 2, 4]);
-    expect([visibleLength('Nimal Perera', 3), visibleLength(`${ZWSP.repeat(9)}Al`, 3)]).toEqual([3, 2]);
+    expect([shownLetters('Nimal'), shownLetters('e\u0301'), shownLetters('👍🏽'), shownLetters(`a${ZWSP}b`), shownLetters('முருகன்')]).toEqual([5, 1, 1, 2, 4]);
+    expect([shownLetters('Nimal Perera', 3), shownLetters(`${ZWSP.repeat(9)}Al`, 3)]).toEqual([3, 2]);
   });
 
   it.each([

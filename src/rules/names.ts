@@ -27,7 +27,7 @@ export function borrowerName(text: string): string {
  * How many characters of the text show: each letter with its marks counts once, what shows
  * nothing not at all. Counting stops at `enough`.
  */
-export function visibleLength(text: string, enough = Infinity): number {
+export function shownLetters(text: string, enough = Infinity): number {
   graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let n = 0;
   for (const { segment } of graphemes.segment(text)) {
@@ -43,8 +43,8 @@ export function nameReason(text: string): string | null {
   if (name.length > NAME_MOST_CODE_POINTS * 2) return NAME_TOO_LONG;
   const codePoints = [...name].length;
   // Every letter takes a code point at least: within as many code points as letters allowed, only the shortest matters.
-  if (codePoints <= NAME_LONGEST) return visibleLength(name, NAME_SHORTEST) < NAME_SHORTEST ? NAME_TOO_SHORT : null;
-  const shown = visibleLength(name);
+  if (codePoints <= NAME_LONGEST) return shownLetters(name, NAME_SHORTEST) < NAME_SHORTEST ? NAME_TOO_SHORT : null;
+  const shown = shownLetters(name);
   if (shown < NAME_SHORTEST) return NAME_TOO_SHORT;
   if (shown > NAME_LONGEST || codePoints > NAME_MOST_CODE_POINTS) return NAME_TOO_LONG;
   return null;

@@ -4,7 +4,7 @@ import type { Database } from '../../ledger/types';
 import type { Tone } from '../../platform/briefMessage';
 import type { PrinterChannel } from '../../printing/channel';
 import { ScreenState } from '../../platform/screenState';
-import { readWholeNumber } from '../../rules/terms';
+import { DURATION_MAX, DURATION_MIN, readWholeNumber } from '../../rules/terms';
 
 export const BLUETOOTH_OFF_MESSAGE = 'Please Turn-On Bluetooth on your Device';
 
@@ -22,8 +22,6 @@ export const RATE_BOUNDS = { min: 0, max: 100 } as const;
  * installments is nearly three years; anything beyond is a typing slip.
  */
 export const COUNT_BOUNDS = { min: 1, max: 1000 } as const;
-/** The length a new loan starts with, in months: ten years at most. */
-export const DURATION_BOUNDS = { min: 1, max: 120 } as const;
 export const MIN_BUSINESS_NAME_LENGTH = 3;
 
 /** The six texts the screen edits, by the Settings row's column names. */
@@ -78,7 +76,7 @@ export function settingsReasons(t: SettingsTexts): SettingsReasons {
     return r.value;
   };
   read('defInterestRate', RATE_BOUNDS.min, RATE_BOUNDS.max);
-  read('defDuration', DURATION_BOUNDS.min, DURATION_BOUNDS.max);
+  read('defDuration', DURATION_MIN, DURATION_MAX);
   const min = read('minInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
   const max = read('maxInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
   const def = read('defInstallmentCount', COUNT_BOUNDS.min, COUNT_BOUNDS.max);
