@@ -134,6 +134,8 @@ test.describe('a full phone', () => {
   test('a reload says the storage is full and what to free, and opens the ledger to be read; every write is refused in words until there is room', async ({ page }) => {
     await page.clock.install({ time: new Date(SET_UP) });
     await freshLedger(page, 'Acme Lending');
+    // The day's snapshot is kept before the room is measured, so the phone is full after it too.
+    await expect.poll(() => snapshotNames(page)).toHaveLength(1);
     const a = await seedLoan(page, { name: 'Nimal Perera', given: 10000, rate: 10, count: 60, initial: 0, at: SET_UP + 60_000, day: '2024-3-5' });
     await seedPayment(page, a, 500, SET_UP + 120_000, '2024-3-5');
     await seedLoan(page, { name: 'Kamala Silva', given: 2000, rate: 10, count: 10, initial: 200, at: SET_UP + 180_000, day: '2024-3-5' });
