@@ -78,4 +78,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens reach the ledger through its tables and the handle they are given: the worker, its
+    // queue and the opening of the file belong to the app's start, not to any one screen.
+    files: ['src/views/**/*.{ts,tsx}'],
+    ignores: ['src/views/**/*.test.ts', 'src/views/**/testing/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/views', from: './src/ledger/engine', message: 'views/ reach the ledger through its tables and the handle they are given' }] },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { checkNames, checkValues, inspectLedger, paidDisagreement, type RawDb, type Sqlite3 } from '../src/ledger/backup';
-import { dayTextDisagreement, movementsWithoutAccount } from '../src/ledger/copyDays';
-import { loadSqlite } from '../src/ledger/memory';
+import { checkNames, checkValues, inspectLedger, paidDisagreement, type RawDb, type Sqlite3 } from '../src/ledger/copies/backup';
+import { dayTextDisagreement, movementsWithoutAccount } from '../src/ledger/copies/copyDays';
+import { loadSqlite } from '../src/ledger/engine/memory';
 import { busyLedger } from './ledgerFixture';
 
 // A copy of a busy ledger, 14,000 accounts and 700,000 movements over ten years:

@@ -1,8 +1,8 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE } from '../src/ledger/accounts';
-import { runOp } from '../src/ledger/engine';
-import { loadSqlite } from '../src/ledger/memory';
+import { runOp } from '../src/ledger/engine/sqliteOps';
+import { loadSqlite } from '../src/ledger/engine/memory';
 import { DAY_TRANSACTIONS } from '../src/ledger/summaryTransactions';
 import { PERIOD_TOTALS, SELECT_OF_ACCOUNT } from '../src/ledger/transactions';
 import type { SqlValue } from '../src/ledger/types';

@@ -1,7 +1,7 @@
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE, SELECT_CLOSED } from '../src/ledger/accounts';
 import { LEDGER_INDEXES } from '../src/ledger/indexes';
-import { openMemoryDatabase, type MemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase, type MemoryDatabase } from '../src/ledger/engine/memory';
 import { DAY_TRANSACTIONS } from '../src/ledger/summaryTransactions';
 import { PERIOD_TOTALS, SELECT_OF_ACCOUNT } from '../src/ledger/transactions';
 import type { SqlValue } from '../src/ledger/types';

@@ -1,4 +1,4 @@
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';

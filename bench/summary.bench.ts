@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import { PERIOD_TRANSACTIONS } from '../src/ledger/summaryTransactions';

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../src/ledger/schema';
 import { CREATE_LOAN_MONTHS, LEDGER_INDEXES } from '../src/ledger/indexes';
 import { CREATE_REVERSALS } from '../src/ledger/reversals';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { freshLedger, Home, sql } from './pages/app';
 import { copyReminder, ledgerBytes, LedgerBackup, seedLoan } from './pages/backup';
 

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { freshLedger, Home, sql, startAt, type SeedHook } from './pages/app';
 import { copyReminder, LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';
 import { accountEntry } from './pages/details';

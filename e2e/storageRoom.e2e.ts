@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMemoryDatabase } from '../src/ledger/memory';
+import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { AddAccount } from './pages/addAccount';
 import { freshLedger, seed, sql, startAt, type SeedHook } from './pages/app';
 import { LedgerBackup, seedLoan, seedPayment, snapshotNames } from './pages/backup';

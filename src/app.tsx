@@ -2,16 +2,17 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, StrictMode, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserAppDeps } from './appDeps';
-import { afterStart } from './platform/afterStart';
-import { BriefMessageHost } from './platform/briefMessage';
-import { ScreenStackView } from './platform/screens';
-import { theme } from './platform/theme';
+import { ledgerSettled } from './ledger/engine/browser';
+import { afterStart } from './shell/afterStart';
+import { BriefMessageHost } from './shell/briefMessage';
+import { ScreenStackView } from './shell/screens';
+import { theme } from './shell/theme';
 import { previewStore } from './printing/preview';
 import { HomePage } from './views/home/home';
 
 export const APP_TITLE = 'Tallybrook';
 
-const PreviewPanel = lazy(() => import('./printing/PreviewPanel').then((m) => ({ default: m.PreviewPanel })));
+const PreviewPanel = lazy(() => import('./views/previewPrinter/previewPanel').then((m) => ({ default: m.PreviewPanel })));
 
 /** The preview printer's strip, whose code loads once the preview printer has printed something. */
 function PreviewSlot(): ReactNode {
@@ -55,8 +56,8 @@ export function startApp(container: HTMLElement): void {
   // The offline cache and new versions: once the first screen has shown what it reads.
   afterStart(
     () =>
-      void import('./platform/serviceWorker')
-        .then((m) => m.startAppUpdates())
+      void import('./shell/serviceWorker')
+        .then((m) => m.startAppUpdates(ledgerSettled))
         .catch((e: unknown) => deps.log('service worker not started', e)),
   );
 }

@@ -1,14 +1,14 @@
-import { openDatabase, type BrowserDatabase } from './ledger/browser';
-import { showBriefAction, showBriefMessage, type BriefAction, type Tone } from './platform/briefMessage';
+import { openDatabase, type BrowserDatabase } from './ledger/engine/browser';
+import { showBriefAction, showBriefMessage, type BriefAction, type Tone } from './shell/briefMessage';
 import { debugLog } from './platform/debugLog';
 import { keeperOnDemand } from './platform/keeperOnDemand';
 import type { FileKeeping } from './platform/keptFile';
-import { ledgerPoolPresent } from './platform/ledgerStorage';
+import { ledgerPoolPresent } from './ledger/engine/ledgerStorage';
 import { localStore, type KeyValueStore } from './platform/keyValueStore';
 import { launchLink, type LinkLauncher } from './platform/launcher';
 import { browserLaunchShortcuts, type LaunchShortcuts } from './platform/launchShortcut';
 import { persistentStorage, type PersistentStorage } from './platform/persistentStorage';
-import { screens, type ScreenStack } from './platform/screens';
+import { screens, type ScreenStack } from './shell/screens';
 import { browserSharing, type Sharing } from './platform/sharing';
 import { getExternalStorageDirectory, type StorageDirectory } from './platform/storage';
 import { browserVisibility, type PageVisibility } from './platform/visibility';

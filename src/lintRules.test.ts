@@ -29,7 +29,7 @@ async function ruleIds(code: string, filePath: string): Promise<string[]> {
 
 describe('rules/ stays pure', () => {
   it.each([
-    ['a value import of the ledger', "import { openMemoryDatabase } from '../ledger/memory';\nexport const open = openMemoryDatabase;\n", 'no-restricted-imports'],
+    ['a value import of the ledger', "import { openMemoryDatabase } from '../ledger/engine/memory';\nexport const open = openMemoryDatabase;\n", 'no-restricted-imports'],
     ['a type import of the ledger', "import type { Database } from '../ledger/types';\nexport type Handle = Database;\n", 'no-restricted-imports'],
     ['a type import of a screen', "import type { HomePage } from '../views/home/home';\nexport type Root = typeof HomePage;\n", 'no-restricted-imports'],
     ['an import of printing', "import { lendingReceipt } from '../printing/receipts';\nexport const receipt = lendingReceipt;\n", 'no-restricted-imports'],
@@ -56,7 +56,7 @@ describe('rules/ stays pure', () => {
   });
 
   it('refuses an import that leaves rules/ from a folder inside it', async () => {
-    const code = "import { openMemoryDatabase } from '../../ledger/memory';\nexport const open = openMemoryDatabase;\n";
+    const code = "import { openMemoryDatabase } from '../../ledger/engine/memory';\nexport const open = openMemoryDatabase;\n";
     expect(await ruleIds(code, INNER_RULES_FILE)).toEqual(expect.arrayContaining(['no-restricted-imports', 'import-x/no-restricted-paths']));
   });
 });
@@ -77,6 +77,18 @@ describe('the rest of the tree', () => {
     ],
   ])('refuses %s', async (_what, code, ruleId) => {
     expect(await ruleIds(code, VIEW_FILE)).toContain(ruleId);
+  });
+
+  it.each([
+    ['the ledger worker\'s handle', "import { openDatabase } from '../ledger/engine/browser';\nexport const open = openDatabase;\n"],
+    ['the statement queue, as a type', "import type { QueuedDatabase } from '../ledger/engine/statementQueue';\nexport type Handle = QueuedDatabase;\n"],
+  ])('refuses a screen that imports %s', async (_what, code) => {
+    expect(await ruleIds(code, VIEW_FILE)).toContain('import-x/no-restricted-paths');
+  });
+
+  it('lets a screen read the ledger through its tables', async () => {
+    const code = "import { accountById } from '../ledger/accounts';\nexport const read = accountById;\n";
+    expect(await ruleIds(code, VIEW_FILE)).toEqual([]);
   });
 
   it('lets a view import the ledger and a promise be awaited or voided', async () => {

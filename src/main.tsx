@@ -2,7 +2,7 @@ import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { ledgerOpenedBefore, startLedgerWorker } from './ledger/workerStart';
+import { ledgerOpenedBefore, startLedgerWorker } from './ledger/engine/workerStart';
 
 // First of all, so the ledger opens while the app's code is still loading.
 if (ledgerOpenedBefore()) startLedgerWorker();

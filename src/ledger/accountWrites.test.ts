@@ -11,7 +11,7 @@ import {
   REFUSED_ACCOUNT_DELETED,
   REFUSED_NOT_CLOSED,
 } from './accounts';
-import { openMemoryDatabase, type MemoryDatabase } from './memory';
+import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
 import { canReverse, markedHistoryOf, reversePayment } from './reversals';
 import { FIXTURE_INSTANT, openAccount, setUpLedger } from './testing/fixture';
 import type { Database } from './types';

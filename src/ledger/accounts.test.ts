@@ -18,7 +18,7 @@ import {
   PaymentRefused,
   recordInstallment,
 } from './accounts';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './engine/memory';
 import { createLedger } from './schema';
 import { addMovement, FIXTURE_ACCOUNT, makeAccount } from './testing/fixture';
 import { storedNumber } from './values';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { notSavedMessage } from './failures';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './engine/memory';
 import { SqlError } from './types';
 
 async function failureOf(fault: string, write: string): Promise<unknown> {

@@ -1,6 +1,6 @@
-import { sqliteCode } from './engine';
+import { sqliteCode } from './sqliteErrors';
 import { OPEN_ELSEWHERE_ADVICE } from './openAdvice';
-import { FREE_SPACE_ADVICE, STORAGE_FULL_READ_ONLY } from './readOnly';
+import { FREE_SPACE_ADVICE, STORAGE_FULL_READ_ONLY } from './openAdvice';
 
 /**
  * Why a write did not reach the ledger, in words a lender can act on. Every

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../rules/codes';
 import { dayText, periodBounds } from '../rules/text';
 import { accountById, closeAccount, deleteClosedAccount, editBorrower, PaymentRefused, recordInstallment } from './accounts';
-import { inspectLedger, PAID_DISAGREEMENT } from './backup';
-import { loadSqlite, openMemoryDatabase, openMemoryLedger, type MemoryDatabase } from './memory';
+import { inspectLedger, PAID_DISAGREEMENT } from './copies/backup';
+import { loadSqlite, openMemoryDatabase, openMemoryLedger, type MemoryDatabase } from './engine/memory';
 import {
   CREATE_REVERSALS,
   markedHistoryOf,

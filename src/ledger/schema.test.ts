@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './engine/memory';
 import {
   CREATE_ACCOUNTS,
   CREATE_LOCAL_DATA,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './engine/memory';
 import { CREATE_LOCAL_DATA, createLedger } from './schema';
 import { asSettings, ledgerStartedAt, loadSettings, readSettings, savePrinterName, updateSettings } from './settings';
 import { setUpLedger } from './testing/fixture';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PERIOD_DAY, PERIOD_MONTH, periodBounds } from '../rules/text';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './engine/memory';
 import { createLedger } from './schema';
 import { addMovement, makeAccount } from './testing/fixture';
 import { dayMovements, periodMovements, splitPeriodTotals } from './summaryTransactions';

@@ -46,3 +46,20 @@ export class SqlError extends Error {
     super(message);
   }
 }
+
+/**
+ * A read started when a finger touches a row, handed to the screen its tap opens: the reply is back by the
+ * time the click comes, so the screen's first frame can show it. Only plain reads are kept, each for one
+ * use and a short time; any write, transaction or restore issued on the handle drops them all, so a later
+ * read never sees rows older than those a read at that moment would see.
+ */
+export interface Prefetching {
+  /** Runs `read` now; the statements it issues wait on the handle for the same statement and arguments. */
+  prefetch(read: (s: Statements) => Promise<unknown>): void;
+}
+
+/** Starts `read` on `db` when the handle can prefetch; otherwise does nothing, and the screen reads as before. */
+export function prefetchOn(db: Database, read: (s: Statements) => Promise<unknown>): void {
+  const p = (db as Partial<Prefetching>).prefetch;
+  if (p) p.call(db, read);
+}

@@ -2,12 +2,12 @@
 import { debugLog } from '../platform/debugLog';
 import { localStore } from '../platform/keyValueStore';
 import { launchLink } from '../platform/launcher';
-import { createBluetoothTransport } from './bluetooth';
+import { createBluetoothTransport } from './bleTransport';
 import { createPrinterChannel, type PrinterChannel } from './channel';
 import { createHandOffTransport, HAND_OFF_KEY } from './handOff';
 import { createPreviewTransport, previewStore } from './preview';
 import { canvasRasterizer } from './rasterize';
-import { createSerialTransport } from './serial';
+import { createSerialTransport } from './serialTransport';
 
 export function createAppPrinterChannel(): PrinterChannel {
   const rasterize = canvasRasterizer();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBluetoothTransport, type BluetoothApi } from './bluetooth';
+import { createBluetoothTransport, type BluetoothApi } from './bleTransport';
 import { createPrinterChannel, type PrinterChannel } from './channel';
 import { encodeOperations } from './escpos';
 import { fakeBluetooth, type FakeBluetoothOptions } from './testing/fakeBluetooth';

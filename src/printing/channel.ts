@@ -4,11 +4,11 @@
  * printer, prints operations strictly in the order they were asked for, and
  * reports every failure as a rejected promise, never by throwing.
  */
-import type { BluetoothTransport } from './bluetooth';
+import type { BluetoothTransport } from './bleTransport';
 import { describeError, PrinterError, type PrinterErrorReason } from './errors';
 import { HAND_OFF_PRINTER } from './handOff';
 import { PREVIEW_PRINTER } from './preview';
-import { isSerialPrinterName, type SerialTransport } from './serial';
+import { isSerialPrinterName, type SerialTransport } from './serialTransport';
 import { emptyLine, invalidOperation, leftRight, paperCut, textLine, type AlignCode, type PrintOp, type SizeCode } from './operations';
 import type { PairedDevice, PrintLog, PrinterConnection, PrinterTransport } from './transport';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBluetoothTransport } from './bluetooth';
+import { createBluetoothTransport } from './bleTransport';
 import { createPrinterChannel } from './channel';
 import { encodeOperations } from './escpos';
 import { createPreviewTransport, PREVIEW_PRINTER, PreviewStore } from './preview';
 import { testReceipt } from './receipts';
-import { createSerialTransport } from './serial';
+import { createSerialTransport } from './serialTransport';
 import { fakeBluetooth } from './testing/fakeBluetooth';
 import { fakeSerial } from './testing/fakeSerial';
 

@@ -3,7 +3,7 @@
  * Its code and the receipt encoder are loaded on the channel's first use, so
  * the first screen does not wait for them.
  */
-import { afterStart } from '../platform/afterStart';
+import { afterStart } from '../shell/afterStart';
 import type { PrinterChannel, StateListener } from './channel';
 
 /**

@@ -3,7 +3,7 @@
  * and knows whether it is (`printerConnected`). The home screen holds it while
  * it is open; the link's brief messages show on the home screen.
  */
-import type { Tone } from '../platform/briefMessage';
+import type { Tone } from '../shell/briefMessage';
 import type { PrinterChannel } from './channel';
 import { PrinterError } from './errors';
 import type { PairedDevice } from './transport';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountById } from '../ledger/accounts';
-import { openMemoryDatabase } from '../ledger/memory';
+import { openMemoryDatabase } from '../ledger/engine/memory';
 import { markedHistoryOf, reversePayment } from '../ledger/reversals';
 import { createLedger } from '../ledger/schema';
 import { addMovement, makeAccount, openAccount, payInstallment } from '../ledger/testing/fixture';

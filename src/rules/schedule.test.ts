@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountById, recordInstallment } from '../ledger/accounts';
-import { openMemoryDatabase } from '../ledger/memory';
+import { openMemoryDatabase } from '../ledger/engine/memory';
 import { makeAccount, openAccount, setUpLedger } from '../ledger/testing/fixture';
 import { behindOf } from './behind';
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertAccount } from '../ledger/accounts';
-import { openMemoryDatabase } from '../ledger/memory';
+import { openMemoryDatabase } from '../ledger/engine/memory';
 import { createLedger } from '../ledger/schema';
 import {
   accountTerms,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../ledger/memory';
+import { openMemoryDatabase } from '../ledger/engine/memory';
 import { addMovement } from '../ledger/testing/fixture';
 import { periodMovements } from '../ledger/summaryTransactions';
 import { dayTotals } from '../ledger/transactions';

@@ -1,6 +1,6 @@
 // Ledger files made by hand, as another build of the app (or something else) would write them.
 import { INSERT_ACCOUNT } from '../accounts';
-import { openMemoryDatabase } from '../memory';
+import { openMemoryDatabase } from '../engine/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../schema';
 import { INSERT_SETTINGS } from '../settings';
 import type { SqlValue } from '../types';

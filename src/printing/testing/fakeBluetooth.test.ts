@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBluetoothTransport } from '../bluetooth';
+import { createBluetoothTransport } from '../bleTransport';
 import { createPrinterChannel } from '../channel';
 import { fakeBluetooth, type FakeBluetooth, type FakeBluetoothOptions } from './fakeBluetooth';
 import { escPosTextLines } from './escposText';

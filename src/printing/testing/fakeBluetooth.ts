@@ -7,7 +7,7 @@
  *   await page.addInitScript(fakeBluetooth, { install: true, devices: [{ id: 'p1', name: 'BlueTooth Printer' }] });
  *   await page.evaluate(() => window.__fakeBluetooth!.bytes('p1'));
  */
-import type { BluetoothApi } from '../bluetooth';
+import type { BluetoothApi } from '../bleTransport';
 
 export interface FakePrinterOptions {
   id: string;

@@ -1,4 +1,4 @@
-import type { ChunkSink } from '../serialWriter';
+import type { ChunkSink } from '../chunkWriter';
 
 /** Counts chunks in flight, possibly across several devices, and the most there ever were at once. */
 export class Overlap {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { readSettings } from '../../ledger/settings';
 import { addMovement, makeAccount } from '../../ledger/testing/fixture';

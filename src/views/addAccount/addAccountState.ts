@@ -2,8 +2,8 @@ import { addAccount } from '../../ledger/accounts';
 import type { Settings } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
 import { notSavedMessage } from '../../ledger/failures';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 import type { LendingReceiptValues } from '../../printing/receipts';
 import { planNames } from '../../rules/codes';
 import {

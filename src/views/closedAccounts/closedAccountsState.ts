@@ -1,7 +1,7 @@
 import { accountAt, closedAccountRows } from '../../ledger/accounts';
 import type { Database, RawRows } from '../../ledger/types';
-import { ScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import { ScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import type { AccountRow } from '../../rules/codes';
 import { isPaidUp } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';

@@ -1,9 +1,9 @@
 import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useCloseScreen } from '../../platform/screens';
-import { useScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import { useCloseScreen } from '../../shell/screens';
+import { useScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import { REASON_MAX_LENGTH } from '../../ledger/reversals';
 import { loadSettings } from '../../ledger/settings';
 import { startPrinting } from '../../printing/print';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CopyPrinter } from '../details/testing/copyPrinter';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { addMovement, makeAccount } from '../../ledger/testing/fixture';
 import { STATUS_ACTIVE, STATUS_CLOSED } from '../../rules/codes';

@@ -1,8 +1,8 @@
 import { deleteClosedAccount, PaymentRefused } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { _completedInstCount } from '../../rules/progress';
 import { installmentPlan, installmentsText } from '../../rules/terms';

@@ -1,9 +1,9 @@
 import { notSavedMessage } from '../../ledger/failures';
 import { loadSettings, updateSettings, type Settings } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
+import type { Tone } from '../../shell/briefMessage';
 import type { PrinterChannel } from '../../printing/channel';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 import { DURATION_MAX, DURATION_MIN, readWholeNumber } from '../../rules/terms';
 
 export const BLUETOOTH_OFF_MESSAGE = 'Please Turn-On Bluetooth on your Device';

@@ -5,13 +5,13 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadSettings } from '../../ledger/settings';
 import { fileNamePart } from './ledgerBackupNames';
-import { SHORTEST_PASSPHRASE } from '../../platform/copyCipher';
-import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary } from '../../ledger/backup';
-import { hasSnapshots, type SnapshotInfo } from '../../ledger/snapshots';
+import { SHORTEST_PASSPHRASE } from '../../ledger/copies/cipher';
+import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary } from '../../ledger/copies/backup';
+import { hasSnapshots, type SnapshotInfo } from '../../ledger/copies/snapshots';
 import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
-import { useScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import { useScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
 import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import { copyWarnings, LedgerBackupState } from './ledgerBackupState';

@@ -2,13 +2,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { hasLedgerFiles } from '../../ledger/backup';
-import { changeMark, hasSnapshots } from '../../ledger/snapshots';
+import { hasLedgerFiles } from '../../ledger/copies/backup';
+import { changeMark, hasSnapshots } from '../../ledger/copies/snapshots';
 import { noteCopyLeft } from './ledgerBackupReminder';
 import type { Database } from '../../ledger/types';
-import { afterStart } from '../../platform/afterStart';
-import { useScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import { afterStart } from '../../shell/afterStart';
+import { useScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import { BackupAtStartState } from './ledgerBackupAtStartState';
 
 /**

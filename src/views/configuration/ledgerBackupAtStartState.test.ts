@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryLedger } from '../../ledger/memory';
+import { openMemoryLedger } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import { memoryKeyValueStore } from '../../platform/testing/ports';

@@ -1,6 +1,6 @@
-import type { LedgerSnapshots } from '../../ledger/snapshots';
+import type { LedgerSnapshots } from '../../ledger/copies/snapshots';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 import { dayText } from '../../rules/text';
 import { reminderAtStart } from './ledgerBackupReminder';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CopySummary, LedgerSummary } from '../../ledger/backup';
-import { openMemoryLedger, type MemoryLedger } from '../../ledger/memory';
+import type { CopySummary, LedgerSummary } from '../../ledger/copies/backup';
+import { openMemoryLedger, type MemoryLedger } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import { HAND_MADE, ledgerFile } from '../../ledger/testing/ledgerFiles';

@@ -1,17 +1,17 @@
-import { currentSummary, type CopySummary, type Inspection, type LedgerFiles, type LedgerSummary, type NameProblem, type PaidDisagreement, type Refusal, type StoredValue, type ValueRule } from '../../ledger/backup';
+import { currentSummary, type CopySummary, type Inspection, type LedgerFiles, type LedgerSummary, type NameProblem, type PaidDisagreement, type Refusal, type StoredValue, type ValueRule } from '../../ledger/copies/backup';
 import { NAME_LONGEST, NAME_SHORTEST } from '../../rules/names';
 import { SAFETY_COPY_DOWNLOAD_NAME } from '../../ledger/schema';
 import { ledgerStartedAt, loadSettings } from '../../ledger/settings';
-import type { LedgerSnapshots, SnapshotInfo } from '../../ledger/snapshots';
+import type { LedgerSnapshots, SnapshotInfo } from '../../ledger/copies/snapshots';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 import { datedAhead } from '../../rules/clock';
 import { dayText, groupThousands, timeOfDayText } from '../../rules/text';
-import type { DayTextDisagreement, MovementsWithoutAccount } from '../../ledger/copyDays';
+import type { DayTextDisagreement, MovementsWithoutAccount } from '../../ledger/copies/copyDays';
 import { noAccountName } from '../../ledger/summaryTransactions';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../platform/copyCipher';
+import { isLockedCopy, LOCKED_MAGIC_BYTES, lockCopy, unlockCopy, type LockedFailure } from '../../ledger/copies/cipher';
 import { copyFileName } from './ledgerBackupNames';
 import { copyReminder, LAST_COPY_KEY, noteCopyLeft, readInstant } from './ledgerBackupReminder';
 

@@ -1,7 +1,7 @@
 import { Box, Switch, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import { HAND_OFF_KEY, HAND_OFF_PRINTER } from '../../printing/handOff';
 
 export const PRINTING_APP_LABEL = 'Print through a printing app (RawBT)';

@@ -1,8 +1,8 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useScreenState } from '../../platform/screenState';
-import { colors, errorUnderlineSx, fieldReasonSx } from '../../platform/theme';
+import { useScreenState } from '../../shell/screenState';
+import { colors, errorUnderlineSx, fieldReasonSx } from '../../shell/theme';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../rules/reminders';
 import { ReminderSettingsState } from './reminderSettingsState';
 

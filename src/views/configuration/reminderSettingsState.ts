@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 import { DEFAULT_REMINDER_TEMPLATE, readCallingCode, templateRefusal } from '../../rules/reminders';
 import { CALLING_CODE_KEY, readReminderPreferences, REMINDER_TEMPLATE_KEY } from '../shared/reminder';
 

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import { useScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import { StorageKeepingState, storageTexts } from './storageKeepingState';
 
 /** The configuration screen's section that says whether the browser keeps the ledger. */

@@ -1,5 +1,5 @@
 import type { PersistentStorage } from '../../platform/persistentStorage';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 
 export interface StorageKeepingDeps {
   now(): number;

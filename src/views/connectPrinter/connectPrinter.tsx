@@ -17,9 +17,9 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useBackClosable, useCloseScreen, type Close } from '../../platform/screens';
-import { useScreenState } from '../../platform/screenState';
-import { colors, pillButtonSx } from '../../platform/theme';
+import { useBackClosable, useCloseScreen, type Close } from '../../shell/screens';
+import { useScreenState } from '../../shell/screenState';
+import { colors, pillButtonSx } from '../../shell/theme';
 import type { BluetoothKind } from '../../printing/channel';
 import { printerKind, PRINTER_KIND_WORDS } from '../../printing/kinds';
 import { _ConnectPrinterPageState, type ConnectPrinterValues } from './connectPrinterState';

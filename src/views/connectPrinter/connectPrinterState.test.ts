@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
-import { createBluetoothTransport } from '../../printing/bluetooth';
+import { createBluetoothTransport } from '../../printing/bleTransport';
 import { createPrinterChannel, type PrinterChannel, type StateListener } from '../../printing/channel';
 import { PrinterError } from '../../printing/errors';
 import { escPosTextLines } from '../../printing/testing/escposText';
 import { fakeBluetooth, type FakeBluetoothOptions } from '../../printing/testing/fakeBluetooth';
 import { fakeSerial, type FakeSerialOptions } from '../../printing/testing/fakeSerial';
-import { createSerialTransport } from '../../printing/serial';
+import { createSerialTransport } from '../../printing/serialTransport';
 import type { PrintOp } from '../../printing/operations';
 import { createPreviewTransport, PREVIEW_PRINTER, PreviewStore } from '../../printing/preview';
 import { _ConnectPrinterPageState, type ConnectPrinterChannel } from './connectPrinterState';

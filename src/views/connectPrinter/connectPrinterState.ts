@@ -1,8 +1,8 @@
 import { savePrinterName } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
-import { colors } from '../../platform/theme';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
+import { colors } from '../../shell/theme';
 import {
   STATE_BLUETOOTH_OFF,
   STATE_BLUETOOTH_ON,

@@ -5,7 +5,7 @@ import type { Database } from '../../ledger/types';
 import { hasReceipt } from '../../printing/receiptCopy';
 import { isMoneyOut, type AccountRow } from '../../rules/codes';
 import { paidInFullBy } from '../../rules/paidRun';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import { callLink } from '../../rules/reminders';
 import { decimalText, groupThousands, localFields, UNKNOWN_AMOUNT } from '../../rules/text';

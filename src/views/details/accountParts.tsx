@@ -20,8 +20,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { useBackClosable, type Close, type ScreenStack } from '../../platform/screens';
-import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx, twoLinesSx } from '../../platform/theme';
+import { useBackClosable, type Close, type ScreenStack } from '../../shell/screens';
+import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx, twoLinesSx } from '../../shell/theme';
 import { useFitScale } from '../shared/useFitScale';
 import { PAID_IN_FULL_TEXT, type AccountView, type HistoryLine } from './accountData';
 import { PRINT_RECEIPT } from './receiptCopies';

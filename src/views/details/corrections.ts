@@ -2,7 +2,7 @@ import { editBorrower, PaymentRefused, type BorrowerEdit } from '../../ledger/ac
 import { notSavedMessage } from '../../ledger/failures';
 import { reversePayment, type ReversalRecorded } from '../../ledger/reversals';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
+import type { Tone } from '../../shell/briefMessage';
 import type { ReversalReceiptValues } from '../../printing/receipts';
 import { nameReason, shortName } from '../../rules/names';
 import { groupThousands } from '../../rules/text';

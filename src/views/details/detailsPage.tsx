@@ -11,14 +11,14 @@ import {
 } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useCloseScreen } from '../../platform/screens';
-import { useScreenState } from '../../platform/screenState';
-import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../platform/theme';
+import { useCloseScreen } from '../../shell/screens';
+import { useScreenState } from '../../shell/screenState';
+import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../shell/theme';
 import { startPrinting } from '../../printing/print';
 import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation, type AmountChoice } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
-import { prefetchOn } from '../../ledger/prefetch';
+import { prefetchOn } from '../../ledger/types';
 import { readReminderPreferences } from '../shared/reminder';
 import { openRemindDialog } from '../shared/remindDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';

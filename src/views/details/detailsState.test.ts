@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CopyPrinter } from './testing/copyPrinter';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { accountById } from '../../ledger/accounts';
 import { addMovement, makeAccount } from '../../ledger/testing/fixture';
@@ -25,7 +25,7 @@ import {
 import { reversalQuestion } from './corrections';
 import { reversePayment } from '../../ledger/reversals';
 import { until } from '../shared/testing/until';
-import type { BriefAction } from '../../platform/briefMessage';
+import type { BriefAction } from '../../shell/briefMessage';
 import type { ReversalReceiptValues } from '../../printing/receipts';
 
 // 5 March 2024, 10:00 local time.

@@ -2,8 +2,8 @@ import { closeAccount, PaymentRefused, recordInstallment, type InstallmentRecord
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { ReversalRecorded } from '../../ledger/reversals';
-import type { BriefAction, Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { BriefAction, Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { openAccount } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
-import type { BriefAction } from '../../platform/briefMessage';
+import type { BriefAction } from '../../shell/briefMessage';
 import { markCopy } from '../../printing/receiptCopy';
 import { installmentReceipt, type InstallmentReceiptValues } from '../../printing/receipts';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../rules/reminders';

@@ -1,7 +1,7 @@
 import { accountById } from '../../ledger/accounts';
 import { markedHistoryOf } from '../../ledger/reversals';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
+import type { Tone } from '../../shell/briefMessage';
 import type { PrintOp } from '../../printing/operations';
 import { receiptCopy } from '../../printing/receiptCopy';
 import type { HistoryLine } from './accountData';

@@ -1,7 +1,7 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 
 /** "Remind", under the headline of an account behind schedule. */
 export function RemindLine({ dueText, onRemind }: { dueText: string; onRemind: () => void }): ReactNode {

@@ -2,7 +2,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { Box, IconButton, ListItemButton, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import type { BehindAccount } from '../../rules/behind';
 import type { AccountRow } from '../../rules/codes';
 import { groupThousands } from '../../rules/text';

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { APP_VERSION } from '../../platform/appVersion';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import type { ConnectAnswer } from '../../printing/printerLink';
 import type { _HomePageState } from './homeState';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SELECT_ACTIVE } from '../../ledger/accounts';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
 import { PERIOD_TOTALS } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { CREATE_LOCAL_DATA, createLedger } from '../../ledger/schema';
 import { addMovement, makeAccount, setUpLedger, type SettingsSeed } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';

@@ -1,12 +1,13 @@
-import { openingLedger } from '../../ledger/opening';
-import { openedToReadOnly } from '../../ledger/readOnly';
+// eslint-disable-next-line import-x/no-restricted-paths -- until the app's start opens the ledger for every screen
+import { openingLedger } from '../../ledger/engine/opening';
+import { openedToReadOnly } from '../../ledger/openAdvice';
 import { listActiveAccounts, newestAccountId } from '../../ledger/accountRows';
 import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
 import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
 import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 import { PrinterLink, type ConnectAnswer, type LinkChannel } from '../../printing/printerLink';
 import type { AccountRow } from '../../rules/codes';
 import { behindAccounts, type BehindAccount } from '../../rules/behind';

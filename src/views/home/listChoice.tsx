@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { colors, TOUCH_TARGET } from '../../platform/theme';
+import { colors, TOUCH_TARGET } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
 import type { ListChoice } from './homeState';
 

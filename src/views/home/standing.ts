@@ -1,4 +1,4 @@
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import type { AccountRow } from '../../rules/codes';
 import { scheduleStatus, standingDisplay, type Standing, type StandingDisplay } from '../../rules/progress';
 

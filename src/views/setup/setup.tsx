@@ -1,11 +1,11 @@
 import { Box, Button, Input, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { hasLedgerFiles, type LedgerFiles } from '../../ledger/backup';
+import { hasLedgerFiles, type LedgerFiles } from '../../ledger/copies/backup';
 import type { Database } from '../../ledger/types';
-import { afterStart } from '../../platform/afterStart';
-import { useScreenState } from '../../platform/screenState';
-import { pillButtonSx } from '../../platform/theme';
+import { afterStart } from '../../shell/afterStart';
+import { useScreenState } from '../../shell/screenState';
+import { pillButtonSx } from '../../shell/theme';
 import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import type { PickedCopy } from './setupRestore';
 import { _SetupPageState } from './setupState';

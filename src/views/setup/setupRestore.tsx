@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import type { LedgerFiles } from '../../ledger/backup';
+import type { LedgerFiles } from '../../ledger/copies/backup';
 import type { Database } from '../../ledger/types';
 import { BackupFailure, RestoreProgress, useLedgerBackup } from '../configuration/ledgerBackup';
 

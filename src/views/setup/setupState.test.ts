@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { _SetupPageState } from './setupState';
 
 async function wizard() {

@@ -2,8 +2,8 @@ import { notSavedMessage } from '../../ledger/failures';
 import { createLedger } from '../../ledger/schema';
 import { BUSINESS_NAME_WHEN_LEFT_BLANK } from '../../ledger/settings';
 import type { Database } from '../../ledger/types';
-import type { Tone } from '../../platform/briefMessage';
-import { ScreenState } from '../../platform/screenState';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenState } from '../../shell/screenState';
 
 export const NOT_SET_UP = 'The ledger was not set up';
 

@@ -5,7 +5,7 @@ import { Box, IconButton, ListItemButton, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 
 /** The pieces the home screen and the closed accounts screen both draw: list, entry frame, search button, loading symbol. */
 

@@ -2,8 +2,8 @@ import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Close, ScreenStack } from '../../platform/screens';
-import { colors, twoLinesSx } from '../../platform/theme';
+import type { Close, ScreenStack } from '../../shell/screens';
+import { colors, twoLinesSx } from '../../shell/theme';
 import type { Reminder, ReminderChannel } from './reminder';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeAccount, recordInstallment } from '../../ledger/accounts';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { reversePayment } from '../../ledger/reversals';
 import { openAccount, payInstallment, setUpLedger } from '../../ledger/testing/fixture';
 import { RecordingSharing } from '../../platform/testing/ports';

@@ -2,8 +2,8 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
-import type { Close } from '../../platform/screens';
-import { colors } from '../../platform/theme';
+import type { Close } from '../../shell/screens';
+import { colors } from '../../shell/theme';
 import type { Statement } from '../../rules/statement';
 import { readStatement, shareStatementPicture, shareStatementText, statementText } from './statement';
 import { statementPng } from './statementPicture';

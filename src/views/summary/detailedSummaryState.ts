@@ -1,8 +1,8 @@
 import { dayMovements, splitPeriodTotals, type DayMovement } from '../../ledger/summaryTransactions';
 import type { PeriodTotals } from '../../ledger/transactions';
-import { prefetchOn } from '../../ledger/prefetch';
+import { prefetchOn } from '../../ledger/types';
 import type { Database } from '../../ledger/types';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 import {
   dayEntryTitle,
   groupThousands,

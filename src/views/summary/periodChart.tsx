@@ -4,7 +4,7 @@ import { ChartsXAxis } from '@mui/x-charts/ChartsXAxis';
 import { ChartsYAxis } from '@mui/x-charts/ChartsYAxis';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { colors } from '../../platform/theme';
+import { colors } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
 import { CHART_HEIGHT } from './summaryParts';
 

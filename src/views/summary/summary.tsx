@@ -1,7 +1,7 @@
 import { Box, Divider } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useScreenState } from '../../platform/screenState';
+import { useScreenState } from '../../shell/screenState';
 import { DetailedSummary, warmPeriod } from './detailedSummary';
 import { PeriodList, SummaryTopRow } from './summaryParts';
 import { _SummaryPageState, type SummaryValues } from './summaryState';

@@ -4,8 +4,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, Divider, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { PeriodTotals } from '../../ledger/transactions';
-import { useCloseScreen } from '../../platform/screens';
-import { colors } from '../../platform/theme';
+import { useCloseScreen } from '../../shell/screens';
+import { colors } from '../../shell/theme';
 import { groupThousands, type SummaryListItem } from '../../rules/text';
 import { useFitScale } from '../shared/useFitScale';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import type { Database } from '../../ledger/types';
 import { localFields, localInstant, type SummaryListItem } from '../../rules/text';
 import { buildSummaryList, _SummaryPageState } from './summaryState';

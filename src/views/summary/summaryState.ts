@@ -1,5 +1,5 @@
 import type { Database } from '../../ledger/types';
-import { ScreenState } from '../../platform/screenState';
+import { ScreenState } from '../../shell/screenState';
 import {
   dayEntryTitle,
   localFields,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../ledger/memory';
+import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
 import { dayText, PERIOD_DAY, type Instant, type PeriodType } from '../../rules/text';

@@ -1,0 +1,24 @@
+import type { Inspection, SafetyCopy } from '../copies/backup';
+import type { Op, OpResult } from './sqliteOps';
+import type { SnapshotInfo, SnapshotOutcome } from '../copies/snapshots';
+
+export type Request =
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'op'; op: Op }
+  | { id: number; type: 'export' }
+  /** Checks a candidate copy in a database of its own; the ledger is not touched. */
+  | { id: number; type: 'inspect'; bytes: Uint8Array }
+  /** Checks the copy again, keeps the safety copy, then replaces the ledger in one SQLite transaction. */
+  | { id: number; type: 'restore'; bytes: Uint8Array; at?: number }
+  | { id: number; type: 'readSafetyCopy' }
+  /** A daily snapshot, dated by the page's clock; `pauses` waits at each checkpoint (the crash test). */
+  | { id: number; type: 'snapshot'; at: number; pauses?: boolean }
+  | { id: number; type: 'listSnapshots' }
+  | { id: number; type: 'readSnapshot'; name: string };
+
+/** Why the ledger could not be opened at all; `full`: the phone's storage is too full even to read it. */
+export type OpenFailure = 'elsewhere' | 'unavailable' | 'full';
+
+export type Response =
+  | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] | { storageFull: boolean } }
+  | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string };
