@@ -2,7 +2,7 @@ import { beforeAll, bench, describe } from 'vitest';
 import { behindAccounts, totalDue } from '../src/rules/behind';
 import { startOfLocalDay } from '../src/rules/text';
 import type { AccountRow } from '../src/rules/codes';
-import type { _HomePageState } from '../src/views/home/homeState';
+import type { HomeModel } from '../src/views/home/homeModel';
 import { busyLedger, homeOn, type BusyLedger } from './ledgerFixture';
 
 // The home list's "Behind" choice beside the home list itself, on 2,000 active accounts
@@ -11,7 +11,7 @@ import { busyLedger, homeOn, type BusyLedger } from './ledgerFixture';
 
 const RUNS = 31;
 let ledger: BusyLedger;
-let home: _HomePageState;
+let home: HomeModel;
 let active: AccountRow[];
 
 

@@ -1,18 +1,18 @@
 import { beforeAll, bench, describe } from 'vitest';
 import { closedAccountRows, listActiveAccounts } from '../src/ledger/accounts';
 import type { RawRows } from '../src/ledger/types';
-import { _ClosedAccountsPageState, AccountsList, closedEntryView } from '../src/views/closedAccounts/closedAccountsState';
+import { ClosedAccountsModel, AccountsList, closedEntryView } from '../src/views/closedAccounts/closedAccountsModel';
 import { busyLedger, type BusyLedger } from './ledgerFixture';
 
 // 12,000 closed accounts beside 2,000 active ones: the closed list, a keystroke of its
 // search, and the home screen's list of the same ledger to compare with.
 let ledger: BusyLedger;
-let closed: _ClosedAccountsPageState;
+let closed: ClosedAccountsModel;
 let raw: RawRows;
 
 beforeAll(async () => {
   ledger = await busyLedger({ active: 2000, closed: 12000, transactions: 100_000, years: 10 });
-  closed = new _ClosedAccountsPageState({ database: ledger.db }, { now: () => ledger.now, log: () => undefined, openDetails: async () => undefined });
+  closed = new ClosedAccountsModel({ database: ledger.db }, { now: () => ledger.now, log: () => undefined, openDetails: async () => undefined });
   await closed.refreshData();
   raw = await closedAccountRows(ledger.db);
 }, 120_000);

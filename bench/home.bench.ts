@@ -1,12 +1,12 @@
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE } from '../src/ledger/accounts';
-import type { _HomePageState } from '../src/views/home/homeState';
+import type { HomeModel } from '../src/views/home/homeModel';
 import { foldCase } from '../src/views/shared/nameSearch';
 import { busyLedger, homeOn, type BusyLedger } from './ledgerFixture';
 
 // 2,000 active accounts and 500,000 transactions: the home screen's load and each keystroke.
 let ledger: BusyLedger;
-let home: _HomePageState;
+let home: HomeModel;
 let names: string[];
 
 

@@ -2,7 +2,7 @@ import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';
-import { _HomePageState, type HomeScreens } from '../src/views/home/homeState';
+import { HomeModel, type HomeScreens } from '../src/views/home/homeModel';
 
 const DAY = 86_400_000;
 
@@ -67,8 +67,8 @@ const screens: HomeScreens = {
 };
 
 /** The home screen's state on `ledger`, started as the app starts it, with no printer and no other screen. */
-export async function homeOn(ledger: BusyLedger): Promise<_HomePageState> {
-  const home = new _HomePageState(
+export async function homeOn(ledger: BusyLedger): Promise<HomeModel> {
+  const home = new HomeModel(
     {},
     {
       now: () => ledger.now,

@@ -8,8 +8,8 @@ import { storedDirection } from '../src/ledger/values';
 import type { Database, SqlValue } from '../src/ledger/types';
 import { dayText, localInstant, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs, type PeriodType } from '../src/rules/text';
 import { isMoneyOut } from '../src/rules/codes';
-import { _DetailedSummaryState } from '../src/views/summary/detailedSummaryState';
-import { _SummaryPageState } from '../src/views/summary/summaryState';
+import { DetailedSummaryModel } from '../src/views/summary/detailedSummaryModel';
+import { SummaryModel } from '../src/views/summary/summaryModel';
 
 // Ten years of a busy lender: about 12,300 loans, each repaid in daily
 // installments, some 700,000 transactions in the order they were recorded.
@@ -78,7 +78,7 @@ const { db, transactions } = await busyLedger();
 console.log(`ledger: ${ACCOUNTS} accounts, ${transactions} transactions, built in ${Math.round(performance.now() - built)} ms`);
 
 async function openDetailed(type: PeriodType, periodDate: number) {
-  const s = new _DetailedSummaryState({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined });
+  const s = new DetailedSummaryModel({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined });
   await s._loadDetailedSummary();
   if (!s.state.loaded) throw new Error('the summary did not load');
   return s.state;
@@ -136,6 +136,6 @@ describe('detailed summary, ten busy years', () => {
 
 describe('summary index', () => {
   bench('entry list, book started ten years ago', () => {
-    new _SummaryPageState({ createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined }).entryList();
+    new SummaryModel({ createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined }).entryList();
   });
 });

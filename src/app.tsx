@@ -8,7 +8,7 @@ import { BriefMessageHost } from './shell/briefMessage';
 import { ScreenStackView } from './shell/screens';
 import { theme } from './shell/theme';
 import { previewStore } from './printing/preview';
-import { HomePage } from './views/home/home';
+import { HomeScreen } from './views/home/homeScreen';
 
 export const APP_TITLE = 'Tallybrook';
 
@@ -26,7 +26,7 @@ function PreviewSlot(): ReactNode {
 }
 
 /** The application: one light teal theme, English (United States), the screen stack, the preview printer's strip, brief messages. */
-export function MyApp(): ReactNode {
+export function App(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -46,11 +46,11 @@ export function startApp(container: HTMLElement): void {
   // Start-up measurements read how long the page took to get here.
   performance.mark('tallybrook:app-start');
   const deps = browserAppDeps;
-  deps.screens.setRoot(() => <HomePage deps={deps} />);
+  deps.screens.setRoot(() => <HomeScreen deps={deps} />);
   deps.screens.restartAtRoot();
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <App />
     </StrictMode>,
   );
   // The offline cache and new versions: once the first screen has shown what it reads.

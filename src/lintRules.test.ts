@@ -31,7 +31,7 @@ describe('rules/ stays pure', () => {
   it.each([
     ['a value import of the ledger', "import { openMemoryDatabase } from '../ledger/engine/memory';\nexport const open = openMemoryDatabase;\n", 'no-restricted-imports'],
     ['a type import of the ledger', "import type { Database } from '../ledger/types';\nexport type Handle = Database;\n", 'no-restricted-imports'],
-    ['a type import of a screen', "import type { HomePage } from '../views/home/home';\nexport type Root = typeof HomePage;\n", 'no-restricted-imports'],
+    ['a type import of a screen', "import type { HomeScreen } from '../views/home/home';\nexport type Root = typeof HomeScreen;\n", 'no-restricted-imports'],
     ['an import of printing', "import { lendingReceipt } from '../printing/receipts';\nexport const receipt = lendingReceipt;\n", 'no-restricted-imports'],
     ['an import of MUI', "import { red } from '@mui/material/colors';\nexport const danger = red[500];\n", 'no-restricted-imports'],
     ['an import of React', "import { useState } from 'react';\nexport const hook = useState;\n", 'no-restricted-imports'],

@@ -85,7 +85,7 @@ describe('printer link', () => {
 
   it('state codes: 0 and 1 set the flag, others are only logged; disconnect says so', async () => {
     const h = link({});
-    h.link._addBluetoothListners();
+    h.link.addBluetoothListeners();
     h.channel.emit(1);
     expect(h.link.printerConnected).toBe(true);
     h.channel.emit(10);
@@ -97,14 +97,14 @@ describe('printer link', () => {
     h.channel.emit(1);
     await h.link._disconnectPrinter();
     expect([h.link.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
-    h.link._removeBluetoothListners();
+    h.link.removeBluetoothListeners();
     expect(h.channel.listeners).toHaveLength(0);
   });
 
   it('listens once however often it is asked to, and nothing before the Settings row is read', async () => {
     const h = link(null);
-    h.link._addBluetoothListners();
-    h.link._addBluetoothListners();
+    h.link.addBluetoothListeners();
+    h.link.addBluetoothListeners();
     expect(h.channel.listeners).toHaveLength(1);
     await h.link._connectToPrinter();
     expect([h.calls, h.briefs, h.channel.opened]).toEqual([[], [], []]);
@@ -118,7 +118,7 @@ describe('printer link', () => {
     ['printing on and no printer, "Connect Now"', { printerEnabled: 1 }, false, 'connect', false, ['connectDialog', 'connectPrinter {"printerName":null,"businessName":"Sunrise"}']],
   ])('the gate, %s', async (_what, settings, connected, answer, proceeds, calls) => {
     const h = link(settings, { connectDialog: () => answer });
-    h.link._addBluetoothListners();
+    h.link.addBluetoothListeners();
     if (connected) h.channel.emit(1);
     expect(await h.link._checkIfConnectedBeforeProceed()).toBe(proceeds);
     await expect.poll(() => h.calls).toEqual(calls);

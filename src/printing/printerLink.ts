@@ -58,8 +58,8 @@ export class PrinterLink {
     this.deps.changed(connected);
   }
 
-  /** Listens to the channel's state changes until `_removeBluetoothListners`. */
-  _addBluetoothListners(): void {
+  /** Listens to the channel's state changes until `removeBluetoothListeners`. */
+  addBluetoothListeners(): void {
     this.unsubscribe?.();
     this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => {
       if (code === 0) {
@@ -74,7 +74,7 @@ export class PrinterLink {
     });
   }
 
-  _removeBluetoothListners(): void {
+  removeBluetoothListeners(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }

@@ -10,11 +10,11 @@ import { hasLedgerFiles, type CopySummary, type LedgerFiles, type LedgerSummary 
 import { hasSnapshots, type SnapshotInfo } from '../../ledger/copies/snapshots';
 import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
-import { useScreenState } from '../../shell/screenState';
+import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
 import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
-import { copyWarnings, LedgerBackupState } from './ledgerBackupState';
+import { copyWarnings, LedgerBackupModel } from './ledgerBackupModel';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
@@ -31,11 +31,11 @@ export function LedgerBackupSection({ database, deps, shownFirst = false }: { da
  * restore confirmation and the restart at the home screen: the configuration
  * screen's section and the setup wizard both restore through it.
  */
-export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps, where: { noLedgerYet?: boolean } = {}): LedgerBackupState {
+export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps, where: { noLedgerYet?: boolean } = {}): LedgerBackupModel {
   const noLedgerYet = where.noLedgerYet ?? false;
-  return useScreenState(
+  return useScreenModel(
     () =>
-      new LedgerBackupState(
+      new LedgerBackupModel(
         { database, files: database, snapshots: hasSnapshots(database) ? database : undefined },
         {
           now: deps.now,
@@ -57,12 +57,12 @@ export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps,
 }
 
 /** The file chooser for a copy to restore: `choose()` opens it, `input` is to be drawn once. */
-export function useCopyChooser(s: LedgerBackupState): { choose(): void; input: ReactNode } {
+export function useCopyChooser(s: LedgerBackupModel): { choose(): void; input: ReactNode } {
   return useFileChooser(COPY_TO_RESTORE, (file) => void s.restoreFrom(file));
 }
 
 /** What a restore is doing now, in a few words; nothing while it is idle. */
-export function RestoreProgress({ busy }: { busy: LedgerBackupState['state']['busy'] }): ReactNode {
+export function RestoreProgress({ busy }: { busy: LedgerBackupModel['state']['busy'] }): ReactNode {
   if (busy === 'checking') return <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>Checking the copy…</Typography>;
   if (busy === 'restoring') return <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>Restoring…</Typography>;
   return null;

@@ -7,9 +7,9 @@ import { changeMark, hasSnapshots } from '../../ledger/copies/snapshots';
 import { noteCopyLeft } from './ledgerBackupReminder';
 import type { Database } from '../../ledger/types';
 import { afterStart } from '../../shell/afterStart';
-import { useScreenState } from '../../shell/screenState';
+import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
-import { BackupAtStartState } from './ledgerBackupAtStartState';
+import { BackupAtStartModel } from './ledgerBackupAtStartModel';
 
 /**
  * The copy reminder of the start, as a strip above the home screen's list: the printer
@@ -23,8 +23,8 @@ export function BackupAtStart(props: {
   openLedgerBackup: () => void;
 }): ReactNode {
   const { deps } = props;
-  const s = useScreenState(
-    () => new BackupAtStartState({ now: deps.now, log: deps.log, store: deps.store, openLedgerBackup: props.openLedgerBackup, afterStart }),
+  const s = useScreenModel(
+    () => new BackupAtStartModel({ now: deps.now, log: deps.log, store: deps.store, openLedgerBackup: props.openLedgerBackup, afterStart }),
   );
   const { ready, createdOn, database } = props;
   useEffect(() => {

@@ -1,17 +1,17 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useScreenState } from '../../shell/screenState';
+import { useScreenModel } from '../../shell/screenModel';
 import { colors, errorUnderlineSx, fieldReasonSx } from '../../shell/theme';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../rules/reminders';
-import { ReminderSettingsState } from './reminderSettingsState';
+import { ReminderSettingsModel } from './reminderSettingsModel';
 
 /**
  * The configuration screen's fields for reminders: the message template and the country calling
  * code. `onUnkept` hears whether a refused text, which is not kept, is in a field.
  */
 export function ReminderSettingsSection({ deps, onUnkept }: { deps: AppDeps; onUnkept?: (unkept: boolean) => void }): ReactNode {
-  const s = useScreenState(() => new ReminderSettingsState({}, { now: deps.now, log: deps.log, store: deps.store }));
+  const s = useScreenModel(() => new ReminderSettingsModel({}, { now: deps.now, log: deps.log, store: deps.store }));
   const st = s.state;
   const unkept = st.templateReason !== null || st.callingCodeReason !== null;
   useEffect(() => onUnkept?.(unkept), [onUnkept, unkept]);

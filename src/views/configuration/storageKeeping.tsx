@@ -1,13 +1,13 @@
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
-import { useScreenState } from '../../shell/screenState';
+import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
-import { StorageKeepingState, storageTexts } from './storageKeepingState';
+import { StorageKeepingModel, storageTexts } from './storageKeepingModel';
 
 /** The configuration screen's section that says whether the browser keeps the ledger. */
 export function StorageKeepingSection({ deps }: { deps: AppDeps }): ReactNode {
-  const s = useScreenState(() => new StorageKeepingState({}, { now: deps.now, log: deps.log, persistentStorage: deps.persistentStorage }));
+  const s = useScreenModel(() => new StorageKeepingModel({}, { now: deps.now, log: deps.log, persistentStorage: deps.persistentStorage }));
   const st = s.state;
   return (
     <Box component="section" aria-labelledby="storage-keeping-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

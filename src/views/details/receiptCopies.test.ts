@@ -7,10 +7,10 @@ import type { BriefAction } from '../../shell/briefMessage';
 import { markCopy } from '../../printing/receiptCopy';
 import { installmentReceipt, type InstallmentReceiptValues } from '../../printing/receipts';
 import { DEFAULT_REMINDER_TEMPLATE } from '../../rules/reminders';
-import { _ClosedDetailsPageState, closedDetailsView } from '../closedAccounts/closedDetailsState';
+import { ClosedDetailsModel, closedDetailsView } from '../closedAccounts/closedDetailsModel';
 import { until } from '../shared/testing/until';
 import { PAID_IN_FULL_TEXT, type HistoryLine } from './accountData';
-import { _DetailsPageState } from './detailsState';
+import { DetailsModel } from './detailsModel';
 import { COPY_NOT_PRINTED, COPY_PRINTED, PICTURE_NOT_MADE } from './receiptCopies';
 import { CopyPrinter } from './testing/copyPrinter';
 
@@ -31,7 +31,7 @@ async function details(db: Database, id: number, printerConnected = false, now =
   const briefs: [text: string, tone: string][] = [];
   const bands: { text: string; action: BriefAction }[] = [];
   const receipts: InstallmentReceiptValues[] = [];
-  const s = new _DetailsPageState(
+  const s = new DetailsModel(
     { id, database: db, printerConnected, businessName: 'Sunrise Lenders' },
     {
       now,
@@ -54,7 +54,7 @@ async function details(db: Database, id: number, printerConnected = false, now =
 async function closedDetails(db: Database, accountId: number) {
   const copies = new CopyPrinter();
   const briefs: [text: string, tone: string][] = [];
-  const s = new _ClosedDetailsPageState(
+  const s = new ClosedDetailsModel(
     { accountId, database: db },
     {
       now: () => NOW,
@@ -72,7 +72,7 @@ async function closedDetails(db: Database, accountId: number) {
 }
 
 /** Types the amount and confirms it, a second time where it is more than one installment. */
-async function pay(s: _DetailsPageState, amount: number): Promise<void> {
+async function pay(s: DetailsModel, amount: number): Promise<void> {
   s._showAddInstallmentDialog();
   s.validateAmount(String(amount));
   await s.checkBeforePayment();
@@ -137,7 +137,7 @@ describe('the payment that pays the account in full', () => {
 
 describe('"Print receipt" on a line of the history', () => {
   /** The lines of the history, and the copy dialog of the line `nth`. */
-  async function copyOfLine(s: _DetailsPageState | _ClosedDetailsPageState, nth: number) {
+  async function copyOfLine(s: DetailsModel | ClosedDetailsModel, nth: number) {
     const lines = await historyOf(s);
     await s._showReceiptCopy(lines[nth]);
     const d = s.state.dialog;

@@ -23,12 +23,12 @@ import type { ReactNode } from 'react';
 import { APP_VERSION } from '../../platform/appVersion';
 import { colors } from '../../shell/theme';
 import type { ConnectAnswer } from '../../printing/printerLink';
-import type { _HomePageState } from './homeState';
+import type { HomeModel } from './homeModel';
 
 export interface HomeDrawerProps {
   open: boolean;
   setOpen(open: boolean): void;
-  home: _HomePageState;
+  home: HomeModel;
   businessName: string;
   printerConnected: boolean;
 }

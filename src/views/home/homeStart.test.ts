@@ -5,7 +5,7 @@ import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixt
 import { PERIOD_TOTALS } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import { dayText } from '../../rules/text';
-import type { _HomePageState } from './homeState';
+import type { HomeModel } from './homeModel';
 import { plainHome } from './testing/plainHome';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
@@ -42,11 +42,11 @@ async function homeOn(events: string[]) {
 
 describe('home: the list and today\'s totals', () => {
   it.each([
-    ['at start-up', async (home: _HomePageState) => {
+    ['at start-up', async (home: HomeModel) => {
       home.init();
       await home.starting;
     }],
-    ['on a reload', async (home: _HomePageState, events: string[]) => {
+    ['on a reload', async (home: HomeModel, events: string[]) => {
       home.init();
       await home.starting;
       events.length = 0;

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colors, TOUCH_TARGET } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
-import type { ListChoice } from './homeState';
+import type { ListChoice } from './homeModel';
 
 const CHOICES: [ListChoice, string][] = [
   ['all', 'All'],

@@ -4,8 +4,8 @@ import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../../rules/codes';
-import { _ClosedAccountsPageState } from '../closedAccounts/closedAccountsState';
-import { _HomePageState } from '../home/homeState';
+import { ClosedAccountsModel } from '../closedAccounts/closedAccountsModel';
+import { HomeModel } from '../home/homeModel';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
 
@@ -41,7 +41,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
   [
     'home',
     async (db, text) => {
-      const home = new _HomePageState(
+      const home = new HomeModel(
         {},
         {
           now: () => NOW,
@@ -83,7 +83,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
   [
     'closed accounts',
     async (db, text) => {
-      const closed = new _ClosedAccountsPageState({ database: db }, { now: () => NOW, log: () => undefined, openDetails: none });
+      const closed = new ClosedAccountsModel({ database: db }, { now: () => NOW, log: () => undefined, openDetails: none });
       await closed.refreshData();
       await closed.searchAccounts(text);
       const list = closed.state.accountsList.toArray();

@@ -4,14 +4,14 @@ import { addMovement, makeAccount, setUpLedger } from '../../ledger/testing/fixt
 import type { Database } from '../../ledger/types';
 import { dayText, PERIOD_DAY, type Instant, type PeriodType } from '../../rules/text';
 import { at, useTimeZone, ZONES } from '../../rules/testing/timeZones';
-import type { _HomePageState } from '../home/homeState';
+import type { HomeModel } from '../home/homeModel';
 import { plainHome } from '../home/testing/plainHome';
 import { readStatement } from '../shared/statement';
-import { _DetailedSummaryState } from './detailedSummaryState';
-import { buildSummaryList } from './summaryState';
+import { DetailedSummaryModel } from './detailedSummaryModel';
+import { buildSummaryList } from './summaryModel';
 
 /** Home as the app starts it on `db` at `now`; resolves once its list and today's totals are read. */
-async function homeAt(db: Database, now: Instant): Promise<_HomePageState> {
+async function homeAt(db: Database, now: Instant): Promise<HomeModel> {
   const home = plainHome(db, () => now);
   home.init();
   await home.starting;
@@ -19,7 +19,7 @@ async function homeAt(db: Database, now: Instant): Promise<_HomePageState> {
 }
 
 async function period(db: Database, type: PeriodType, periodDate: Instant, book: Instant, now: Instant) {
-  const s = new _DetailedSummaryState({ title: 'T', type, periodDate, createdOn: book, database: db }, { now: () => now, log: () => undefined });
+  const s = new DetailedSummaryModel({ title: 'T', type, periodDate, createdOn: book, database: db }, { now: () => now, log: () => undefined });
   await s._loadDetailedSummary();
   expect(s.state.loaded).toBe(true);
   return s.state;

@@ -1,11 +1,11 @@
 import type { Database } from '../../../ledger/types';
 import { FakeLinkChannel } from '../../../printing/testing/fakeLinkChannel';
 import type { Instant } from '../../../rules/text';
-import { _HomePageState } from '../homeState';
+import { HomeModel } from '../homeModel';
 
 /** The home screen's state on `db` as the app makes it, with no printer and screens that do nothing; not started yet. */
-export function plainHome(db: Database, now: () => Instant): _HomePageState {
-  return new _HomePageState(
+export function plainHome(db: Database, now: () => Instant): HomeModel {
+  return new HomeModel(
     {},
     {
       now,

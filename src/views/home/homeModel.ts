@@ -1,0 +1,436 @@
+// eslint-disable-next-line import-x/no-restricted-paths -- until the app's start opens the ledger for every screen
+import { openingLedger } from '../../ledger/engine/opening';
+import { openedToReadOnly } from '../../ledger/openAdvice';
+import { listActiveAccounts, newestAccountId } from '../../ledger/accountRows';
+import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
+import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
+import { dayTotals } from '../../ledger/transactions';
+import type { Database } from '../../ledger/types';
+import type { Tone } from '../../shell/briefMessage';
+import { ScreenModel } from '../../shell/screenModel';
+import { PrinterLink, type ConnectAnswer, type LinkChannel } from '../../printing/printerLink';
+import type { AccountRow } from '../../rules/codes';
+import { behindAccounts, type BehindAccount } from '../../rules/behind';
+import { planPeriodDays } from '../../rules/progress';
+import { dayText, startOfLocalDay } from '../../rules/text';
+import { LatestLoad } from '../shared/latestLoad';
+import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
+
+/** The screens the home screen opens, each resolving when it closes (undefined: system back). */
+export interface HomeScreens {
+  addAccount(p: { configData: Settings; database: Database; printerConnected: boolean; businessName: string }): Promise<boolean | undefined>;
+  details(p: { id: number; database: Database; printerConnected: boolean; businessName: string }): Promise<unknown>;
+  closedAccounts(p: { database: Database }): Promise<unknown>;
+  summary(p: { createdOn: number; database: Database }): Promise<unknown>;
+  /** `section`: the part of the screen to show first. */
+  configuration(p: { database: Database; section?: 'ledgerBackup' }): Promise<boolean | undefined>;
+  connectPrinter(p: { printerName: string | null; businessName: string; database: Database }): Promise<boolean | undefined>;
+  /** The "Connect to Printer" dialog; resolves with the lender's choice, undefined when closed. */
+  connectDialog(): Promise<ConnectAnswer | undefined>;
+  /** Replaces the whole stack by the setup wizard; settles once the wizard is on screen. */
+  setup(db: Database): Promise<void> | void;
+}
+
+/** What the home screen is opened with: nothing, it is the root and opens the ledger itself. */
+export type HomeValues = Record<never, never>;
+
+/** What the home screen needs from its surroundings: the browser's in the app, a test's otherwise. */
+export interface HomeDeps {
+  now(): number;
+  log(...parts: unknown[]): void;
+  brief(text: string, tone: Tone): void;
+  storageDirectory(): Promise<{ path: string }>;
+  openDatabase(path: string): Promise<Database>;
+  /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
+  ledgerStored(): Promise<boolean | null>;
+  screens: HomeScreens;
+  /** The app's printer channel, reached through the printer link the screen holds. */
+  channel: LinkChannel;
+}
+
+export interface HomeFields {
+  database: Database | null;
+  databasePath: string | null;
+  configData: Settings | null;
+  configLoaded: boolean;
+  accountsList: AccountRow[];
+  loaded: boolean;
+  searching: boolean;
+  searchController: string;
+  dailyOut: number;
+  dailyIncome: number;
+  planPeriodDays: readonly number[];
+  printerConnected: boolean;
+  /** Which accounts the list shows: all of them, or only those behind schedule. */
+  listChoice: ListChoice;
+  /** Set when the ledger could not be opened at all; the screen then says why. */
+  openFailure: { kind: 'elsewhere' | 'unavailable' | 'full'; message: string } | null;
+  /** The phone's storage was too full to open the ledger for writing: it is open only to be read. */
+  storageFull: boolean;
+}
+
+export type ListChoice = 'all' | 'behind';
+
+export class HomeModel extends ScreenModel<HomeFields> {
+  private readonly listLoads = new LatestLoad();
+  private readonly totalsLoads = new LatestLoad();
+  private readonly activeLoads = new LatestLoad();
+  /** The active accounts as last read; searches narrow them without asking SQLite again. */
+  private held: AccountRow[] | null = null;
+  /** Settles when the active accounts issued last have been read (or have failed). */
+  private reading: Promise<unknown> = Promise.resolve();
+  /** Each list's names folded for searching, worked out on its first search. */
+  private readonly foldedNames = new WeakMap<AccountRow[], string[]>();
+  /**
+   * The day whose totals are on screen while nothing can have changed them. A search
+   * cannot change today's movements, so typing does not rescan them; every return from
+   * another screen forgets it.
+   */
+  private totalsDay: string | null = null;
+  /** The behind list of the list and day it was worked out for. */
+  private behindMemo: { of: AccountRow[]; day: number; list: BehindAccount[] } | null = null;
+  /** The printer link (its `printerConnected` is mirrored in the state, for the drawer). */
+  readonly printerLink: PrinterLink;
+  /**
+   * The start-up sequence begun by the first `init`: settles once the ledger is open, the
+   * first list and today's totals have been read and the saved printer has been asked for.
+   */
+  starting: Promise<void> = Promise.resolve();
+
+  constructor(
+    _values: HomeValues,
+    private readonly deps: HomeDeps,
+  ) {
+    super({
+      database: null,
+      databasePath: null,
+      configData: null,
+      configLoaded: false,
+      accountsList: [],
+      loaded: false,
+      searching: false,
+      searchController: '',
+      dailyOut: 0,
+      dailyIncome: 0,
+      planPeriodDays,
+      printerConnected: false,
+      listChoice: 'all',
+      openFailure: null,
+      storageFull: false,
+    });
+    this.printerLink = new PrinterLink({
+      channel: deps.channel,
+      settings: () => (this.state.database ? this.state.configData : null),
+      connectPrinter: (p) => this.deps.screens.connectPrinter({ ...p, database: this.state.database! }),
+      connectDialog: () => this.deps.screens.connectDialog(),
+      changed: (printerConnected) => this.setState({ printerConnected }),
+      brief: deps.brief,
+      log: deps.log,
+    });
+  }
+
+  // Opened once, however often React mounts the screen; the printer link listens while it is shown.
+  protected override start(): void {
+    this.starting = this.initDataBase();
+  }
+
+  protected override arm(): void {
+    this.addBluetoothListeners();
+    const { printerConnected } = this.printerLink;
+    if (this.state.printerConnected !== printerConnected) this.setState({ printerConnected });
+  }
+
+  protected override disarm(): void {
+    this.printerLink.removeBluetoothListeners();
+  }
+
+  async initDataBase(): Promise<void> {
+    let db: Database;
+    let path: string;
+    try {
+      const dir = await this.deps.storageDirectory();
+      path = `${dir.path}/${DATABASE_FILE_NAME}`;
+      this.setState({ databasePath: path });
+      if ((await this.deps.ledgerStored()) === false) {
+        await this.startWithoutLedger(path);
+        return;
+      }
+      db = await this.deps.openDatabase(path);
+    } catch (e) {
+      this.deps.log('ledger open failed', e);
+      const failure = (e as { failure?: string }).failure;
+      const kind = failure === 'elsewhere' || failure === 'full' ? failure : 'unavailable';
+      this.setState({ openFailure: { kind, message: e instanceof Error ? e.message : String(e) } });
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ database: db, storageFull: openedToReadOnly(db) });
+    let settings = await readSettings(db, (m) => this.deps.log(m));
+    if (this.disposed) return;
+    if (!settings) {
+      void this.deps.screens.setup(db);
+      return;
+    }
+    try {
+      // A ledger whose first set-up stopped after the Settings row lacks the other tables; one of
+      // an older build gets the app's own tables, which may set its Settings row's starting months.
+      if (await repairMissingTables(db)) settings = (await readSettings(db, (m) => this.deps.log(m))) ?? settings;
+    } catch (e) {
+      this.deps.log('could not complete the ledger tables', e);
+    }
+    if (this.disposed) return;
+    this.setState({ configData: settings, configLoaded: true });
+    const loading = this.refreshData();
+    const connecting = settings.printerEnabled === 1 ? this._connectToPrinter() : null;
+    await Promise.all([loading, connecting]);
+  }
+
+  /**
+   * A browser that never stored a ledger gets the setup wizard at once; SQLite is fetched and
+   * started once the wizard is on screen, so the first visit's network carries the screen first.
+   * The wizard's first write waits for the open, and an open that fails shows there as the reason
+   * the ledger was not set up.
+   */
+  private async startWithoutLedger(path: string): Promise<void> {
+    const ledger = openingLedger(path, () => {
+      const opening = this.deps.openDatabase(path);
+      opening.catch((e: unknown) => this.deps.log('ledger open failed', e));
+      return opening;
+    });
+    if (this.disposed) return;
+    try {
+      await this.deps.screens.setup(ledger);
+    } finally {
+      ledger.begin();
+    }
+  }
+
+  /** Local midnight of today by the screen's clock: the list's standings count whole days from it. */
+  standingDay(): number {
+    return startOfLocalDay(this.deps.now());
+  }
+
+  /** "All" or "Behind" above the list; a search typed stays and applies to either. */
+  chooseList(listChoice: ListChoice): void {
+    if (this.state.listChoice !== listChoice) this.setState({ listChoice });
+  }
+
+  /**
+   * The listed accounts (all active ones, or the search's) that are behind schedule today,
+   * the most behind first; worked out again only when the list or the day changes.
+   */
+  behindList(): BehindAccount[] {
+    const of = this.state.accountsList;
+    const day = this.standingDay();
+    const m = this.behindMemo;
+    if (m && m.of === of && m.day === day) return m.list;
+    const list = behindAccounts(of, day);
+    this.behindMemo = { of, day, list };
+    return list;
+  }
+
+  /**
+   * Reloads the active accounts and today's totals, both asked for at once so the
+   * totals are read while the list is drawn; settles once both are on screen.
+   */
+  async refreshData(): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    const latest = this.listLoads.begin();
+    this.totalsDay = null;
+    const reading = this.readActive(db);
+    const totals = this._calculateDailySummary();
+    const rows = await reading;
+    if (rows) this.applyList(latest, rows, true);
+    await totals;
+  }
+
+  /** A change of the search text made by the user; settles when its search has been applied. */
+  onSearchTextChanged(text: string): Promise<void> {
+    this.setState({ searchController: text, searching: text !== '' });
+    return this.searchAccounts(text);
+  }
+
+  /**
+   * Narrows the active accounts as last read to the names that hold the text; a reload
+   * still under way when the text changed is waited for, so the search sees what it brings.
+   */
+  async searchAccounts(text: string): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    const latest = this.listLoads.begin();
+    await this.reading;
+    const all = this.held ?? (await this.readActive(db));
+    if (!all) return;
+    this.applyList(latest, this.matching(all, text), false);
+    if (this.totalsDay !== dayText(this.deps.now())) await this._calculateDailySummary();
+  }
+
+  private readActive(db: Database): Promise<AccountRow[] | null> {
+    const newest = this.activeLoads.begin();
+    const read = listActiveAccounts(db).then(
+      (list) => {
+        if (newest()) this.held = list;
+        return list;
+      },
+      (e: unknown) => {
+        this.deps.log(e);
+        return null;
+      },
+    );
+    this.reading = read;
+    return read;
+  }
+
+  private matching(all: AccountRow[], text: string): AccountRow[] {
+    const needle = searchNeedle(text);
+    if (needle === '') return all;
+    let folded = this.foldedNames.get(all);
+    if (!folded) {
+      folded = all.map((a) => foldCase(a.name));
+      this.foldedNames.set(all, folded);
+    }
+    return positionsHolding(folded, needle).map((i) => all[i]);
+  }
+
+  /** The button at the end of the search field. Returns whether the field should be cleared. */
+  endSearch(): boolean {
+    if (!this.state.searching) return false;
+    this.setState({ searching: false });
+    void this.refreshData();
+    return true;
+  }
+
+  /** Clears the field after the search was ended; this starts no search. */
+  clearSearchText(): void {
+    this.setState({ searchController: '' });
+  }
+
+  // With fast typing several loads overlap; only the last one issued may decide the list.
+  private applyList(latest: () => boolean, rows: AccountRow[], markLoaded: boolean): void {
+    if (!latest()) return;
+    this.setState(markLoaded ? { accountsList: rows, loaded: true } : { accountsList: rows });
+  }
+
+  async _calculateDailySummary(): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    const latest = this.totalsLoads.begin();
+    const now = this.deps.now();
+    const today = dayText(now);
+    try {
+      const { dailyOut, dailyIncome } = await dayTotals(db, now);
+      if (latest()) {
+        this.totalsDay = today;
+        this.setState({ dailyOut, dailyIncome });
+      }
+    } catch (e) {
+      this.deps.log(e);
+    }
+  }
+
+  async _refreshConfigData(): Promise<void> {
+    const db = this.state.database;
+    if (!db) return;
+    try {
+      const settings = await loadSettings(db);
+      if (settings) this.setState({ configData: settings });
+    } catch (e) {
+      this.deps.log(e);
+    }
+  }
+
+  private get businessName(): string {
+    return this.state.configData?.businessName ?? '';
+  }
+
+  async _showAddAccountPage(): Promise<void> {
+    const { database, configData } = this.state;
+    if (!database || !configData) return;
+    if (!(await this._checkIfConnectedBeforeProceed())) return;
+    const before = await this.newestAccount(database);
+    const result = await this.deps.screens.addAccount({
+      configData,
+      database,
+      printerConnected: this.state.printerConnected,
+      businessName: this.businessName,
+    });
+    this.totalsDay = null;
+    // Left by the system back action the list stays as it is, unless a save that was
+    // already committing went through: the new account must not stay out of sight.
+    if (result !== undefined || (await this.newestAccount(database)) !== before) await this.refreshData();
+  }
+
+  private async newestAccount(db: Database): Promise<number | null> {
+    try {
+      return await newestAccountId(db);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A tap on the entry at `index` of the list. */
+  _showDetailsOf(index: number): Promise<void> {
+    return this._showDetailsOfAccount(this.state.accountsList[index]);
+  }
+
+  /** A tap on an account's entry, in whichever list shows it. */
+  async _showDetailsOfAccount(account: AccountRow | undefined): Promise<void> {
+    const { database } = this.state;
+    if (!database || !account) return;
+    if (!(await this._checkIfConnectedBeforeProceed())) return;
+    await this.deps.screens.details({
+      id: account.id,
+      database,
+      printerConnected: this.state.printerConnected,
+      businessName: this.businessName,
+    });
+    void this.refreshData();
+  }
+
+  async _showClosedAccountsPage(): Promise<void> {
+    const { database } = this.state;
+    if (!database) return;
+    await this.deps.screens.closedAccounts({ database });
+    this.totalsDay = null;
+    // A payment reversed there may have made a closed account active again, a borrower renamed.
+    await this.refreshData();
+  }
+
+  async _showSummaryPage(): Promise<void> {
+    const { database, configData } = this.state;
+    if (!database || !configData) return;
+    await this.deps.screens.summary({ createdOn: Number(configData.createdOn), database });
+    this.totalsDay = null;
+  }
+
+  async _showConfigurationPage(section?: 'ledgerBackup'): Promise<void> {
+    const { database } = this.state;
+    if (!database) return;
+    const result = await this.deps.screens.configuration(section ? { database, section } : { database });
+    this.totalsDay = null;
+    if (result !== undefined) await this._refreshConfigData();
+  }
+
+  // ---- printer link ----
+
+  addBluetoothListeners(): void {
+    this.printerLink.addBluetoothListeners();
+  }
+
+  _connectToPrinter(): Promise<void> {
+    return this.printerLink._connectToPrinter();
+  }
+
+  _disconnectPrinter(): Promise<void> {
+    return this.printerLink._disconnectPrinter();
+  }
+
+  _checkIfConnectedBeforeProceed(): Promise<boolean> {
+    return this.printerLink._checkIfConnectedBeforeProceed();
+  }
+
+  _showConnectDialog(): Promise<ConnectAnswer | undefined> {
+    return this.printerLink._showConnectDialog();
+  }
+}

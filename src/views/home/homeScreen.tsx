@@ -1,0 +1,342 @@
+import CheckIcon from '@mui/icons-material/Check';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import DownloadIcon from '@mui/icons-material/Download';
+import MenuIcon from '@mui/icons-material/Menu';
+import UploadIcon from '@mui/icons-material/Upload';
+import { Box, IconButton, OutlinedInput, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import type { AppDeps } from '../../appDeps';
+import { afterStart, startIsOver } from '../../shell/afterStart';
+import { FREE_SPACE_ADVICE, OPEN_ELSEWHERE_ADVICE } from '../../ledger/openAdvice';
+import type { LaunchShortcut } from '../../platform/launchShortcut';
+import { useBackClosable } from '../../shell/screens';
+import { useScreenModel } from '../../shell/screenModel';
+import { colors } from '../../shell/theme';
+import { totalDue } from '../../rules/behind';
+import type { AccountRow } from '../../rules/codes';
+import { groupThousands } from '../../rules/text';
+import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
+import { useFitScale } from '../shared/useFitScale';
+import { ListChoiceBar } from './listChoice';
+import type { ConnectAnswer } from '../../printing/printerLink';
+import { HomeModel, type HomeScreens } from './homeModel';
+import { shownStanding } from './standing';
+
+/** The screens kept out of the first load: each is fetched when first opened, or earlier while the page is idle. */
+// Loaded when "Behind" is first chosen, or while the page is idle.
+const loadBehind = () => import('./behindList');
+const BehindAccountsList = lazy(() => loadBehind().then((m) => ({ default: m.BehindAccountsList })));
+// The copy reminder, the day's snapshot and the kept file all begin once the ledger has opened.
+const BackupAtStart = lazy(() => import('../configuration/ledgerBackupAtStart').then((m) => ({ default: m.BackupAtStart })));
+
+const onDemand = {
+  addAccount: () => import('../addAccount/addAccountScreen'),
+  details: () => import('../details/detailsScreen'),
+  setup: () => import('../setup/setupScreen'),
+  closedAccounts: () => import('../closedAccounts/closedAccountsScreen'),
+  summary: () => import('../summary/summaryScreen'),
+  configuration: () => import('../configuration/configurationScreen'),
+  connectPrinter: () => import('../connectPrinter/openConnectPrinter'),
+  behind: loadBehind,
+};
+
+const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
+
+/** A shortcut of the installed app opens its screen over home, as its drawer entry does, once the ledger is open. */
+function openShortcut(home: HomeModel, shortcut: LaunchShortcut): void {
+  if (!home.state.configLoaded) return;
+  if (shortcut === 'add-account') void home._showAddAccountPage();
+  else void home._showSummaryPage();
+}
+
+function fetchLater(): void {
+  afterStart(() => {
+    for (const load of Object.values(onDemand)) void load().catch(() => undefined);
+  });
+}
+
+/** Every screen the home screen opens is given the same app deps. */
+function homeScreens(deps: AppDeps): HomeScreens {
+  const { screens } = deps;
+  return {
+    addAccount: (p) => onDemand.addAccount().then(({ AddAccountScreen }) => screens.open<boolean>(() => <AddAccountScreen {...p} deps={deps} />)),
+    details: (p) => onDemand.details().then(({ DetailsScreen }) => screens.open(() => <DetailsScreen {...p} deps={deps} />)),
+    closedAccounts: (p) => onDemand.closedAccounts().then(({ ClosedAccountsScreen }) => screens.open(() => <ClosedAccountsScreen {...p} deps={deps} />)),
+    summary: (p) => onDemand.summary().then(({ SummaryScreen }) => screens.open(() => <SummaryScreen {...p} deps={deps} />)),
+    configuration: (p) =>
+      onDemand.configuration().then(({ ConfigurationScreen }) => screens.open<boolean>(() => <ConfigurationScreen {...p} deps={deps} />)),
+    connectPrinter: (p) => onDemand.connectPrinter().then(({ openConnectPrinter }) => openConnectPrinter({ ...p, deps })),
+    connectDialog: () =>
+      import('./homeDrawer').then(({ ConnectDialog }) => screens.openDialog<ConnectAnswer>((close) => <ConnectDialog close={close} />)),
+    setup: (db) =>
+      onDemand.setup().then(({ SetupScreen }) => {
+        screens.replaceAll(() => <SetupScreen database={db} deps={deps} />);
+        return afterNextPaint();
+      }),
+  };
+}
+
+/**
+ * Settles once what was committed now is on the glass in its own font: the fonts its text asked
+ * for have come (or failed, or taken too long), and a frame has been presented since.
+ */
+async function afterNextPaint(): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await frame();
+  await Promise.race([document.fonts.ready, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  await frame();
+}
+
+function createHomeState(deps: AppDeps): HomeModel {
+  return new HomeModel(
+    {},
+    {
+      now: deps.now,
+      log: deps.log,
+      brief: deps.brief,
+      storageDirectory: deps.storageDirectory,
+      openDatabase: deps.openDatabase,
+      ledgerStored: deps.ledgerStored,
+      screens: homeScreens(deps),
+      // The printer link the state builds talks to the app's one printer channel.
+      channel: deps.printer,
+    },
+  );
+}
+
+export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
+  const home = useScreenModel(() => createHomeState(deps));
+  const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const s = home.state;
+  const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
+  const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home._showDetailsOfAccount(b.account), [home]);
+  const businessName = s.configData?.businessName ?? '';
+  const remind = useCallback(
+    (b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account, businessName)),
+    [deps, businessName],
+  );
+  // The drawer's code loads once the start is over, or at once when the menu is opened before that.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  useEffect(() => {
+    void home.starting.finally(startIsOver);
+    const shortcut = deps.launchShortcuts.take();
+    if (shortcut) void home.starting.then(() => openShortcut(home, shortcut));
+    afterStart(() => setDrawerWanted(true));
+    fetchLater();
+  }, [home, deps]);
+
+  if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {(drawerWanted || drawerOpen) && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            open={drawerOpen}
+            setOpen={setDrawerOpen}
+            home={home}
+            businessName={s.configLoaded ? (s.configData?.businessName ?? '') : ''}
+            printerConnected={s.printerConnected}
+          />
+        </Suspense>
+      )}
+      {s.loaded ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, gap: 0.5 }}>
+            <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: 20, flexShrink: 0 }}>
+              Home
+            </Typography>
+            <DailyTotals dailyOut={s.dailyOut} dailyIncome={s.dailyIncome} />
+          </Box>
+          {s.storageFull && <StorageFullNotice />}
+          <Box sx={{ px: 1.5, pb: 1 }}>
+            <OutlinedInput
+              fullWidth
+              size="small"
+              placeholder="Search"
+              inputRef={searchRef}
+              value={s.searchController}
+              onChange={(e) => void home.onSearchTextChanged(e.target.value)}
+              sx={{ borderRadius: 6 }}
+              inputProps={{ 'aria-label': 'Search' }}
+              endAdornment={<SearchEndAdornment owner={home} searching={s.searching} inputRef={searchRef} edge="end" />}
+            />
+          </Box>
+          <ListChoiceBar
+            choice={s.listChoice}
+            onChoose={(c) => home.chooseList(c)}
+            totalDue={s.listChoice === 'behind' ? totalDue(home.behindList()) : null}
+          />
+          {s.configLoaded && (
+            <Suspense fallback={null}>
+              <BackupAtStart
+                database={s.database}
+                ready={s.configLoaded}
+                createdOn={s.configData?.createdOn ?? null}
+                deps={deps}
+                openLedgerBackup={() => void home._showConfigurationPage('ledgerBackup')}
+              />
+            </Suspense>
+          )}
+          <Rule />
+          {s.listChoice === 'behind' ? (
+            <Suspense fallback={<LoadingSymbol />}>
+              <BehindAccountsList behind={home.behindList()} onTap={showDetailsOfBehind} onRemind={remind} />
+            </Suspense>
+          ) : (
+            /* Standings count whole days: the same instant all day, so the memoised rows redraw only when they change. */
+            <AccountsList accounts={s.accountsList} now={home.standingDay()} onTap={showDetailsOf} />
+          )}
+        </>
+      ) : (
+        <LoadingSymbol />
+      )}
+    </Box>
+  );
+}
+
+/** Today's money out and in, at the right of the top row, shrunk as one line when large totals would not fit beside the title. */
+function DailyTotals(props: { dailyOut: number; dailyIncome: number }): ReactNode {
+  const { frame, line, scale } = useFitScale<HTMLDivElement, HTMLDivElement>();
+  return (
+    <Box ref={frame} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', overflow: 'hidden', ml: 1, mr: 1.5 }}>
+      <Box
+        ref={line}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          transform: `scale(${scale})`,
+          transformOrigin: 'right center',
+        }}
+      >
+        <DailyTotal label={LENT_TODAY} icon={<UploadIcon fontSize="small" />} color={colors.totalOut} amount={props.dailyOut} testId="daily-out" />
+        <DailyTotal label={RECEIVED_TODAY} icon={<DownloadIcon fontSize="small" />} color={colors.totalIn} amount={props.dailyIncome} testId="daily-income" />
+      </Box>
+    </Box>
+  );
+}
+
+export const LENT_TODAY = 'Lent today';
+export const RECEIVED_TODAY = 'Received today';
+
+/** One of today's totals: the figure with its arrow, and under it what the figure is, in words. */
+function DailyTotal(props: { label: string; icon: ReactNode; color: string; amount: number; testId: string }): ReactNode {
+  const id = useId();
+  return (
+    <Box role="group" aria-labelledby={id} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', ml: 1.5, color: props.color }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {props.icon}
+        <Typography sx={{ color: props.color, fontSize: 15, lineHeight: 1.25 }} data-testid={props.testId}>
+          {groupThousands(props.amount)}
+        </Typography>
+      </Box>
+      <Typography id={id} sx={{ fontSize: 11, lineHeight: 1.2, color: colors.mutedText }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}
+
+const ROW_HEIGHT = 76;
+
+// The line under the header, as MUI's divider draws it, without that component's code in the first load.
+const Rule = styled('hr')(({ theme }) => ({ margin: 0, flexShrink: 0, border: 0, borderBottom: `thin solid ${theme.palette.divider}` }));
+
+// Made once for every row (see the account list's own entries); the colour is each row's own.
+const StandingMark = styled('div')({ display: 'flex', alignItems: 'center', fontSize: 20 });
+const MarkText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontSize: 20 }));
+
+function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (index: number) => void }): ReactNode {
+  return (
+    <VirtualAccountList
+      count={props.accounts.length}
+      rowHeight={ROW_HEIGHT}
+      label="Active accounts"
+      emptyPadding={{ p: 3 }}
+      row={(i) => <AccountEntry account={props.accounts[i]} index={i} now={props.now} onTap={props.onTap} />}
+    />
+  );
+}
+
+const AccountEntry = memo(function AccountEntry(props: {
+  account: AccountRow;
+  index: number;
+  now: number;
+  onTap: (index: number) => void;
+}): ReactNode {
+  const a = props.account;
+  const shown = shownStanding(a, props.now);
+  return (
+    <AccountListEntry
+      name={a.name}
+      statusText={shown.statusText}
+      statusColor={shown.statusColor}
+      amounts={
+        <>
+          {groupThousands(a.paidAmount)} / {groupThousands(a.receivableAmount)}
+        </>
+      }
+      amountsFontSize={14}
+      onTap={() => props.onTap(props.index)}
+    >
+      <StandingMark style={{ color: shown.markColor }} data-testid="standing-mark">
+        {shown.mark === 'check' ? (
+          <CheckIcon fontSize="inherit" aria-label="On schedule" />
+        ) : shown.mark === 'doubleCheck' ? (
+          <DoneAllIcon fontSize="inherit" aria-label="Ahead of schedule" />
+        ) : (
+          <MarkText>{shown.markText}</MarkText>
+        )}
+      </StandingMark>
+    </AccountListEntry>
+  );
+});
+
+/** Above the list while the ledger is open only to be read: why nothing can be recorded, and what brings it back. */
+function StorageFullNotice(): ReactNode {
+  return (
+    <Box role="alert" aria-label="Storage full" sx={{ mx: 1.5, mb: 1, px: 1.5, py: 1, borderRadius: 1, bgcolor: colors.reminderBackground }}>
+      <Typography sx={{ fontSize: 15, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
+      <Typography sx={{ fontSize: 14 }}>
+        The ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be
+        recorded until there is room. {FREE_SPACE_ADVICE}
+      </Typography>
+    </Box>
+  );
+}
+
+function LedgerUnavailable({ failure }: { failure: NonNullable<HomeModel['state']['openFailure']> }): ReactNode {
+  if (failure.kind === 'full') {
+    return (
+      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
+        <Typography sx={{ fontSize: 16 }}>
+          {failure.message} Nothing has been changed. {FREE_SPACE_ADVICE}
+        </Typography>
+      </Box>
+    );
+  }
+  const elsewhere = failure.kind === 'elsewhere';
+  return (
+    <Box
+      role="alert"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2, textAlign: 'center' }}
+    >
+      <Typography sx={{ fontSize: 22, fontWeight: 500 }}>
+        {elsewhere ? 'Tallybrook is open in another tab' : 'The ledger cannot be opened'}
+      </Typography>
+      <Typography sx={{ fontSize: 16 }}>
+        {elsewhere
+          ? OPEN_ELSEWHERE_ADVICE
+          : `The ledger storage of this browser is not available (${failure.message}). Nothing has been changed; reload the page to try again.`}
+      </Typography>
+    </Box>
+  );
+}
