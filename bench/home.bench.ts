@@ -26,7 +26,7 @@ describe('home screen, 2,000 active accounts, 500,000 transactions', () => {
     await home.searchAccounts('Borrower 119');
   });
   bench('today\'s totals', async () => {
-    await home._calculateDailySummary();
+    await home.readTodayTotals();
   });
   bench('a keystroke as the home screen runs it', async () => {
     await home.searchAccounts('ma');

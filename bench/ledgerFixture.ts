@@ -2,6 +2,7 @@ import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';
+import { keptStorage } from '../src/platform/testing/ports';
 import { HomeModel, type HomeScreens } from '../src/views/home/homeModel';
 
 const DAY = 86_400_000;
@@ -74,7 +75,7 @@ export async function homeOn(ledger: BusyLedger): Promise<HomeModel> {
       now: () => ledger.now,
       log: () => undefined,
       brief: () => undefined,
-      storageDirectory: async () => ({ path: '' }),
+      persistentStorage: keptStorage,
       ledgerStored: async () => true,
       openDatabase: async () => ledger.db,
       screens,
@@ -88,6 +89,6 @@ export async function homeOn(ledger: BusyLedger): Promise<HomeModel> {
       },
     },
   );
-  await home.initDataBase();
+  await home.openLedger();
   return home;
 }

@@ -79,7 +79,7 @@ console.log(`ledger: ${ACCOUNTS} accounts, ${transactions} transactions, built i
 
 async function openDetailed(type: PeriodType, periodDate: number) {
   const s = new DetailedSummaryModel({ title: '', type, periodDate, createdOn: BOOK_START, database: db }, { now: () => NOW, log: () => undefined });
-  await s._loadDetailedSummary();
+  await s.loadDetailedSummary();
   if (!s.state.loaded) throw new Error('the summary did not load');
   return s.state;
 }

@@ -10,7 +10,6 @@ import { browserLaunchShortcuts, type LaunchShortcuts } from './platform/launchS
 import { persistentStorage, type PersistentStorage } from './platform/persistentStorage';
 import { screens, type ScreenStack } from './shell/screens';
 import { browserSharing, type Sharing } from './platform/sharing';
-import { getExternalStorageDirectory, type StorageDirectory } from './platform/storage';
 import { browserVisibility, type PageVisibility } from './platform/visibility';
 import { browserBluetoothSniff, type BluetoothSniff } from './platform/webBluetooth';
 import { browserSerialSniff, type SerialSniff } from './platform/webSerial';
@@ -37,7 +36,6 @@ export interface AppDeps {
   visibility: PageVisibility;
   bluetooth: BluetoothSniff;
   serial: SerialSniff;
-  storageDirectory(): Promise<StorageDirectory>;
   openDatabase(path: string): Promise<BrowserDatabase>;
   /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
   ledgerStored(): Promise<boolean | null>;
@@ -63,7 +61,6 @@ export const browserAppDeps: AppDeps = {
   visibility: browserVisibility,
   bluetooth: browserBluetoothSniff,
   serial: browserSerialSniff,
-  storageDirectory: getExternalStorageDirectory,
   openDatabase,
   ledgerStored: ledgerPoolPresent,
   fileKeeper: keeperOnDemand(

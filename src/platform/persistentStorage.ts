@@ -24,3 +24,18 @@ export function browserPersistentStorage(storage: () => StorageManager | undefin
 }
 
 export const persistentStorage: PersistentStorage = browserPersistentStorage();
+
+/**
+ * Asks the browser, once the app starts, to keep the ledger when the device runs short of space.
+ * The answer is only logged: where the browser refuses, Configuration says so and asks again.
+ */
+export async function askToKeepStorage(port: PersistentStorage, log: (...parts: unknown[]) => void): Promise<void> {
+  try {
+    if ((await port.persisted()) === false) {
+      const granted = await port.persist();
+      log(`persistent storage ${granted ? 'granted' : 'not granted'}`);
+    }
+  } catch (e) {
+    log('persistent storage request failed', e);
+  }
+}

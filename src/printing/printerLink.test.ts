@@ -14,7 +14,7 @@ function link(settings: Partial<LinkSettings> | null = {}, answers: { connectPri
   const l = new PrinterLink({
     channel,
     settings: () => row,
-    connectPrinter: async (p) => {
+    openConnectPrinter: async (p) => {
       calls.push(`connectPrinter ${JSON.stringify(p)}`);
       return answers.connectPrinter?.();
     },
@@ -36,7 +36,7 @@ describe('printer link', () => {
   it('Bluetooth off: only the request to turn it on', async () => {
     const h = link({ printerName: 'P58' });
     h.channel.on = false;
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect([h.briefs, h.tones]).toEqual([['Please Turn-On Bluetooth on your Device'], ['success']]);
     expect(h.link.printerConnected).toBe(false);
     expect(h.channel.opened).toEqual([]);
@@ -45,10 +45,10 @@ describe('printer link', () => {
   it('no saved printer: the connect printer screen decides', async () => {
     let result: boolean | undefined = undefined;
     const h = link({}, { connectPrinter: () => result });
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect(h.link.printerConnected).toBe(false);
     result = true;
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect(h.link.printerConnected).toBe(true);
     expect(h.calls).toEqual(Array(2).fill('connectPrinter {"printerName":null,"businessName":"Sunrise"}'));
     expect(h.redraws).toEqual([true]);
@@ -62,7 +62,7 @@ describe('printer link', () => {
       { name: 'P58', address: 'c' },
     ];
     h.channel.connectFails.add('c');
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     await h.channel.answered;
     expect(h.channel.opened).toEqual(['a', 'c']);
     expect(h.briefs.sort()).toEqual(['Connected with device', 'Error connecting to device']);
@@ -73,12 +73,12 @@ describe('printer link', () => {
   it('already connected: no message; an unreadable list: the red message', async () => {
     const h = link({ printerName: 'P58' });
     h.channel.connected = true;
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect([h.link.printerConnected, h.briefs]).toEqual([true, []]);
     h.channel.emit(0);
     h.channel.connected = false;
     h.channel.listFails = true;
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect(h.briefs).toEqual(['Failed to get the Devices List']);
     expect(h.tones).toEqual(['failure']);
   });
@@ -95,7 +95,7 @@ describe('printer link', () => {
     expect(h.link.printerConnected).toBe(false);
     expect(h.logs.slice(-4)).toEqual(['listen - connected', '10', '12', 'listen - Disconnected']);
     h.channel.emit(1);
-    await h.link._disconnectPrinter();
+    await h.link.disconnectPrinter();
     expect([h.link.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
     h.link.removeBluetoothListeners();
     expect(h.channel.listeners).toHaveLength(0);
@@ -106,7 +106,7 @@ describe('printer link', () => {
     h.link.addBluetoothListeners();
     h.link.addBluetoothListeners();
     expect(h.channel.listeners).toHaveLength(1);
-    await h.link._connectToPrinter();
+    await h.link.connectPrinter();
     expect([h.calls, h.briefs, h.channel.opened]).toEqual([[], [], []]);
   });
 
@@ -120,7 +120,7 @@ describe('printer link', () => {
     const h = link(settings, { connectDialog: () => answer });
     h.link.addBluetoothListeners();
     if (connected) h.channel.emit(1);
-    expect(await h.link._checkIfConnectedBeforeProceed()).toBe(proceeds);
+    expect(await h.link.checkPrinterBeforeGoingOn()).toBe(proceeds);
     await expect.poll(() => h.calls).toEqual(calls);
   });
 
@@ -128,12 +128,12 @@ describe('printer link', () => {
     let answer: ConnectAnswer | undefined = undefined;
     const h = link({ printerName: 'P58', printerEnabled: 1 }, { connectDialog: () => answer });
     h.channel.devices = [{ name: 'P58', address: 'a' }];
-    await h.link._showConnectDialog();
+    await h.link.openConnectDialog();
     answer = 'continue';
-    await h.link._showConnectDialog();
+    await h.link.openConnectDialog();
     expect(h.channel.opened).toEqual([]);
     answer = 'connect';
-    await h.link._showConnectDialog();
+    await h.link.openConnectDialog();
     await expect.poll(() => h.channel.opened).toEqual(['a']);
   });
 
@@ -148,7 +148,7 @@ describe('printer link', () => {
       h.channel.devices = [{ name: 'Other', address: 'o' }];
       h.channel.needsTap = needsTap;
       h.channel.chooser = chooser;
-      await h.link._connectToPrinter();
+      await h.link.connectPrinter();
       await h.channel.answered;
       expect(h.channel.opened).toEqual(opened);
       expect(h.briefs).toEqual(briefs);

@@ -34,7 +34,7 @@ export interface PrinterLinkDeps {
   /** The home screen's copy of the Settings row; null until the ledger is open and the row has been read. */
   settings(): LinkSettings | null;
   /** The connect printer screen for a ledger with no saved printer; true when "Done" saved one. */
-  connectPrinter(p: { printerName: null; businessName: string }): Promise<boolean | undefined>;
+  openConnectPrinter(p: { printerName: null; businessName: string }): Promise<boolean | undefined>;
   /** The "Connect to Printer" dialog: what the lender chose, undefined when it was closed. */
   connectDialog(): Promise<ConnectAnswer | undefined>;
   /** `printerConnected` changed, or was set again: redraw. */
@@ -80,7 +80,7 @@ export class PrinterLink {
   }
 
   /** Connects to the saved printer, or lets the person choose one when none is saved. */
-  async _connectToPrinter(): Promise<void> {
+  async connectPrinter(): Promise<void> {
     const { channel, brief, log } = this.deps;
     const settings = this.deps.settings();
     if (!settings) return;
@@ -89,7 +89,7 @@ export class PrinterLink {
       return;
     }
     if (settings.printerName == null) {
-      const result = await this.deps.connectPrinter({ printerName: null, businessName: settings.businessName });
+      const result = await this.deps.openConnectPrinter({ printerName: null, businessName: settings.businessName });
       if (result === true) this.set(true);
       return;
     }
@@ -159,7 +159,7 @@ export class PrinterLink {
     this.connectTo(device);
   }
 
-  async _disconnectPrinter(): Promise<void> {
+  async disconnectPrinter(): Promise<void> {
     try {
       await this.deps.channel.closeConnection();
     } catch (e) {
@@ -175,15 +175,15 @@ export class PrinterLink {
    * being recorded (each receipt can be printed later from the account's history).
    * "Connect Now" and "Cancel" drop the action.
    */
-  async _checkIfConnectedBeforeProceed(): Promise<boolean> {
+  async checkPrinterBeforeGoingOn(): Promise<boolean> {
     if (this.connected) return true;
     if (this.deps.settings()?.printerEnabled !== 1) return true;
-    return (await this._showConnectDialog()) === 'continue';
+    return (await this.openConnectDialog()) === 'continue';
   }
 
-  async _showConnectDialog(): Promise<ConnectAnswer | undefined> {
+  async openConnectDialog(): Promise<ConnectAnswer | undefined> {
     const answer = await this.deps.connectDialog();
-    if (answer === 'connect') void this._connectToPrinter();
+    if (answer === 'connect') void this.connectPrinter();
     return answer;
   }
 }

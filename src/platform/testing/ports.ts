@@ -1,5 +1,6 @@
 /** The platform's ports as unit tests hold them: in memory, recording what the app asked for. */
 import type { KeyValueStore } from '../keyValueStore';
+import type { PersistentStorage } from '../persistentStorage';
 import type { Sharing } from '../sharing';
 
 export function memoryKeyValueStore(entries: Record<string, string> = {}): KeyValueStore {
@@ -23,3 +24,6 @@ export class RecordingSharing implements Sharing {
     this.texts.push(text);
   }
 }
+
+/** Storage the browser already keeps: the start asks nothing of it. */
+export const keptStorage: PersistentStorage = { persisted: async () => true, persist: async () => true };

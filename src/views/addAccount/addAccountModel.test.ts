@@ -22,7 +22,7 @@ async function screen(
   await createLedger(db, { businessName: 'Sunrise Lenders', lang: 0, createdOn: NOW - 86_400_000 });
   if (opts.defInterestRate !== undefined) await db.execute('UPDATE localData SET defInterestRate=?', [opts.defInterestRate]);
   if (opts.defDuration !== undefined) await db.execute('UPDATE localData SET defDuration=?', [opts.defDuration]);
-  const configData = (await readSettings(db))!;
+  const settings = (await readSettings(db))!;
   const closed: boolean[] = [];
   const logged: unknown[][] = [];
   let loggedOnce = () => {};
@@ -30,7 +30,7 @@ async function screen(
   const briefs: [text: string, tone: string][] = [];
   const printed: LendingReceipt[] = [];
   const s = new AddAccountModel(
-    { configData, database: db, printerConnected: opts.printerConnected ?? false, businessName: 'Sunrise Lenders' },
+    { settings, database: db, printerConnected: opts.printerConnected ?? false, businessName: 'Sunrise Lenders' },
     {
       now: () => NOW,
       log: (...p) => {

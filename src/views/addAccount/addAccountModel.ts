@@ -32,7 +32,7 @@ export type LendingReceipt = LendingReceiptValues;
 
 /** What the screen was opened with. */
 export interface AddAccountValues {
-  configData: Settings;
+  settings: Settings;
   database: Database;
   printerConnected: boolean;
   businessName: string;
@@ -64,7 +64,7 @@ export class AddAccountModel extends ScreenModel<AddAccountPageFields> {
     values: AddAccountValues,
     private readonly deps: AddAccountDeps,
   ) {
-    super({ ...initialAddAccountState(values.configData), saving: false });
+    super({ ...initialAddAccountState(values.settings), saving: false });
     this.database = values.database;
     this.printerConnected = values.printerConnected;
     this.businessName = values.businessName;

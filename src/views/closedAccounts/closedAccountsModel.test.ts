@@ -127,11 +127,11 @@ describe('searching the closed list', () => {
     const { s, names } = screen(await ledger());
     await s.refreshData();
     const typed = s.onSearchTextChanged('si');
-    expect(s.state).toMatchObject({ searchController: 'si', searching: true });
+    expect(s.state).toMatchObject({ searchText: 'si', searching: true });
     await typed;
     expect(names()).toEqual(['Kamala Silva', 'Ruwan Nimalsiri']);
     const emptied = s.onSearchTextChanged('');
-    expect(s.state).toMatchObject({ searchController: '', searching: false });
+    expect(s.state).toMatchObject({ searchText: '', searching: false });
     await emptied;
     expect(names()).toHaveLength(4);
   });
@@ -186,11 +186,11 @@ describe('searching the closed list', () => {
     await s.onSearchTextChanged('Ruwan');
     const narrowed = s.state.accountsList;
     expect(s.endSearch()).toBe(true);
-    expect(s.state).toMatchObject({ searching: false, searchController: 'Ruwan' });
+    expect(s.state).toMatchObject({ searching: false, searchText: 'Ruwan' });
     await until(s, () => s.state.accountsList !== narrowed);
     expect(names()).toHaveLength(4);
     s.clearSearchText();
-    expect(s.state).toMatchObject({ searchController: '', searching: false });
+    expect(s.state).toMatchObject({ searchText: '', searching: false });
     expect(names()).toHaveLength(4);
   });
 });
@@ -201,19 +201,19 @@ describe('opening an account', () => {
     const { s, opened, names } = screen(db, (id) => deleteClosedAccount(db, id, false, 1));
     await s.refreshData();
     await s.onSearchTextChanged('nimal');
-    await s._showDetailsOf(1);
+    await s.openDetailsOf(1);
     expect(opened).toEqual([6]);
     expect(names()).toEqual(['Kamala Silva', 'nimal perera', 'Sunil 50%_off']);
     // The field still shows what was typed.
-    expect(s.state).toMatchObject({ searchController: 'nimal', searching: true });
+    expect(s.state).toMatchObject({ searchText: 'nimal', searching: true });
   });
 
   it('a second tap while the details screen is opening opens no second one', async () => {
     const { s, opened } = screen(await ledger());
     await s.refreshData();
-    await Promise.all([s._showDetailsOf(0), s._showDetailsOf(1)]);
+    await Promise.all([s.openDetailsOf(0), s.openDetailsOf(1)]);
     expect(opened).toEqual([1]);
-    await s._showDetailsOf(1);
+    await s.openDetailsOf(1);
     expect(opened).toEqual([1, 3]);
   });
 });

@@ -100,7 +100,7 @@ export interface ClosedAccountsFields {
   searching: boolean;
   /** The accounts shown, in the order the database returned them. */
   accountsList: AccountsList;
-  searchController: string;
+  searchText: string;
 }
 
 /** What the screen was opened with. */
@@ -131,7 +131,7 @@ export class ClosedAccountsModel extends ScreenModel<ClosedAccountsFields> {
     values: ClosedAccountsValues,
     private readonly deps: ClosedAccountsDeps,
   ) {
-    super({ loaded: false, searching: false, accountsList: AccountsList.empty, searchController: '' });
+    super({ loaded: false, searching: false, accountsList: AccountsList.empty, searchText: '' });
     this.database = values.database;
   }
 
@@ -180,7 +180,7 @@ export class ClosedAccountsModel extends ScreenModel<ClosedAccountsFields> {
 
   /** A change of the search text made by the lender; settles when its search has been applied. */
   onSearchTextChanged(text: string): Promise<void> {
-    this.setState({ searchController: text, searching: text !== '' });
+    this.setState({ searchText: text, searching: text !== '' });
     return this.searchAccounts(text);
   }
 
@@ -194,10 +194,10 @@ export class ClosedAccountsModel extends ScreenModel<ClosedAccountsFields> {
 
   /** Empties the field after a search was ended; this is no change of text and starts no search. */
   clearSearchText(): void {
-    this.setState({ searchController: '' });
+    this.setState({ searchText: '' });
   }
 
-  async _showDetailsOf(index: number): Promise<void> {
+  async openDetailsOf(index: number): Promise<void> {
     const account = this.state.accountsList.at(index);
     if (!account || this.disposed || this.detailsOpen) return;
     this.detailsOpen = true;

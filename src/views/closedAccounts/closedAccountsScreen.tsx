@@ -29,7 +29,7 @@ export function ClosedAccountsScreen({ deps, ...values }: ClosedAccountsScreenPr
   const searchRef = useRef<HTMLInputElement>(null);
   const st = s.state;
   // One function for the life of the screen, so the memoised rows are not all redrawn on each keystroke.
-  const showDetailsOf = useCallback((i: number) => void s._showDetailsOf(i), [s]);
+  const showDetailsOf = useCallback((i: number) => void s.openDetailsOf(i), [s]);
 
   if (!st.loaded) return <LoadingSymbol />;
 
@@ -47,7 +47,7 @@ export function ClosedAccountsScreen({ deps, ...values }: ClosedAccountsScreenPr
         <InputBase
           placeholder="Search"
           inputRef={searchRef}
-          value={st.searchController}
+          value={st.searchText}
           onChange={(e) => void s.onSearchTextChanged(e.target.value)}
           inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
           sx={{ width: '71.43%', fontSize: 18, border: '1px solid #000', borderRadius: 999, pl: 2, pr: 0.5 }}

@@ -77,7 +77,7 @@ async function screen(loan: Loan = {}, opts: { printerConnected?: boolean } = {}
 
 async function opened(loan: Loan = {}) {
   const t = await screen(loan);
-  await t.s._getAccountDetails();
+  await t.s.loadAccount();
   return t;
 }
 
@@ -85,7 +85,7 @@ describe('what the closed account details screen shows', () => {
   it('an account closed by hand with 10,000 paid of 11,200: the pending amount and the rows', async () => {
     const { s } = await opened();
     expect(s.state.paymentCompleted).toBe(false);
-    expect(s._completedInstCount()).toBe(53);
+    expect(s.completedInstallments()).toBe(53);
     expect(closedDetailsView(s.state.account!, s.state.paymentCompleted)).toEqual({
       paidText: '10,000',
       receivableText: '11,200',
@@ -120,7 +120,7 @@ describe('what the closed account details screen shows', () => {
     const t = await screen();
     t.s.callBorrower();
     expect(t.links).toEqual([]);
-    await t.s._getAccountDetails();
+    await t.s.loadAccount();
     t.s.callBorrower();
     expect(t.links).toEqual(['tel:0771234567']);
     expect(t.s.callRefusal()).toBeNull();
@@ -135,7 +135,7 @@ describe('what the closed account details screen shows', () => {
 
   it('lists the account\'s own transactions in stored order, lent in red and received in green', async () => {
     const { s } = await opened();
-    await s._showTransactionHistory();
+    await s.openHistory();
     expect(s.state.dialog).toEqual({
       kind: 'transactionHistory',
       lines: [
@@ -149,11 +149,11 @@ describe('what the closed account details screen shows', () => {
   it('shows only the top row when the account cannot be read, yet still deletes it', async () => {
     const t = await screen();
     await t.db.execute('ALTER TABLE accounts RENAME TO hidden');
-    await t.s._getAccountDetails();
+    await t.s.loadAccount();
     expect(t.s.state.account).toBeNull();
     await t.db.execute('ALTER TABLE hidden RENAME TO accounts');
-    t.s._showDeleteAccountConfirmDialog();
-    await t.s._deleteAccount();
+    t.s.askDeleteAccount();
+    await t.s.deleteAccount();
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
     expect(t.closed).toEqual([1]);
   });
@@ -162,17 +162,17 @@ describe('what the closed account details screen shows', () => {
 describe('deleting the account', () => {
   it('keeps the tick box as it was through closing and opening the dialog again', async () => {
     const { s } = await opened();
-    s._showDeleteAccountConfirmDialog();
+    s.askDeleteAccount();
     s.setRemoveTransactions(true);
     s.dismissDialog(s.state.dialog!);
     expect(s.state.dialog).toBeNull();
-    s._showDeleteAccountConfirmDialog();
+    s.askDeleteAccount();
     expect(s.state.removeTransactions).toBe(true);
   });
 
   it('deletes nothing when the dialog is closed without "Delete Now"', async () => {
     const t = await opened();
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     t.s.dismissDialog(t.s.state.dialog!);
     expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
     expect(t.closed).toEqual([]);
@@ -183,9 +183,9 @@ describe('deleting the account', () => {
     [true, 0],
   ])('with the box ticked %s: status -1 at the time of deletion, %i of its transactions left', async (tick, left) => {
     const t = await opened();
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     t.s.setRemoveTransactions(tick);
-    const deletion = t.s._deleteAccount();
+    const deletion = t.s.deleteAccount();
     await deletion;
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
     expect(await t.transactionsOf(t.id)).toBe(left);
@@ -195,7 +195,7 @@ describe('deleting the account', () => {
 
   it('"Delete Now" keeps the dialog until the deletion is written, then closes the screen', async () => {
     const t = await opened();
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     const deleting = t.s.deleteNow();
     expect(t.s.state.dialog).toEqual({ kind: 'deleteAccount' });
     expect(t.closed).toEqual([]);
@@ -206,10 +206,10 @@ describe('deleting the account', () => {
 
   it.each([false, true])('a deletion the ledger could not write (box ticked %s) says why, keeps the dialog and its box, and works on the next tap', async (tick) => {
     const t = await opened();
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     t.s.setRemoveTransactions(tick);
     await t.db.query('PRAGMA query_only=1');
-    await t.s._deleteAccount();
+    await t.s.deleteAccount();
     expect(t.briefs).toEqual([
       ['The account was not deleted: the ledger cannot be written just now. Restart the app, then try again.', 'failure'],
     ]);
@@ -228,7 +228,7 @@ describe('deleting the account', () => {
     const t = await opened();
     await t.db.execute("CREATE TRIGGER refuse BEFORE UPDATE ON accounts BEGIN SELECT RAISE(ABORT, 'refused'); END");
     t.s.setRemoveTransactions(true);
-    await t.s._deleteAccount();
+    await t.s.deleteAccount();
     expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
     expect(await t.transactionsOf(t.id)).toBe(3);
     expect(t.closed).toEqual([]);
@@ -241,25 +241,25 @@ describe('deleting the account', () => {
     const t = await opened();
     await t.db.execute("CREATE TRIGGER refuse BEFORE DELETE ON transactions BEGIN SELECT RAISE(ABORT, 'refused'); END");
     t.s.setRemoveTransactions(true);
-    await t.s._deleteAccount();
+    await t.s.deleteAccount();
     expect(await t.row()).toEqual({ updated: CREATED, status: 0 });
     expect(t.closed).toEqual([]);
     await t.db.execute('DROP TRIGGER refuse');
-    await t.s._deleteAccount();
+    await t.s.deleteAccount();
     expect(await t.row()).toEqual({ updated: NOW, status: -1 });
     expect(await t.transactionsOf(t.id)).toBe(0);
   });
 
   it('a second tap while the deletion is being written starts no second one', async () => {
     const t = await opened();
-    await Promise.all([t.s._deleteAccount(), t.s._deleteAccount()]);
+    await Promise.all([t.s.deleteAccount(), t.s.deleteAccount()]);
     expect(t.closed).toEqual([1]);
   });
 });
 
 it('ignores a row that arrives after the screen has gone', async () => {
   const t = await screen();
-  const load = t.s._getAccountDetails();
+  const load = t.s.loadAccount();
   t.s.dispose();
   await load;
   expect(t.s.state.account).toBeNull();
@@ -268,12 +268,12 @@ it('ignores a row that arrives after the screen has gone', async () => {
 describe('reversing a payment of a closed account', () => {
   it('the payment that paid it up: the account is active again and the receipt prints on a connected printer', async () => {
     const { db, id, s, briefs, receipts } = await screen({ paidAmount: 10000, receivableAmount: 10000 }, { printerConnected: true });
-    await s._getAccountDetails();
+    await s.loadAccount();
     expect(s.state.paymentCompleted).toBe(true);
-    await s._showTransactionHistory();
+    await s.openHistory();
     const last = (s.state.dialog as { lines: { amount: number; reversible: boolean }[] }).lines.at(-1)!;
     expect(last).toMatchObject({ amount: 9000, reversible: true });
-    s._askReversal(last as never);
+    s.askReversal(last as never);
     await s.confirmReversal();
     expect(briefs.at(-1)).toEqual(['The payment of 9,000 was reversed; the account is active again.', 'success']);
     expect(await db.query('SELECT paidAmount, status FROM accounts WHERE id=?', [id])).toEqual([{ paidAmount: 1000, status: STATUS_ACTIVE }]);
@@ -284,14 +284,14 @@ describe('reversing a payment of a closed account', () => {
   it('an account active again is shown as active: no deletion offered, and one begun before is refused with its movements kept', async () => {
     const t = await opened({ paidAmount: 10000, receivableAmount: 10000 });
     expect([t.s.canDelete(), kindNote(t.s.state.account)]).toEqual([true, null]);
-    await t.s._showTransactionHistory();
-    t.s._askReversal((t.s.state.dialog as { lines: unknown[] }).lines.at(-1) as never);
+    await t.s.openHistory();
+    t.s.askReversal((t.s.state.dialog as { lines: unknown[] }).lines.at(-1) as never);
     await t.s.confirmReversal();
     expect([t.s.canDelete(), kindNote(t.s.state.account), t.s.state.paymentCompleted]).toEqual([false, ACTIVE_AGAIN_NOTE, false]);
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     expect(t.s.state.dialog).toBeNull();
     t.s.setRemoveTransactions(true);
-    await t.s._deleteAccount();
+    await t.s.deleteAccount();
     expect(t.briefs.at(-1)).toEqual(['The account was not deleted. Only a closed account can be deleted.', 'failure']);
     expect((await t.row()).status).toBe(STATUS_ACTIVE);
     expect(await t.transactionsOf(t.id)).toBe(4);
@@ -300,7 +300,7 @@ describe('reversing a payment of a closed account', () => {
 
   it('a screen that still shows the account closed after it was reopened elsewhere deletes nothing and redraws it as active', async () => {
     const t = await opened({ paidAmount: 10000, receivableAmount: 10000 });
-    t.s._showDeleteAccountConfirmDialog();
+    t.s.askDeleteAccount();
     t.s.setRemoveTransactions(true);
     const [{ id: paidUp }] = await t.db.query('SELECT id FROM transactions WHERE accountId=? AND amount=9000', [t.id]);
     await reversePayment(t.db, Number(paidUp), 'counted twice', NOW);
@@ -315,9 +315,9 @@ describe('reversing a payment of a closed account', () => {
 
   it('without a printer nothing is printed', async () => {
     const { s, receipts } = await opened({ paidAmount: 10000, receivableAmount: 10000 });
-    await s._showTransactionHistory();
+    await s.openHistory();
     const last = (s.state.dialog as { lines: unknown[] }).lines.at(-1);
-    s._askReversal(last as never);
+    s.askReversal(last as never);
     await s.confirmReversal();
     expect(receipts).toEqual([]);
   });
@@ -326,7 +326,7 @@ describe('reversing a payment of a closed account', () => {
 describe('"Edit borrower" on a closed account', () => {
   it('saves the corrected telephone, which the call button then dials; a short name is refused first', async () => {
     const { db, id, s, links } = await opened();
-    s._showEditBorrowerDialog();
+    s.openEditBorrower();
     s.setBorrowerName('Ab');
     await s.saveBorrower();
     expect(s.state.borrower?.nameReason).toBe('At least 3 letters');

@@ -28,14 +28,14 @@ import {
 export type ClosedDetailsView = AccountView;
 
 /** One detail row: the label at the left, the value at the right. */
-export function _detailsRow(label: string, value: string): [label: string, value: string] {
+export function detailsRow(label: string, value: string): [label: string, value: string] {
   return [label, value];
 }
 
 /** `paidInFullAt`: when the payment that paid the account in full was recorded, null when none did. */
 export function closedDetailsView(a: AccountRow, paymentCompleted: boolean, paidInFullAt: number | null = null): ClosedDetailsView {
   const rows = closedDetailsRows(a);
-  if (paidInFullAt !== null) rows.push(_detailsRow(PAID_IN_FULL_ON, dayText(paidInFullAt)));
+  if (paidInFullAt !== null) rows.push(detailsRow(PAID_IN_FULL_ON, dayText(paidInFullAt)));
   return { ...accountHeadline(a, paymentCompleted), rows };
 }
 
@@ -43,13 +43,13 @@ export const PAID_IN_FULL_ON = 'Paid in full on :';
 
 function closedDetailsRows(a: AccountRow): ClosedDetailsView['rows'] {
   return [
-      _detailsRow('Account Created on :', _createdDateToString(a)),
-      _detailsRow('Given amount :', groupThousands(a.givenAmount)),
-      _detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
-      _detailsRow('Duration :', `${decimalText(a.duration)} months`),
-      _detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
-      _detailsRow('Installments :', installmentsText(installmentPlan(a))),
-      _detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
+      detailsRow('Account Created on :', _createdDateToString(a)),
+      detailsRow('Given amount :', groupThousands(a.givenAmount)),
+      detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
+      detailsRow('Duration :', `${decimalText(a.duration)} months`),
+      detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
+      detailsRow('Installments :', installmentsText(installmentPlan(a))),
+      detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
   ];
 }
 
@@ -133,10 +133,10 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
   }
 
   protected override start(): void {
-    void this._getAccountDetails();
+    void this.loadAccount();
   }
 
-  async _getAccountDetails(): Promise<void> {
+  async loadAccount(): Promise<void> {
     const account = await readAccount(this.database, this.accountId, this.deps, 'closed account load failed');
     if (this.disposed || !account) return;
     this.setState(showAccount(account));
@@ -156,7 +156,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
     if (!this.disposed) this.setState({ paidInFullAt: at });
   }
 
-  _completedInstCount(): number {
+  completedInstallments(): number {
     const a = this.state.account;
     return a ? _completedInstCount(a) : 0;
   }
@@ -176,14 +176,14 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
     return callRefusalOf(this.state.account);
   }
 
-  async _showTransactionHistory(): Promise<void> {
+  async openHistory(): Promise<void> {
     const lines = await readHistory(this.database, this.accountId, this.deps, this.state.account);
     if (this.disposed || !lines) return;
     this.setState({ dialog: { kind: 'transactionHistory', lines } });
   }
 
   /** "Print receipt" on a line of the history: its receipt again, marked as a copy. */
-  _showReceiptCopy(line: HistoryLine): Promise<void> {
+  openReceiptCopy(line: HistoryLine): Promise<void> {
     return openReceiptCopy(this, this.database, this.accountId, line, () => this.deps.businessName(), this.deps);
   }
 
@@ -198,7 +198,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
   }
 
   /** "Reverse this payment" on a line of the history: asks first. */
-  _askReversal(line: HistoryLine): void {
+  askReversal(line: HistoryLine): void {
     if (!line.reversible || !this.state.account) return;
     this.setState({ dialog: { kind: 'reversePayment', line }, reversalReason: '' });
   }
@@ -245,7 +245,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
   }
 
   /** "Edit borrower" in the account menu. */
-  _showEditBorrowerDialog(): void {
+  openEditBorrower(): void {
     openBorrowerEdit(this);
   }
 
@@ -259,7 +259,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
 
   /** "Save": a refused name shows why and nothing is written; after a failure the dialog stays. */
   async saveBorrower(): Promise<void> {
-    if (await saveBorrowerEdit(this, this.database, this.accountId, this.deps)) await this._getAccountDetails();
+    if (await saveBorrowerEdit(this, this.database, this.accountId, this.deps)) await this.loadAccount();
   }
 
   /**
@@ -271,7 +271,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
     return a === null || a.status === STATUS_CLOSED;
   }
 
-  _showDeleteAccountConfirmDialog(): void {
+  askDeleteAccount(): void {
     if (!this.canDelete()) return;
     this.setState({ dialog: { kind: 'deleteAccount' } });
   }
@@ -292,10 +292,10 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
    */
   deleteNow(): Promise<void> {
     if (this.state.dialog?.kind !== 'deleteAccount') return Promise.resolve();
-    return this._deleteAccount();
+    return this.deleteAccount();
   }
 
-  async _deleteAccount(): Promise<void> {
+  async deleteAccount(): Promise<void> {
     if (this.deleting || this.disposed) return;
     this.deleting = true;
     try {

@@ -47,11 +47,11 @@ export function ClosedDetailsScreen({ deps, ...values }: ClosedDetailsScreenProp
       onCall={() => s.callBorrower()}
       callRefusal={s.callRefusal()}
       menu={[
-        ...(s.canDelete() ? [{ label: 'Delete this Account', onChoose: () => s._showDeleteAccountConfirmDialog() }] : []),
-        { label: EDIT_BORROWER_TITLE, onChoose: () => s._showEditBorrowerDialog(), disabled: !account },
+        ...(s.canDelete() ? [{ label: 'Delete this Account', onChoose: () => s.askDeleteAccount() }] : []),
+        { label: EDIT_BORROWER_TITLE, onChoose: () => s.openEditBorrower(), disabled: !account },
         { label: SHARE_STATEMENT, onChoose: () => void openStatement(deps, s.database, s.accountId) },
       ]}
-      onShowHistory={() => void s._showTransactionHistory()}
+      onShowHistory={() => void s.openHistory()}
       belowHeadline={
         note && (
           <Typography sx={{ px: 2, pt: 2, textAlign: 'center', fontSize: 15, color: colors.darkGrey }}>

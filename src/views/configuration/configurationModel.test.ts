@@ -62,7 +62,7 @@ async function screen(opts: Options = {}) {
 
 async function opened(opts: Options = {}) {
   const t = await screen(opts);
-  await t.s._getConfigData();
+  await t.s.readSettingsRow();
   return t;
 }
 
@@ -93,7 +93,7 @@ describe('reading the settings', () => {
     const t = await screen();
     await t.db.execute('UPDATE localData SET lang=?', [lang]);
     expect(t.s.title).toBe('Configurations');
-    await t.s._getConfigData();
+    await t.s.readSettingsRow();
     expect(t.s.title).toBe(title);
     expect(titleFor(lang)).toBe(title);
   });
@@ -103,7 +103,7 @@ describe('reading the settings', () => {
     t.s.validateName('Moonlight Lenders');
     expect(t.s.state.hasChanges).toBe(true);
     expect(t.s.canSave).toBe(false);
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(t.closed).toEqual([]);
     expect(await t.stored()).toMatchObject({ businessName: 'Sunrise Lenders', defDuration: 1 });
   });
@@ -262,7 +262,7 @@ describe('editing the fields', () => {
   it('a stored row whose counts disagree is marked as it opens and cannot be saved until they agree', async () => {
     const t = await screen();
     await t.db.execute('UPDATE localData SET minInstallmentCount=50, maxInstallmentCount=5, defInterestRate=?', [9007199254740991]);
-    await t.s._getConfigData();
+    await t.s.readSettingsRow();
     expect(t.s.state).toMatchObject({ interestRateInvalid: true, minInstCountInvalid: true, maxInstCountInvalid: true, defInstCountInvalid: true });
     t.s.validateName('Moonlight Lenders');
     expect(t.s.canSave).toBe(false);
@@ -274,7 +274,7 @@ describe('editing the fields', () => {
     });
     t.s.validateDefInstCount('5');
     expect(t.s.canSave).toBe(true);
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toMatchObject({
       businessName: 'Moonlight Lenders',
       defInterestRate: 10,
@@ -289,13 +289,13 @@ describe('saving', () => {
   it('writes the name trimmed, the numbers as read, the hidden values as read, and closes with true', async () => {
     const t = await screen();
     await t.db.execute('UPDATE localData SET lang=2, defDuration=7, printerEnabled=1');
-    await t.s._getConfigData();
+    await t.s.readSettingsRow();
     t.s.validateName('  Moonlight Lenders ');
     t.s.validateInterestRate('0');
     t.s.validateMaxInstCount('1000');
     t.s.validateMinInstCount('10');
     t.s.validateDefInstCount('20');
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toEqual({
       businessName: 'Moonlight Lenders',
       defInterestRate: 0,
@@ -318,11 +318,11 @@ describe('saving', () => {
   ])('the printing switch from %i to %s writes %i and leaves the printer name alone', async (from, to, written) => {
     const t = await screen();
     await t.db.execute("UPDATE localData SET printerName='RPP02N', printerEnabled=?", [from]);
-    await t.s._getConfigData();
+    await t.s.readSettingsRow();
     expect(t.s.state.printingEnabled).toBe(!to);
     t.s.setPrintingEnabled(to);
     expect(t.s.canSave).toBe(true);
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toMatchObject({ printerEnabled: written, printerName: 'RPP02N' });
   });
 
@@ -338,7 +338,7 @@ describe('saving', () => {
     const name = `Moonlight ${'Lenders '.repeat(3000)}`;
     t.s.validateName(name);
     t.s.validateInterestRate('12');
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(t.briefs).toEqual([[message, 'failure']]);
     expect(t.closed).toEqual([]);
     expect(t.s.state).toMatchObject({ businessName: name, defInterestRate: '12', saving: false });
@@ -346,7 +346,7 @@ describe('saving', () => {
     await t.db.execute(lift);
     expect(await t.stored()).toEqual(before);
 
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(t.closed).toEqual([true]);
     expect(await t.stored()).toMatchObject({ businessName: name.trim(), defInterestRate: 12 });
   });
@@ -354,7 +354,7 @@ describe('saving', () => {
   it('two taps on the save icon write once and close once', async () => {
     const t = await opened();
     t.s.validateName('Moonlight');
-    await Promise.all([t.s._saveConfigData(), t.s._saveConfigData()]);
+    await Promise.all([t.s.saveSettings(), t.s.saveSettings()]);
     expect(t.closed).toEqual([true]);
   });
 
@@ -367,7 +367,7 @@ describe('saving', () => {
     const before = await t.stored();
     t.s.validateDefDuration(typed);
     expect(t.s.canSave).toBe(true);
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toEqual({ ...before, defDuration: written });
     expect(t.closed).toEqual([true]);
   });
@@ -379,13 +379,13 @@ describe('saving', () => {
   ])('a stored loan length of %s opens marked, and the save waits until it is mended', async (stored, shown) => {
     const t = await screen();
     await t.db.execute(`UPDATE localData SET defDuration=${stored}`);
-    await t.s._getConfigData();
+    await t.s.readSettingsRow();
     expect(t.s.state).toMatchObject({ defDuration: shown, durationInvalid: true });
     expect(t.s.state.reasons.defDuration).toBe('Whole number from 1 to 120');
     t.s.validateName('Moonlight Lenders');
     expect(t.s.canSave).toBe(false);
     t.s.validateDefDuration('3');
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toMatchObject({ businessName: 'Moonlight Lenders', defDuration: 3 });
   });
 });
@@ -447,7 +447,7 @@ describe('choosing the printer', () => {
     ['unknown', new Error('no adapter')],
   ])('with Bluetooth %s asks for it to be turned on and opens nothing', async (_what, bluetooth) => {
     const t = await opened({ bluetooth });
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.briefs).toEqual([[BLUETOOTH_OFF_MESSAGE, 'success']]);
     expect(t.connects).toEqual([]);
   });
@@ -455,7 +455,7 @@ describe('choosing the printer', () => {
   it('opens the connect printer screen with the stored name, not the edited one', async () => {
     const t = await opened();
     t.s.validateName('Moonlight');
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.connects).toEqual([{ businessName: 'Sunrise Lenders', printerName: null, database: t.db }]);
     expect(t.s.state.businessName).toBe('Moonlight');
   });
@@ -470,7 +470,7 @@ describe('choosing the printer', () => {
     t.s.validateName('Moonlight');
     t.s.validateInterestRate('101');
     t.s.setPrintingEnabled(true);
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.s.printerName).toBe('RPP02N');
     expect(t.s.state).toMatchObject({
       businessName: 'Moonlight',
@@ -483,7 +483,7 @@ describe('choosing the printer', () => {
     expect(t.s.hasUnsavedChanges).toBe(true);
     expect(t.s.canSave).toBe(false);
     t.s.validateInterestRate('11');
-    await t.s._saveConfigData();
+    await t.s.saveSettings();
     expect(await t.stored()).toMatchObject({ businessName: 'Moonlight', defInterestRate: 11, defInstallmentCount: 12, printerName: 'RPP02N', printerEnabled: 1 });
   });
 
@@ -494,7 +494,7 @@ describe('choosing the printer', () => {
         return true;
       },
     });
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.s.printerName).toBe('RPP02N');
     expect(t.s.hasUnsavedChanges).toBe(false);
     await t.s.back();
@@ -504,9 +504,9 @@ describe('choosing the printer', () => {
 
   it('a second tap while the connect printer screen is open opens no second one', async () => {
     const t = await opened();
-    await Promise.all([t.s._checkBluetoothIsOn(), t.s._checkBluetoothIsOn()]);
+    await Promise.all([t.s.checkBluetoothIsOn(), t.s.checkBluetoothIsOn()]);
     expect(t.connects).toHaveLength(1);
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.connects).toHaveLength(2);
   });
 
@@ -518,7 +518,7 @@ describe('choosing the printer', () => {
       },
     });
     t.s.validateInterestRate('101');
-    await t.s._checkBluetoothIsOn();
+    await t.s.checkBluetoothIsOn();
     expect(t.s.state).toMatchObject({ businessName: 'Sunrise Lenders', defInterestRate: '101', interestRateInvalid: true });
   });
 });

@@ -131,7 +131,7 @@ export interface ConfigurationDeps {
 
 export interface ConfigurationFields extends SettingsTexts {
   /** The Settings row as last read; null until the first read. */
-  configData: Settings | null;
+  settings: Settings | null;
   /** Picks the title only; written back as read. */
   lang: number | null;
   printingEnabled: boolean;
@@ -218,7 +218,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
     private readonly deps: ConfigurationDeps,
   ) {
     super({
-      configData: null,
+      settings: null,
       businessName: '',
       defInterestRate: '',
       defDuration: '',
@@ -242,7 +242,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
   }
 
   protected override start(): void {
-    void this._getConfigData();
+    void this.readSettingsRow();
   }
 
   get title(): string {
@@ -250,7 +250,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
   }
 
   get printerName(): string | null {
-    return this.state.configData?.printerName ?? null;
+    return this.state.settings?.printerName ?? null;
   }
 
   /**
@@ -260,7 +260,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
   get canSave(): boolean {
     const s = this.state;
     return (
-      s.configData !== null &&
+      s.settings !== null &&
       s.hasChanges &&
       !s.saving &&
       !FIELDS.some((f) => s[MARK_OF[f]])
@@ -271,13 +271,13 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
   get hasUnsavedChanges(): boolean {
     const s = this.state;
     if (s.unkeptElsewhere) return true;
-    if (!s.configData) return false;
-    const stored = storedTexts(s.configData);
-    return FIELDS.some((f) => s[f] !== stored[f]) || s.printingEnabled !== storedPrinting(s.configData);
+    if (!s.settings) return false;
+    const stored = storedTexts(s.settings);
+    return FIELDS.some((f) => s[f] !== stored[f]) || s.printingEnabled !== storedPrinting(s.settings);
   }
 
   /** Fields the lender has changed keep what was typed; the others show the stored row. */
-  async _getConfigData(keepEdits = false): Promise<boolean> {
+  async readSettingsRow(keepEdits = false): Promise<boolean> {
     let row: Settings | null;
     try {
       row = await loadSettings(this.database);
@@ -286,7 +286,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
       return false;
     }
     if (this.disposed || !row) return false;
-    const before = this.state.configData;
+    const before = this.state.settings;
     const texts = storedTexts(row);
     let printingEnabled = storedPrinting(row);
     if (keepEdits && before) {
@@ -296,7 +296,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
     }
     // A stored row that breaks the rules (a restored copy, an older build) is marked at once:
     // the save icon stays off until it agrees, and the lender sees why.
-    this.setState({ configData: row, ...texts, ...judged(texts), lang: row.lang, printingEnabled });
+    this.setState({ settings: row, ...texts, ...judged(texts), lang: row.lang, printingEnabled });
     return true;
   }
 
@@ -362,21 +362,21 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
     if (this.disposed) return;
     if (choice === 'discard') this.deps.closeScreen();
     // A save that fails keeps the screen, with its message.
-    else if (choice === 'save' && question.canSave) await this._saveConfigData();
+    else if (choice === 'save' && question.canSave) await this.saveSettings();
   }
 
   /** The print or edit icon of the printer section. */
-  async _checkBluetoothIsOn(): Promise<void> {
-    if (!this.state.configData || this.choosingPrinter) return;
+  async checkBluetoothIsOn(): Promise<void> {
+    if (!this.state.settings || this.choosingPrinter) return;
     this.choosingPrinter = true;
     try {
-      await this.choosePrinter(this.state.configData);
+      await this.choosePrinter(this.state.settings);
     } finally {
       this.choosingPrinter = false;
     }
   }
 
-  private async choosePrinter(configData: Settings): Promise<void> {
+  private async choosePrinter(settings: Settings): Promise<void> {
     let on: boolean;
     try {
       on = await this.deps.printer.bluetoothEnabled();
@@ -390,16 +390,16 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
       return;
     }
     const saved = await this.deps.openConnectPrinter({
-      businessName: configData.businessName,
+      businessName: settings.businessName,
       printerName: this.printerName,
       database: this.database,
     });
     if (saved !== true || this.disposed) return;
     // The saved printer is shown; what the lender typed meanwhile stays, judged afresh.
-    await this._getConfigData(true);
+    await this.readSettingsRow(true);
   }
 
-  async _saveConfigData(): Promise<void> {
+  async saveSettings(): Promise<void> {
     if (!this.canSave || this.disposed) return;
     const s = this.state;
     this.setState({ saving: true });

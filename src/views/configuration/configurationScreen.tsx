@@ -47,7 +47,7 @@ export function ConfigurationScreen({ database, deps, section }: ConfigurationSc
   // The system back asks too, while there is something to lose.
   useBackHandler(s.hasUnsavedChanges ? () => void s.back() : null);
   const backups = useRef<HTMLElement>(null);
-  const loaded = st.configData !== null;
+  const loaded = st.settings !== null;
   useEffect(() => {
     if (loaded && section === 'ledgerBackup') backups.current?.scrollIntoView({ block: 'start' });
   }, [loaded, section]);
@@ -64,14 +64,14 @@ export function ConfigurationScreen({ database, deps, section }: ConfigurationSc
         <IconButton
           aria-label="Save"
           disabled={!canSave}
-          onClick={() => void s._saveConfigData()}
+          onClick={() => void s.saveSettings()}
           sx={{ color: canSave ? colors.teal : colors.faintText, '&.Mui-disabled': { color: colors.faintText } }}
         >
           <SaveIcon />
         </IconButton>
       </Box>
 
-      {st.configData && (
+      {st.settings && (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"
@@ -106,7 +106,7 @@ export function ConfigurationScreen({ database, deps, section }: ConfigurationSc
             {printerName === null ? (
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                 <Typography>Connect to Receipt Printer</Typography>
-                <IconButton aria-label="Choose a printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                <IconButton aria-label="Choose a printer" onClick={() => void s.checkBluetoothIsOn()} sx={{ color: colors.teal }}>
                   <PrintIcon />
                 </IconButton>
               </Box>
@@ -117,7 +117,7 @@ export function ConfigurationScreen({ database, deps, section }: ConfigurationSc
                   <Typography data-testid="printer-name" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     {printerName}
                   </Typography>
-                  <IconButton aria-label="Change the printer" onClick={() => void s._checkBluetoothIsOn()} sx={{ color: colors.teal }}>
+                  <IconButton aria-label="Change the printer" onClick={() => void s.checkBluetoothIsOn()} sx={{ color: colors.teal }}>
                     <EditIcon />
                   </IconButton>
                 </Box>

@@ -154,7 +154,7 @@ describe('opening the screen', () => {
     expect(t.s.state.pairedDevices.map((d) => d.address)).toEqual(['p1', 'p2', 'preview']);
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: null, connectionStatus: 0, doneEnabled: false });
     expect(t.s.selectedName).toBeNull();
-    expect(t.s._connectedIndicator()).toBeNull();
+    expect(t.s.connectedIndicator()).toBeNull();
   });
 
   it('"Ok" of the permission dialog reads the list again; a tap outside it does not', async () => {
@@ -163,7 +163,7 @@ describe('opening the screen', () => {
     expect(reads()).toBe(1);
     await t.dialogs[0](undefined);
     expect(reads()).toBe(1);
-    const again = t.s._showRequestPermissionDialog();
+    const again = t.s.askPermission();
     void t.dialogs[1](true);
     await again;
     expect(reads()).toBe(2);
@@ -184,7 +184,7 @@ describe('opening the screen', () => {
   it('an empty business name heads the test receipt as "Your Business Name"', async () => {
     const t = await opened({ businessName: '', printerName: 'x' });
     expect(t.s.state.businessName).toBe('Your Business Name');
-    await t.s._onNameChosen(PREVIEW_PRINTER.name);
+    await t.s.chooseName(PREVIEW_PRINTER.name);
     await t.settled();
     expect(t.store.latest()?.lines.slice(0, 3)).toEqual(['', 'Your Business Name', '---------- Tallybrook ----------']);
   });
@@ -193,8 +193,8 @@ describe('opening the screen', () => {
     const t = await screen({ bluetooth: { available: false, devices: [P1] } });
     t.s.init();
     t.s.dispose();
-    await t.s._checkBluetoothIsOn();
-    await t.s._initPlatformState();
+    await t.s.checkBluetoothIsOn();
+    await t.s.listPairedPrinters();
     expect(t.briefs).toEqual([]);
     expect(t.dialogs).toEqual([]);
     expect(names(t)).toEqual([]);
@@ -204,11 +204,11 @@ describe('opening the screen', () => {
 describe('choosing a printer', () => {
   it('connects, shows progress then "Connected", prints the test receipt and enables "Done"', async () => {
     const t = await opened({ printerName: 'x' });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     expect(t.statuses).toEqual([0, 2, 1]);
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: 0, connectionStatus: 1, doneEnabled: true });
     expect(t.s.selectedName).toBe('BlueTooth Printer');
-    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Connected', color: '#66bb6a' });
+    expect(t.s.connectedIndicator()).toEqual({ kind: 'text', text: 'Connected', color: '#66bb6a' });
     expect(t.bt.isConnected('p1')).toBe(true);
     expect(t.logged).toContain(JSON.stringify({ name: 'BlueTooth Printer', address: 'p1' }));
 
@@ -237,25 +237,25 @@ describe('choosing a printer', () => {
 
   it('a failed connect shows "Not Connected", leaves "Done" disabled and logs "didnt connect"', async () => {
     const t = await opened({ printerName: 'x', bluetooth: { devices: [{ ...P1, failConnect: true }] } });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     expect(t.statuses).toEqual([0, 2, -1]);
     expect(t.s.state.doneEnabled).toBe(false);
-    expect(t.s._connectedIndicator()).toEqual({ kind: 'text', text: 'Not Connected', color: '#ef5350' });
+    expect(t.s.connectedIndicator()).toEqual({ kind: 'text', text: 'Not Connected', color: '#ef5350' });
     expect(t.logged).toContain('didnt connect');
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(t.closed).toEqual([]);
     expect(await t.savedName()).toBeNull();
 
     // Retrying with another printer starts over.
-    await t.s._onNameChosen(PREVIEW_PRINTER.name);
+    await t.s.chooseName(PREVIEW_PRINTER.name);
     expect(t.s.state).toMatchObject({ connectionStatus: 1, doneEnabled: true, selectedDeviceIndex: 1 });
   });
 
   it('a second choice disconnects the connected printer first, then connects the new one', async () => {
     const t = await opened({ printerName: 'x' });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     t.calls.length = 0;
-    await t.s._onNameChosen('MTP-II');
+    await t.s.chooseName('MTP-II');
     expect(t.calls).toEqual(['close', 'open p2']);
     expect([t.bt.isConnected('p1'), t.bt.isConnected('p2')]).toEqual([false, true]);
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: 1, connectionStatus: 1, doneEnabled: true });
@@ -264,18 +264,18 @@ describe('choosing a printer', () => {
   it('of two printers with the same name, the first in the list is connected', async () => {
     const t = await opened({ printerName: 'x', bluetooth: { devices: [{ id: 'a', name: 'RPP02N' }, { id: 'b', name: 'RPP02N' }] } });
     expect(names(t)).toEqual(['RPP02N', 'RPP02N', PREVIEW_PRINTER.name]);
-    await t.s._onNameChosen('RPP02N');
+    await t.s.chooseName('RPP02N');
     expect([t.bt.isConnected('a'), t.bt.isConnected('b')]).toEqual([true, false]);
     expect(t.s.state.selectedDeviceIndex).toBe(0);
   });
 
   it('when the user chooses again before a connect completes, only the latest choice shows and prints', async () => {
     const t = await opened({ printerName: 'x' });
-    const first = t.s._onNameChosen('BlueTooth Printer');
+    const first = t.s.chooseName('BlueTooth Printer');
     await t.until(() => t.s.state.connectionStatus === 2);
     expect(t.calls).toContain('open p1');
     expect(t.bt.isConnected('p1')).toBe(false);
-    const second = t.s._onNameChosen(PREVIEW_PRINTER.name);
+    const second = t.s.chooseName(PREVIEW_PRINTER.name);
     await Promise.all([first, second]);
     await t.settled();
     // "Done" never offered the preview printer's name while the other printer was the one connected.
@@ -292,19 +292,19 @@ describe('choosing a printer', () => {
 describe('"Done"', () => {
   it('saves the connected printer\'s name in the settings row and closes with true', async () => {
     const t = await opened({ printerName: 'x' });
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(t.closed).toEqual([]);
-    await t.s._onNameChosen('MTP-II');
-    await t.s._saveConnectedPrinter();
+    await t.s.chooseName('MTP-II');
+    await t.s.saveConnectedPrinter();
     expect(await t.savedName()).toBe('MTP-II');
     expect(t.closed).toEqual([true]);
   });
 
   it('stays open when the name cannot be written', async () => {
     const t = await opened({ printerName: 'x' });
-    await t.s._onNameChosen('MTP-II');
+    await t.s.chooseName('MTP-II');
     await t.db.execute('DROP TABLE localData');
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(t.closed).toEqual([]);
     expect(t.logged.some((l) => /localData/.test(l))).toBe(true);
   });
@@ -314,23 +314,23 @@ describe('finding a printer with the browser\'s chooser', () => {
   it('a printer chosen there joins the list; the chosen device keeps its place', async () => {
     const t = await opened({ printerName: 'x', bluetooth: { devices: [{ ...P1, granted: false }], chooserPicks: 'p1' } });
     expect(names(t)).toEqual([PREVIEW_PRINTER.name]);
-    await t.s._onNameChosen(PREVIEW_PRINTER.name);
-    await t.s._findBluetoothPrinter();
+    await t.s.chooseName(PREVIEW_PRINTER.name);
+    await t.s.findBluetoothPrinter();
     expect(names(t)).toEqual(['BlueTooth Printer', PREVIEW_PRINTER.name]);
     expect(t.s.selectedName).toBe(PREVIEW_PRINTER.name);
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(await t.savedName()).toBe(PREVIEW_PRINTER.name);
   });
 
   it('the serial chooser brings a printer paired in the phone\'s settings into the list, which then connects and saves', async () => {
     const t = await opened({ printerName: 'x', serial: { ports: [{ id: 's1', granted: false }], chooserPicks: 's1' } });
-    await t.s._findBluetoothPrinter('ble');
+    await t.s.findBluetoothPrinter('ble');
     expect(names(t)).toEqual(['BlueTooth Printer', 'MTP-II', PREVIEW_PRINTER.name]);
-    await t.s._findBluetoothPrinter('serial');
+    await t.s.findBluetoothPrinter('serial');
     expect(names(t)).toEqual(['BlueTooth Printer', 'MTP-II', 'Paired Bluetooth printer', PREVIEW_PRINTER.name]);
-    await t.s._onNameChosen('Paired Bluetooth printer');
+    await t.s.chooseName('Paired Bluetooth printer');
     expect(t.s.state.connectionStatus).toBe(1);
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(await t.savedName()).toBe('Paired Bluetooth printer');
   });
 
@@ -340,7 +340,7 @@ describe('finding a printer with the browser\'s chooser', () => {
   ])('a chooser %s leaves the list as it was', async (_case, bluetooth: FakeBluetoothOptions, briefs) => {
     const t = await opened({ printerName: 'x', bluetooth });
     t.briefs.length = 0;
-    await t.s._findBluetoothPrinter();
+    await t.s.findBluetoothPrinter();
     expect(names(t)).toEqual([PREVIEW_PRINTER.name]);
     expect(t.briefs).toEqual(briefs);
   });
@@ -348,11 +348,11 @@ describe('finding a printer with the browser\'s chooser', () => {
   it('a chosen device missing from a new list leaves nothing chosen and nothing to save', async () => {
     let devices = [{ name: 'BlueTooth Printer', address: 'p1' }, PREVIEW_PRINTER];
     const t = await opened({ printerName: 'x', override: () => ({ listPairedDevices: async () => devices }) });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     devices = [PREVIEW_PRINTER];
-    await t.s._initPlatformState();
+    await t.s.listPairedPrinters();
     expect(t.s.state).toMatchObject({ selectedDeviceIndex: null, doneEnabled: false });
-    await t.s._saveConnectedPrinter();
+    await t.s.saveConnectedPrinter();
     expect(t.closed).toEqual([]);
   });
 });
@@ -367,7 +367,7 @@ describe('printer state changes while the screen is open', () => {
   ])('code %i logs "%s" and closes the topmost %i times; still connected: %s, "Done": %s', async (code, line, closes, connected, done) => {
     const stream = codeStream();
     const t = await opened({ printerName: 'x', override: () => ({ stateChanges: stream }) });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     await t.settled();
     t.logged.length = 0;
     stream.emit(code);
@@ -382,7 +382,7 @@ describe('printer state changes while the screen is open', () => {
 
   it('a printer that drops disables "Done"; Bluetooth switched off closes the screen; a closed screen stops listening', async () => {
     const t = await opened({ printerName: 'x' });
-    await t.s._onNameChosen('BlueTooth Printer');
+    await t.s.chooseName('BlueTooth Printer');
     t.bt.drop('p1');
     expect(t.s.state.doneEnabled).toBe(false);
     t.bt.setAvailable(false);

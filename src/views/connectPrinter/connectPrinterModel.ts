@@ -86,12 +86,12 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   }
 
   protected override start(): void {
-    this._addBluetoothListeners();
+    this.addBluetoothListeners();
   }
 
   // Shown again after a remount, it listens again; Bluetooth is checked only once.
   protected override arm(): void {
-    if (!this.unsubscribe) this._listenToStateChanges();
+    if (!this.unsubscribe) this.listenToStateChanges();
   }
 
   protected override disarm(): void {
@@ -105,17 +105,17 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
     return i === null ? null : (this.state.deviceNames[i] ?? null);
   }
 
-  _addBluetoothListeners(): void {
-    void this._checkBluetoothIsOn();
-    this._listenToStateChanges();
+  addBluetoothListeners(): void {
+    void this.checkBluetoothIsOn();
+    this.listenToStateChanges();
   }
 
-  private _listenToStateChanges(): void {
+  private listenToStateChanges(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => this._onStateChange(code));
+    this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => this.onStateChange(code));
   }
 
-  _onStateChange(code: number): void {
+  onStateChange(code: number): void {
     if (this.disposed) return;
     const { log, channel } = this.deps;
     switch (code) {
@@ -141,7 +141,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
     }
   }
 
-  async _checkBluetoothIsOn(): Promise<void> {
+  async checkBluetoothIsOn(): Promise<void> {
     let on: boolean;
     try {
       on = await this.deps.channel.bluetoothEnabled();
@@ -154,16 +154,16 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
       this.deps.brief(LIST_FAILED_MESSAGE, 'failure');
       return;
     }
-    void this._initPlatformState();
-    if (this.printerName === null) void this._showRequestPermissionDialog();
+    void this.listPairedPrinters();
+    if (this.printerName === null) void this.askPermission();
   }
 
-  async _showRequestPermissionDialog(): Promise<void> {
+  async askPermission(): Promise<void> {
     const ok = await this.deps.permissionDialog();
-    if (ok === true && !this.disposed) await this._initPlatformState();
+    if (ok === true && !this.disposed) await this.listPairedPrinters();
   }
 
-  async _initPlatformState(): Promise<void> {
+  async listPairedPrinters(): Promise<void> {
     const seq = ++this.listSeq;
     let devices: PairedDevice[];
     try {
@@ -193,15 +193,15 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   }
 
   /** A name chosen in the selector: the first device of that name is the one connected. */
-  async _onNameChosen(name: string): Promise<void> {
+  async chooseName(name: string): Promise<void> {
     const i = this.state.deviceNames.indexOf(name);
     if (i < 0) return;
     // Until this device has connected, "Done" must not save its name.
     this.setState({ selectedDeviceIndex: i, doneEnabled: false });
-    await this._onDeviceSelected();
+    await this.onDeviceSelected();
   }
 
-  async _onDeviceSelected(): Promise<void> {
+  async onDeviceSelected(): Promise<void> {
     const { channel, log } = this.deps;
     const i = this.state.selectedDeviceIndex;
     const device = i === null ? undefined : this.state.pairedDevices[i];
@@ -250,7 +250,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   }
 
   /** "Done": saves the connected printer's name and closes with true. */
-  async _saveConnectedPrinter(): Promise<void> {
+  async saveConnectedPrinter(): Promise<void> {
     const name = this.selectedName;
     if (!this.state.doneEnabled || name === null || this.saving) return;
     this.saving = true;
@@ -267,7 +267,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   }
 
   /** Opens the browser's chooser of BLE or of paired classic-Bluetooth printers; a printer chosen there joins the list. */
-  async _findBluetoothPrinter(kind: BluetoothKind = 'ble'): Promise<void> {
+  async findBluetoothPrinter(kind: BluetoothKind = 'ble'): Promise<void> {
     let found: PairedDevice | null;
     try {
       found = await this.deps.channel.requestDevice({ kind });
@@ -277,10 +277,10 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
       return;
     }
     if (found === null || this.disposed) return;
-    await this._initPlatformState();
+    await this.listPairedPrinters();
   }
 
-  _connectedIndicator(): ConnectedIndicator {
+  connectedIndicator(): ConnectedIndicator {
     switch (this.state.connectionStatus) {
       case 2:
         return { kind: 'progress' };

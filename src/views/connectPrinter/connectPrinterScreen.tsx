@@ -48,12 +48,12 @@ export function ConnectPrinterScreen({ deps, ...values }: ConnectPrinterScreenPr
   const [listOpen, setListOpen] = useBackClosable(deps.screens);
   const st = s.state;
   const hint = s.selectedName;
-  const indicator = s._connectedIndicator();
+  const indicator = s.connectedIndicator();
   const kinds: BluetoothKind[] = [...(deps.bluetooth.available() ? (['ble'] as const) : []), ...(deps.serial.available() ? (['serial'] as const) : [])];
   const findPrinter = async () => {
     // With both kinds at hand the lender says which; the choice is a tap of its own, so the browser's chooser may open after it.
     const kind = kinds.length > 1 ? await deps.screens.openDialog<BluetoothKind>((close) => <FindPrinterDialog close={close} />) : kinds[0];
-    if (kind) await s._findBluetoothPrinter(kind);
+    if (kind) await s.findBluetoothPrinter(kind);
   };
 
   return (
@@ -80,7 +80,7 @@ export function ConnectPrinterScreen({ deps, ...values }: ConnectPrinterScreenPr
           onClose={() => setListOpen(false)}
           onChange={(e) => {
             setListOpen(false);
-            void s._onNameChosen(e.target.value);
+            void s.chooseName(e.target.value);
           }}
           disabled={st.deviceNames.length === 0}
           // The selector shows no value of its own, only its hint.
@@ -125,7 +125,7 @@ export function ConnectPrinterScreen({ deps, ...values }: ConnectPrinterScreenPr
         <Button
           variant="contained"
           disabled={!st.doneEnabled}
-          onClick={() => void s._saveConnectedPrinter()}
+          onClick={() => void s.saveConnectedPrinter()}
           sx={{ ...pillButtonSx, minWidth: 160, '&.Mui-disabled': { backgroundColor: colors.placeholder, color: colors.faintText } }}
         >
           Done

@@ -121,13 +121,13 @@ async function screen(
 
 async function opened(loan: Loan = {}, opts: Parameters<typeof screen>[1] = {}) {
   const t = await screen(loan, opts);
-  await t.s._getAccountDetails();
+  await t.s.loadAccount();
   return t;
 }
 
 /** Types `text` into the add-installment dialog and taps "Confirm payment"; settles when the payment it started is done. */
 async function pay(s: DetailsModel, text: string): Promise<void> {
-  s._showAddInstallmentDialog();
+  s.openAddInstallment();
   s.validateAmount(text);
   await s.checkBeforePayment();
 }
@@ -182,7 +182,7 @@ describe('what the details screen shows', () => {
         ...new CopyPrinter().deps,
       },
     );
-    await missing._getAccountDetails();
+    await missing.loadAccount();
     expect(missing.state.account).toBeNull();
   });
 
@@ -190,12 +190,12 @@ describe('what the details screen shows', () => {
     const { s, row, installments, closedScreens } = await opened({ receivableAmount: 440, givenAmount: 400, paidAmount: 500 });
     expect(s.state.paymentCompleted).toBe(true);
     expect(detailsView(s.state.account!, true).standingText).toBe('Payment Completed');
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     expect(s.state.dialog).toBeNull();
     await s.addInstallPayment(10);
     expect(await installments()).toEqual([]);
     expect(s.canClose()).toBe(true);
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     expect(s.state.dialog).toEqual({ kind: 'closeAccount' });
     expect(s.closeConfirmText()).toBe(CLOSE_PAID_UP_TEXT);
     await s.closeActiveAccount();
@@ -209,7 +209,7 @@ describe('what the details screen shows', () => {
     await pay(s, '183');
     expect(await row()).toMatchObject({ status: 0 });
     expect(s.canClose()).toBe(false);
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     expect(s.state.dialog).toBeNull();
   });
 
@@ -220,7 +220,7 @@ describe('what the details screen shows', () => {
     await addMovement(db, { accountId: id, amount: 2500, direction: null, date: '2021-3-5', timestamp: at });
     await addMovement(db, { accountId: id, amount: 183, direction: 1, date: '2024-3-5', timestamp: NOW });
     await addMovement(db, { accountId: id + 1, amount: 999, direction: 1, date: '2024-3-5', timestamp: NOW });
-    await s._showTransactionHistory();
+    await s.openHistory();
     expect(s.state.dialog).toEqual({
       kind: 'transactionHistory',
       lines: [
@@ -280,7 +280,7 @@ describe('the one-tap amounts under the field', () => {
   // Opened 20 February 2024: by 5 March, 14 daily installments of 183 are due (2,562); 1,000 paid.
   it('offers one installment, what is due now and all pending, and a tap fills the field, which "Confirm payment" then takes', async () => {
     const { s, row } = await opened({ paidAmount: 1000 });
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     expect(s.amountChoices()).toEqual([
       { label: 'One installment', amount: 183 },
       { label: 'Due now', amount: 1562 },
@@ -295,7 +295,7 @@ describe('the one-tap amounts under the field', () => {
     await s.confirmLargePayment();
     expect(await row()).toMatchObject({ paidAmount: 2562, status: 1 });
     // On schedule now: nothing is due, so the choice is gone.
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     expect(s.amountChoices()).toEqual([
       { label: 'One installment', amount: 183 },
       { label: 'All pending', amount: 8438 },
@@ -304,7 +304,7 @@ describe('the one-tap amounts under the field', () => {
 
   it('the last amount pending is one choice that pays the account up; a paid-up account offers none', async () => {
     const { s, row } = await opened({ paidAmount: 10900 });
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     expect(s.amountChoices()).toEqual([{ label: 'All pending', amount: 100 }]);
     s.chooseAmount(100);
     await s.checkBeforePayment();
@@ -316,7 +316,7 @@ describe('the one-tap amounts under the field', () => {
     const { s } = await opened();
     s.chooseAmount(183);
     expect(s.state.amountController).toBe('');
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     s.chooseAmount(183);
     s.validateAmount('1837');
     expect(s.state).toMatchObject({ amountController: '1837', amountError: false });
@@ -381,7 +381,7 @@ describe('recording an installment', () => {
 
   it('says why while the text is typed, and stops saying it once the text is taken', async () => {
     const { s } = await opened({ paidAmount: 10500 });
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     const seen = ['5', '50', '501', '50', '5,', ''].map((t) => {
       s.validateAmount(t);
       return [s.state.amountError, s.state.amountReason];
@@ -434,7 +434,7 @@ describe('recording an installment', () => {
 
   it('closing the dialog in any way clears the typed amount', async () => {
     const { s } = await opened();
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     const dialog = s.state.dialog!;
     s.validateAmount('12x');
     s.dismissDialog(dialog);
@@ -443,7 +443,7 @@ describe('recording an installment', () => {
 
   it('a stale close of a dialog already replaced leaves the new one', async () => {
     const { s } = await opened();
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     const old = s.state.dialog!;
     s.validateAmount('500');
     await s.checkBeforePayment();
@@ -455,7 +455,7 @@ describe('recording an installment', () => {
 describe('one payment per tap', () => {
   it('a second "Confirm payment" while the first is written records one payment', async () => {
     const { s, row, installments } = await opened();
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     s.validateAmount('183');
     await Promise.all([s.checkBeforePayment(), s.checkBeforePayment()]);
     expect(await installments()).toHaveLength(1);
@@ -471,7 +471,7 @@ describe('one payment per tap', () => {
 
   it('a new payment is refused until the screen has reloaded after the last one', async () => {
     const { s, installments } = await opened();
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     s.validateAmount('100');
     const first = s.checkBeforePayment();
     expect(s.state.busy).toBe(true);
@@ -548,7 +548,7 @@ describe('a payment the ledger could not write', () => {
 describe('closing by hand', () => {
   it('"Cancel" changes nothing', async () => {
     const { s, row, closedScreens } = await opened({ paidAmount: 700 });
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     expect(s.state.dialog).toEqual({ kind: 'closeAccount' });
     s.cancelClose();
     expect(s.state.dialog).toBeNull();
@@ -558,7 +558,7 @@ describe('closing by hand', () => {
 
   it('"Close Now" keeps the total paid, closes the account and the screen once, however often tapped', async () => {
     const { s, row, closedScreens } = await opened({ paidAmount: 700 });
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     expect(s.closeConfirmText()).toBe(CLOSE_UNPAID_TEXT);
     await Promise.all([s.closeActiveAccount(), s.closeActiveAccount()]);
     expect(await row()).toEqual({ paidAmount: 700, updated: NOW, status: 0 });
@@ -567,7 +567,7 @@ describe('closing by hand', () => {
 
   it('a close the ledger could not write keeps the confirmation, says why, and works on the next tap', async () => {
     const { db, s, row, closedScreens, briefs } = await opened({ paidAmount: 700 });
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     await db.query('PRAGMA query_only=1');
     await s.closeActiveAccount();
     expect(briefs).toEqual([['The account was not closed: the ledger cannot be written just now. Restart the app, then try again.', 'failure']]);
@@ -582,7 +582,7 @@ describe('closing by hand', () => {
 
   it('an account the ledger holds as deleted is not closed again, and the screen shows it as it is', async () => {
     const { db, id, s, row, closedScreens, briefs } = await opened({ paidAmount: 700 });
-    s._showCloseAccountConfirmDialog();
+    s.askCloseAccount();
     await db.execute('UPDATE accounts SET status=-1 WHERE id=?', [id]);
     await s.closeActiveAccount();
     expect(briefs).toEqual([['The account was not closed. The account is no longer active.', 'failure']]);
@@ -596,7 +596,7 @@ describe('closing by hand', () => {
 describe('after the screen has gone', () => {
   it('a load that arrives late changes nothing', async () => {
     const { s } = await screen();
-    const loading = s._getAccountDetails();
+    const loading = s.loadAccount();
     s.dispose();
     await loading;
     expect(s.state.account).toBeNull();
@@ -743,7 +743,7 @@ describe('"Remind"', () => {
         ...new CopyPrinter().deps,
       },
     );
-    await s._getAccountDetails();
+    await s.loadAccount();
     const r = s.reminder()!;
     expect(r.message).toBe('Sunrise Lenders: Nimal Perera owes 2,562 today (11,000 left)');
     expect(r.whatsApp).toEqual({ reason: 'The number 077 123 4567 is a local number. Set the Country calling code in Configuration to send it by WhatsApp.' });
@@ -782,9 +782,9 @@ describe('putting a mistaken payment right', () => {
   it('reverses a payment from the history after asking, with the reason; the line is struck through and offers it no more', async () => {
     const { db, id, s, briefs } = await opened();
     await pay(s, '183');
-    await s._showTransactionHistory();
+    await s.openHistory();
     const line = (s.state.dialog as { lines: HistoryLine[] }).lines.find((l) => l.reversible)!;
-    s._askReversal(line);
+    s.askReversal(line);
     expect(s.state.dialog).toEqual({ kind: 'reversePayment', line });
     expect(reversalQuestion(line, s.state.account!.name)).toBe('Reverse the payment of 183 made on 2024-3-5 : 10-0 by Nimal Perera?');
     s.setReversalReason('wrong borrower');
@@ -792,7 +792,7 @@ describe('putting a mistaken payment right', () => {
     expect(s.state.dialog).toBeNull();
     expect(briefs.at(-1)).toEqual(['The payment of 183 was reversed.', 'success']);
     expect(await ledgerOf(db, id)).toEqual({ paid: 0, status: 1, movements: [[183, 1], [-183, 1]] });
-    await s._showTransactionHistory();
+    await s.openHistory();
     expect((s.state.dialog as { lines: HistoryLine[] }).lines).toEqual([
       expect.objectContaining({ amountText: '183', reversed: true, reversible: false, note: 'reversed on 2024-3-5 : 10-0 (wrong borrower)' }),
       expect.objectContaining({ amountText: '-183', reversal: true, reversible: false, note: 'reversal of the payment of 2024-3-5 : 10-0 (wrong borrower)' }),
@@ -802,9 +802,9 @@ describe('putting a mistaken payment right', () => {
   it('a payment reversed meanwhile is refused in red and nothing more is written; the confirmation stays', async () => {
     const { db, id, s, briefs } = await opened();
     await pay(s, '183');
-    await s._showTransactionHistory();
+    await s.openHistory();
     const line = (s.state.dialog as { lines: HistoryLine[] }).lines.find((l) => l.reversible)!;
-    s._askReversal(line);
+    s.askReversal(line);
     await reversePayment(db, line.id, '', NOW);
     const before = await ledgerOf(db, id);
     await s.confirmReversal();
@@ -822,7 +822,7 @@ describe('putting a mistaken payment right', () => {
 
   it('"Edit borrower" refuses a short name, then saves name and telephone; the call button dials the new number', async () => {
     const { db, id, s, links } = await opened();
-    s._showEditBorrowerDialog();
+    s.openEditBorrower();
     expect(s.state.borrower).toEqual({ nameController: 'Nimal Perera', telController: '0771234567', nameReason: null });
     s.setBorrowerName('Ni ');
     await s.saveBorrower();
@@ -842,7 +842,7 @@ describe('"Undo" while another payment is being written', () => {
   it('says the payment was not reversed, and nothing is written', async () => {
     const { db, id, s, actions, briefs } = await opened();
     await pay(s, '100');
-    s._showAddInstallmentDialog();
+    s.openAddInstallment();
     s.validateAmount('50');
     const second = s.checkBeforePayment();
     actions[0].action.run();

@@ -135,7 +135,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   }
 
   protected override start(): void {
-    void this._getAccountDetails();
+    void this.loadAccount();
   }
 
   /** The "Undo" band of the last payment, while it stands. */
@@ -147,7 +147,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     this.withdrawUndo = null;
   }
 
-  async _getAccountDetails(): Promise<void> {
+  async loadAccount(): Promise<void> {
     const account = await readAccount(this.database, this.accountId, this.deps, 'account load failed');
     if (this.disposed || !account) return;
     this.setState(showAccount(account));
@@ -201,7 +201,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     this.setState(d.kind === 'addInstallment' ? { dialog: null, amountController: '', amountError: false, amountReason: '' } : { dialog: null });
   }
 
-  _showAddInstallmentDialog(): void {
+  openAddInstallment(): void {
     const s = this.state;
     if (!s.account || s.paymentCompleted) return;
     this.setState({ dialog: { kind: 'addInstallment' } });
@@ -278,7 +278,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
       if (e instanceof PaymentRefused) {
         this.deps.brief(`The installment was not recorded. ${e.reason}.`, 'failure');
         // The ledger holds other figures than the screen: show them.
-        await this._getAccountDetails();
+        await this.loadAccount();
       } else {
         this.deps.brief(notSavedMessage('The installment was not recorded', e), 'failure');
       }
@@ -287,7 +287,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     if (this.state.dialog === from) this.closeDialog();
     this.printReceipt(recorded);
     // Further payments wait for the reload, so the screen never shows totals older than the ledger's.
-    await this._getAccountDetails();
+    await this.loadAccount();
     this.setState({ busy: false });
     // Offered once the screen takes taps again, so "Undo" is never a tap that is ignored.
     if (this.disposed) return;
@@ -327,7 +327,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   }
 
   /** "Reverse this payment" on a line of the history: asks first. */
-  _askReversal(line: HistoryLine): void {
+  askReversal(line: HistoryLine): void {
     if (!line.reversible || !this.state.account) return;
     this.setState({ dialog: { kind: 'reversePayment', line }, reversalReason: '' });
   }
@@ -374,7 +374,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   }
 
   /** "Edit borrower" in the account menu. */
-  _showEditBorrowerDialog(): void {
+  openEditBorrower(): void {
     openBorrowerEdit(this);
   }
 
@@ -388,17 +388,17 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
 
   /** "Save": a refused name shows why and nothing is written; after a failure the dialog stays. */
   async saveBorrower(): Promise<void> {
-    if (await saveBorrowerEdit(this, this.database, this.accountId, this.deps)) await this._getAccountDetails();
+    if (await saveBorrowerEdit(this, this.database, this.accountId, this.deps)) await this.loadAccount();
   }
 
-  async _showTransactionHistory(): Promise<void> {
+  async openHistory(): Promise<void> {
     const lines = await readHistory(this.database, this.accountId, this.deps, this.state.account);
     if (this.disposed || !lines) return;
     this.setState({ dialog: { kind: 'transactionHistory', lines } });
   }
 
   /** "Print receipt" on a line of the history: its receipt again, marked as a copy. */
-  _showReceiptCopy(line: HistoryLine): Promise<void> {
+  openReceiptCopy(line: HistoryLine): Promise<void> {
     return openReceiptCopy(this, this.database, this.accountId, line, () => this.businessName, this.deps);
   }
 
@@ -427,7 +427,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     return a && isPaidUp(a) ? CLOSE_PAID_UP_TEXT : CLOSE_UNPAID_TEXT;
   }
 
-  _showCloseAccountConfirmDialog(): void {
+  askCloseAccount(): void {
     if (!this.canClose()) return;
     this.setState({ dialog: { kind: 'closeAccount' } });
   }
@@ -450,7 +450,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
       if (e instanceof PaymentRefused) {
         this.deps.brief(`The account was not closed. ${e.reason}.`, 'failure');
         if (this.state.dialog?.kind === 'closeAccount') this.closeDialog();
-        await this._getAccountDetails();
+        await this.loadAccount();
       } else {
         this.deps.brief(notSavedMessage('The account was not closed', e), 'failure');
       }

@@ -67,13 +67,13 @@ export function DetailsScreen({ deps, ...values }: DetailsScreenProps): ReactNod
       onCall={() => s.callBorrower()}
       callRefusal={s.callRefusal()}
       menu={[
-        { label: 'Close this Account', onChoose: () => s._showCloseAccountConfirmDialog(), disabled: account ? !s.canClose() : false },
-        { label: EDIT_BORROWER_TITLE, onChoose: () => s._showEditBorrowerDialog(), disabled: !account },
+        { label: 'Close this Account', onChoose: () => s.askCloseAccount(), disabled: account ? !s.canClose() : false },
+        { label: EDIT_BORROWER_TITLE, onChoose: () => s.openEditBorrower(), disabled: !account },
         { label: SHARE_STATEMENT, onChoose: () => void openStatement(deps, s.database, s.accountId) },
       ]}
-      onShowHistory={() => void s._showTransactionHistory()}
+      onShowHistory={() => void s.openHistory()}
       onWarmHistory={() => prefetchOn(s.database, (db) => markedHistoryOf(db, s.accountId))}
-      onAddInstallment={() => s._showAddInstallmentDialog()}
+      onAddInstallment={() => s.openAddInstallment()}
       belowHeadline={
         <>
           {overdue && <OverdueLine text={overdue} />}

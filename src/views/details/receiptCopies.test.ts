@@ -47,7 +47,7 @@ async function details(db: Database, id: number, printerConnected = false, now =
       ...copies.deps,
     },
   );
-  await s._getAccountDetails();
+  await s.loadAccount();
   return { s, copies, briefs, bands, receipts };
 }
 
@@ -67,20 +67,20 @@ async function closedDetails(db: Database, accountId: number) {
       ...copies.deps,
     },
   );
-  await s._getAccountDetails();
+  await s.loadAccount();
   return { s, copies, briefs };
 }
 
 /** Types the amount and confirms it, a second time where it is more than one installment. */
 async function pay(s: DetailsModel, amount: number): Promise<void> {
-  s._showAddInstallmentDialog();
+  s.openAddInstallment();
   s.validateAmount(String(amount));
   await s.checkBeforePayment();
   if (s.state.dialog?.kind === 'confirmLargeAmount') await s.confirmLargePayment();
 }
 
-async function historyOf(s: { _showTransactionHistory(): Promise<void>; state: { dialog: { kind: string } | null } }): Promise<HistoryLine[]> {
-  await s._showTransactionHistory();
+async function historyOf(s: { openHistory(): Promise<void>; state: { dialog: { kind: string } | null } }): Promise<HistoryLine[]> {
+  await s.openHistory();
   const d = s.state.dialog as { kind: 'transactionHistory'; lines: HistoryLine[] };
   expect(d.kind).toBe('transactionHistory');
   return d.lines;
@@ -126,7 +126,7 @@ describe('the payment that pays the account in full', () => {
   it('an account closed by hand short of its receivable was not paid in full', async () => {
     const { db, id } = await ledger(500);
     const d = await details(db, id);
-    d.s._showCloseAccountConfirmDialog();
+    d.s.askCloseAccount();
     await d.s.closeActiveAccount();
     const closed = await closedDetails(db, id);
     expect(closed.s.state.paidInFullAt).toBeNull();
@@ -139,7 +139,7 @@ describe('"Print receipt" on a line of the history', () => {
   /** The lines of the history, and the copy dialog of the line `nth`. */
   async function copyOfLine(s: DetailsModel | ClosedDetailsModel, nth: number) {
     const lines = await historyOf(s);
-    await s._showReceiptCopy(lines[nth]);
+    await s.openReceiptCopy(lines[nth]);
     const d = s.state.dialog;
     if (d?.kind !== 'receiptCopy') throw new Error(`no copy: ${JSON.stringify(d)}`);
     return d;

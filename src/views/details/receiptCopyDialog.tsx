@@ -13,15 +13,15 @@ import { COPY_TITLE, NO_PRINTER_TEXT, type CopyDeps, type CopyDialog } from './r
 
 /** What both account screens' states offer on their history and its copies. */
 export interface HistoryScreen {
-  _askReversal(line: HistoryLine): void;
-  _showReceiptCopy(line: HistoryLine): Promise<void>;
+  askReversal(line: HistoryLine): void;
+  openReceiptCopy(line: HistoryLine): Promise<void>;
   printReceiptCopy(): Promise<void>;
   shareReceiptCopy(): Promise<void>;
 }
 
 /** The account's history, each line offering its reversal and its receipt. */
 export function AccountHistoryDialog({ s, lines, onClose }: { s: HistoryScreen; lines: HistoryLine[]; onClose(): void }): ReactNode {
-  return <TransactionHistoryDialog lines={lines} onClose={onClose} onReverse={(line) => s._askReversal(line)} onPrint={(line) => void s._showReceiptCopy(line)} />;
+  return <TransactionHistoryDialog lines={lines} onClose={onClose} onReverse={(line) => s.askReversal(line)} onPrint={(line) => void s.openReceiptCopy(line)} />;
 }
 
 /** The copy of one line's receipt, on either account screen. */

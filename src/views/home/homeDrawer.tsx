@@ -54,23 +54,23 @@ export function HomeDrawer({ open, setOpen, home, businessName, printerConnected
           </Typography>
         </Box>
         <List disablePadding>
-          <DrawerEntry icon={<AddIcon />} label="Add Account" onClick={() => closeDrawerThen(() => void home._showAddAccountPage())} />
+          <DrawerEntry icon={<AddIcon />} label="Add Account" onClick={() => closeDrawerThen(() => void home.openAddAccount())} />
           <DrawerEntry
             icon={<PlaylistAddCheckIcon />}
             label="Closed Accounts"
-            onClick={() => closeDrawerThen(() => void home._showClosedAccountsPage())}
+            onClick={() => closeDrawerThen(() => void home.openClosedAccounts())}
           />
-          <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home._showSummaryPage())} />
-          <DrawerEntry icon={<SettingsIcon />} label="Configuration" onClick={() => closeDrawerThen(() => void home._showConfigurationPage())} />
+          <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home.openSummary())} />
+          <DrawerEntry icon={<SettingsIcon />} label="Configuration" onClick={() => closeDrawerThen(() => void home.openConfiguration())} />
           {printerConnected ? (
             <DrawerEntry
               icon={<PrintIcon />}
               label="Disconnect Printer"
               color={colors.disconnectPrinter}
-              onClick={() => closeDrawerThen(() => void home._disconnectPrinter())}
+              onClick={() => closeDrawerThen(() => void home.disconnectPrinter())}
             />
           ) : (
-            <DrawerEntry icon={<PrintIcon />} label="Connect with Printer" onClick={() => closeDrawerThen(() => void home._connectToPrinter())} />
+            <DrawerEntry icon={<PrintIcon />} label="Connect with Printer" onClick={() => closeDrawerThen(() => void home.connectPrinter())} />
           )}
         </List>
         <AppVersionLine />

@@ -5,6 +5,7 @@ import { addMovement, makeAccount, setUpLedger, type SettingsSeed } from '../../
 import type { Database } from '../../ledger/types';
 import { dayText } from '../../rules/text';
 import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
+import { keptStorage } from '../../platform/testing/ports';
 import { until } from '../shared/testing/until';
 import { HomeModel, type HomeScreens } from './homeModel';
 
@@ -38,7 +39,7 @@ function makeHome(db: Database | Error | Promise<Database>, screens: Partial<Hom
       now,
       log: (...p) => logs.push(p.map(String).join(' ')),
       brief: (t) => briefs.push(t),
-      storageDirectory: async () => ({ path: '/storage' }),
+      persistentStorage: keptStorage,
       ledgerStored: async () => stored,
       openDatabase: async (path) => {
         calls.push(`open ${path}`);
@@ -70,10 +71,10 @@ describe('a browser that never held a ledger', () => {
     const opening = new Promise<Database>((r) => (open = r));
     let given: Database | null = null;
     const { home, calls } = makeHome(opening, { setup: (d) => void (calls.push('setup'), (given = d)) }, () => NOW, false);
-    await home.initDataBase();
+    await home.openLedger();
     // The wizard first; SQLite's open begins once it is on screen.
-    expect(calls).toEqual(['setup', 'open /storage/DatabaseFile.db']);
-    expect(given!.path).toBe('/storage/DatabaseFile.db');
+    expect(calls).toEqual(['setup', 'open /DatabaseFile.db']);
+    expect(given!.path).toBe('/DatabaseFile.db');
     const created = createLedger(given!, { businessName: 'Early Lenders', lang: 0, createdOn: NOW });
     const db = await openMemoryDatabase();
     open(db);
@@ -84,14 +85,14 @@ describe('a browser that never held a ledger', () => {
   it('a ledger that cannot open makes the wizard\'s setup fail with the reason', async () => {
     let given: Database | null = null;
     const { home } = makeHome(new Error('The ledger is open in another tab or window.'), { setup: (d) => void (given = d) }, () => NOW, false);
-    await home.initDataBase();
+    await home.openLedger();
     await expect(createLedger(given!, { businessName: 'x', lang: 0, createdOn: NOW })).rejects.toThrow('another tab');
   });
 
   it('storage that cannot tell opens the ledger first, as with one stored', async () => {
     const { home, calls } = makeHome(await ledger(), {}, () => NOW, null);
-    await home.initDataBase();
-    expect(calls).toEqual(['open /storage/DatabaseFile.db']);
+    await home.openLedger();
+    expect(calls).toEqual(['open /DatabaseFile.db']);
     expect(home.state.configLoaded).toBe(true);
   });
 });
@@ -99,8 +100,8 @@ describe('a browser that never held a ledger', () => {
 describe('start-up', () => {
   it('an empty ledger goes to the wizard and loads nothing', async () => {
     const { home, calls } = makeHome(await openMemoryDatabase());
-    await home.initDataBase();
-    expect(calls).toEqual(['open /storage/DatabaseFile.db', 'setup']);
+    await home.openLedger();
+    expect(calls).toEqual(['open /DatabaseFile.db', 'setup']);
     expect(home.state.configLoaded).toBe(false);
   });
 
@@ -108,7 +109,7 @@ describe('start-up', () => {
     const db = await openMemoryDatabase();
     await db.execute(CREATE_LOCAL_DATA);
     const { home, calls } = makeHome(db);
-    await home.initDataBase();
+    await home.openLedger();
     expect(calls).toContain('setup');
   });
 
@@ -118,7 +119,7 @@ describe('start-up', () => {
     await addAccount(db, 'closed', 0);
     const { home, calls } = await started(db);
     expect(calls).not.toContain('setup');
-    expect(home.state.configData?.businessName).toBe('Sunrise');
+    expect(home.state.settings?.businessName).toBe('Sunrise');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['open']);
   });
 
@@ -134,7 +135,7 @@ describe('start-up', () => {
   it('a ledger that cannot be opened is reported, not waited for', async () => {
     const err = Object.assign(new Error('open in another tab'), { failure: 'elsewhere' });
     const { home } = makeHome(err);
-    await home.initDataBase();
+    await home.openLedger();
     expect(home.state.openFailure).toEqual({ kind: 'elsewhere', message: 'open in another tab' });
   });
 
@@ -144,7 +145,7 @@ describe('start-up', () => {
     [undefined, 'unavailable'],
   ])('an open that fails for %s is shown as %s', async (failure, kind) => {
     const { home } = makeHome(Object.assign(new Error('no ledger'), { failure }));
-    await home.initDataBase();
+    await home.openLedger();
     expect(home.state.openFailure).toEqual({ kind, message: 'no ledger' });
   });
 
@@ -218,7 +219,7 @@ describe('search', () => {
     await addMovement(db, { accountId: 7, amount: 400, direction: 1, timestamp: NOW });
     await home.onSearchTextChanged('x');
     expect(home.state.dailyIncome).toBe(0);
-    await home._showSummaryPage();
+    await home.openSummary();
     await addMovement(db, { accountId: 8, amount: 50, direction: 1, timestamp: NOW });
     await home.onSearchTextChanged('xy');
     expect(home.state.dailyIncome).toBe(50);
@@ -249,7 +250,7 @@ describe('search', () => {
     expect(home.endSearch()).toBe(true);
     await until(home, () => home.state.accountsList !== narrowed);
     expect(home.state.accountsList).toHaveLength(3);
-    expect(home.state.searchController).toBe('a_1'); // cleared by the screen after the next frame
+    expect(home.state.searchText).toBe('a_1'); // cleared by the screen after the next frame
     expect(home.endSearch()).toBe(false);
   });
   it('a search typed while a reload is under way narrows what that reload brings', async () => {
@@ -264,7 +265,7 @@ describe('search', () => {
     await home.onSearchTextChanged('nim');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['Nimal']);
     // Back from the details screen, the reload has been issued but has not arrived yet.
-    await home._showDetailsOf(0);
+    await home.openDetailsOf(0);
     await home.onSearchTextChanged('NIM');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['nimali']);
   });
@@ -277,7 +278,7 @@ describe('opening other screens', () => {
     const { home } = await started(db, { addAccount: async () => result });
     await addAccount(db, 'late');
     result = undefined;
-    await home._showAddAccountPage();
+    await home.openAddAccount();
     expect(home.state.accountsList).toHaveLength(0);
     // A save that went through although the screen was left by the system back action
     const saving = makeHome(db, {
@@ -286,11 +287,11 @@ describe('opening other screens', () => {
         return undefined;
       },
     });
-    saving.home.setState({ database: db, configData: home.state.configData });
-    await saving.home._showAddAccountPage();
+    saving.home.setState({ database: db, settings: home.state.settings });
+    await saving.home.openAddAccount();
     expect(saving.home.state.accountsList.map((a) => a.name)).toEqual(['late', 'saved while leaving']);
     result = false;
-    await home._showAddAccountPage();
+    await home.openAddAccount();
     expect(home.state.accountsList).toHaveLength(2);
   });
 
@@ -300,11 +301,11 @@ describe('opening other screens', () => {
     const h = await started(db);
     h.channel.on = false; // the start-up connect found no Bluetooth
     h.calls.length = 0;
-    await h.home._showAddAccountPage();
-    await h.home._showDetailsOf(0);
+    await h.home.openAddAccount();
+    await h.home.openDetailsOf(0);
     expect(h.calls).toEqual(['connectDialog', 'connectDialog']);
     h.channel.emit(1);
-    await h.home._showDetailsOf(0);
+    await h.home.openDetailsOf(0);
     expect(h.calls).toContain('details');
   });
 
@@ -317,8 +318,8 @@ describe('opening other screens', () => {
       details: async (p) => opened.push(p),
       addAccount: async (p) => (opened.push(p), true),
     });
-    await h.home._showDetailsOf(0);
-    await h.home._showAddAccountPage();
+    await h.home.openDetailsOf(0);
+    await h.home.openAddAccount();
     expect(opened.map((p) => p.printerConnected)).toEqual([false, false]);
   });
 
@@ -330,8 +331,8 @@ describe('opening other screens', () => {
         return true;
       },
     });
-    await home._showConfigurationPage();
-    expect(home.state.configData?.businessName).toBe('Renamed');
+    await home.openConfiguration();
+    expect(home.state.settings?.businessName).toBe('Renamed');
   });
 });
 
@@ -347,7 +348,7 @@ describe('printer link on the home screen', () => {
     await h.home.starting;
     await h.channel.answered;
     expect(h.home.state.printerConnected).toBe(true);
-    expect(h.calls.filter((c) => c.startsWith('open '))).toEqual(['open /storage/DatabaseFile.db']);
+    expect(h.calls.filter((c) => c.startsWith('open '))).toEqual(['open /DatabaseFile.db']);
     expect(h.channel.opened).toEqual(['printer-1']);
     expect(h.briefs).toEqual(['Connected with device']);
     h.channel.emit(0);
@@ -365,10 +366,10 @@ describe('printer link on the home screen', () => {
         return true;
       },
     });
-    await h.home._connectToPrinter();
+    await h.home.connectPrinter();
     expect(given).toEqual([{ printerName: null, businessName: 'Sunrise', database: db }]);
     expect([h.home.state.printerConnected, h.home.printerLink.printerConnected]).toEqual([true, true]);
-    await h.home._disconnectPrinter();
+    await h.home.disconnectPrinter();
     expect([h.home.state.printerConnected, h.briefs]).toEqual([false, ['Device is disconnected']]);
   });
 });
@@ -413,7 +414,7 @@ describe('"All" and "Behind"', () => {
     home.chooseList('all');
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['Amal ahead', 'Nimal behind 1']);
     home.chooseList('behind');
-    await home._showDetailsOfAccount(home.behindList()[0].account);
+    await home.openDetailsOfAccount(home.behindList()[0].account);
     expect(calls).toEqual([6]);
     await until(home, () => home.state.accountsList.length === 5);
     expect(home.state.listChoice).toBe('behind');
@@ -458,7 +459,7 @@ describe('returning from the closed accounts', () => {
       },
     });
     expect(home.state.accountsList.map((a) => a.name)).not.toContain('Back again');
-    await home._showClosedAccountsPage();
+    await home.openClosedAccounts();
     expect(home.state.accountsList.map((a) => a.name)).toContain('Back again');
   });
 });

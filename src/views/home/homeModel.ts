@@ -8,6 +8,7 @@ import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../shell/briefMessage';
 import { ScreenModel } from '../../shell/screenModel';
+import { askToKeepStorage, type PersistentStorage } from '../../platform/persistentStorage';
 import { PrinterLink, type ConnectAnswer, type LinkChannel } from '../../printing/printerLink';
 import type { AccountRow } from '../../rules/codes';
 import { behindAccounts, type BehindAccount } from '../../rules/behind';
@@ -18,7 +19,7 @@ import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
 /** The screens the home screen opens, each resolving when it closes (undefined: system back). */
 export interface HomeScreens {
-  addAccount(p: { configData: Settings; database: Database; printerConnected: boolean; businessName: string }): Promise<boolean | undefined>;
+  addAccount(p: { settings: Settings; database: Database; printerConnected: boolean; businessName: string }): Promise<boolean | undefined>;
   details(p: { id: number; database: Database; printerConnected: boolean; businessName: string }): Promise<unknown>;
   closedAccounts(p: { database: Database }): Promise<unknown>;
   summary(p: { createdOn: number; database: Database }): Promise<unknown>;
@@ -39,7 +40,8 @@ export interface HomeDeps {
   now(): number;
   log(...parts: unknown[]): void;
   brief(text: string, tone: Tone): void;
-  storageDirectory(): Promise<{ path: string }>;
+  /** Asked at each start to keep the ledger when the device runs short of space. */
+  persistentStorage: PersistentStorage;
   openDatabase(path: string): Promise<Database>;
   /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
   ledgerStored(): Promise<boolean | null>;
@@ -51,12 +53,12 @@ export interface HomeDeps {
 export interface HomeFields {
   database: Database | null;
   databasePath: string | null;
-  configData: Settings | null;
+  settings: Settings | null;
   configLoaded: boolean;
   accountsList: AccountRow[];
   loaded: boolean;
   searching: boolean;
-  searchController: string;
+  searchText: string;
   dailyOut: number;
   dailyIncome: number;
   planPeriodDays: readonly number[];
@@ -104,12 +106,12 @@ export class HomeModel extends ScreenModel<HomeFields> {
     super({
       database: null,
       databasePath: null,
-      configData: null,
+      settings: null,
       configLoaded: false,
       accountsList: [],
       loaded: false,
       searching: false,
-      searchController: '',
+      searchText: '',
       dailyOut: 0,
       dailyIncome: 0,
       planPeriodDays,
@@ -120,8 +122,8 @@ export class HomeModel extends ScreenModel<HomeFields> {
     });
     this.printerLink = new PrinterLink({
       channel: deps.channel,
-      settings: () => (this.state.database ? this.state.configData : null),
-      connectPrinter: (p) => this.deps.screens.connectPrinter({ ...p, database: this.state.database! }),
+      settings: () => (this.state.database ? this.state.settings : null),
+      openConnectPrinter: (p) => this.deps.screens.connectPrinter({ ...p, database: this.state.database! }),
       connectDialog: () => this.deps.screens.connectDialog(),
       changed: (printerConnected) => this.setState({ printerConnected }),
       brief: deps.brief,
@@ -131,7 +133,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
 
   // Opened once, however often React mounts the screen; the printer link listens while it is shown.
   protected override start(): void {
-    this.starting = this.initDataBase();
+    this.starting = this.openLedger();
   }
 
   protected override arm(): void {
@@ -144,12 +146,12 @@ export class HomeModel extends ScreenModel<HomeFields> {
     this.printerLink.removeBluetoothListeners();
   }
 
-  async initDataBase(): Promise<void> {
+  async openLedger(): Promise<void> {
     let db: Database;
     let path: string;
     try {
-      const dir = await this.deps.storageDirectory();
-      path = `${dir.path}/${DATABASE_FILE_NAME}`;
+      await askToKeepStorage(this.deps.persistentStorage, this.deps.log);
+      path = `/${DATABASE_FILE_NAME}`;
       this.setState({ databasePath: path });
       if ((await this.deps.ledgerStored()) === false) {
         await this.startWithoutLedger(path);
@@ -179,9 +181,9 @@ export class HomeModel extends ScreenModel<HomeFields> {
       this.deps.log('could not complete the ledger tables', e);
     }
     if (this.disposed) return;
-    this.setState({ configData: settings, configLoaded: true });
+    this.setState({ settings: settings, configLoaded: true });
     const loading = this.refreshData();
-    const connecting = settings.printerEnabled === 1 ? this._connectToPrinter() : null;
+    const connecting = settings.printerEnabled === 1 ? this.connectPrinter() : null;
     await Promise.all([loading, connecting]);
   }
 
@@ -239,7 +241,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     const latest = this.listLoads.begin();
     this.totalsDay = null;
     const reading = this.readActive(db);
-    const totals = this._calculateDailySummary();
+    const totals = this.readTodayTotals();
     const rows = await reading;
     if (rows) this.applyList(latest, rows, true);
     await totals;
@@ -247,7 +249,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
 
   /** A change of the search text made by the user; settles when its search has been applied. */
   onSearchTextChanged(text: string): Promise<void> {
-    this.setState({ searchController: text, searching: text !== '' });
+    this.setState({ searchText: text, searching: text !== '' });
     return this.searchAccounts(text);
   }
 
@@ -263,7 +265,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     const all = this.held ?? (await this.readActive(db));
     if (!all) return;
     this.applyList(latest, this.matching(all, text), false);
-    if (this.totalsDay !== dayText(this.deps.now())) await this._calculateDailySummary();
+    if (this.totalsDay !== dayText(this.deps.now())) await this.readTodayTotals();
   }
 
   private readActive(db: Database): Promise<AccountRow[] | null> {
@@ -303,7 +305,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
 
   /** Clears the field after the search was ended; this starts no search. */
   clearSearchText(): void {
-    this.setState({ searchController: '' });
+    this.setState({ searchText: '' });
   }
 
   // With fast typing several loads overlap; only the last one issued may decide the list.
@@ -312,7 +314,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     this.setState(markLoaded ? { accountsList: rows, loaded: true } : { accountsList: rows });
   }
 
-  async _calculateDailySummary(): Promise<void> {
+  async readTodayTotals(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
     const latest = this.totalsLoads.begin();
@@ -329,28 +331,28 @@ export class HomeModel extends ScreenModel<HomeFields> {
     }
   }
 
-  async _refreshConfigData(): Promise<void> {
+  async rereadSettings(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
     try {
       const settings = await loadSettings(db);
-      if (settings) this.setState({ configData: settings });
+      if (settings) this.setState({ settings: settings });
     } catch (e) {
       this.deps.log(e);
     }
   }
 
   private get businessName(): string {
-    return this.state.configData?.businessName ?? '';
+    return this.state.settings?.businessName ?? '';
   }
 
-  async _showAddAccountPage(): Promise<void> {
-    const { database, configData } = this.state;
-    if (!database || !configData) return;
-    if (!(await this._checkIfConnectedBeforeProceed())) return;
+  async openAddAccount(): Promise<void> {
+    const { database, settings } = this.state;
+    if (!database || !settings) return;
+    if (!(await this.checkPrinterBeforeGoingOn())) return;
     const before = await this.newestAccount(database);
     const result = await this.deps.screens.addAccount({
-      configData,
+      settings,
       database,
       printerConnected: this.state.printerConnected,
       businessName: this.businessName,
@@ -370,15 +372,15 @@ export class HomeModel extends ScreenModel<HomeFields> {
   }
 
   /** A tap on the entry at `index` of the list. */
-  _showDetailsOf(index: number): Promise<void> {
-    return this._showDetailsOfAccount(this.state.accountsList[index]);
+  openDetailsOf(index: number): Promise<void> {
+    return this.openDetailsOfAccount(this.state.accountsList[index]);
   }
 
   /** A tap on an account's entry, in whichever list shows it. */
-  async _showDetailsOfAccount(account: AccountRow | undefined): Promise<void> {
+  async openDetailsOfAccount(account: AccountRow | undefined): Promise<void> {
     const { database } = this.state;
     if (!database || !account) return;
-    if (!(await this._checkIfConnectedBeforeProceed())) return;
+    if (!(await this.checkPrinterBeforeGoingOn())) return;
     await this.deps.screens.details({
       id: account.id,
       database,
@@ -388,7 +390,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     void this.refreshData();
   }
 
-  async _showClosedAccountsPage(): Promise<void> {
+  async openClosedAccounts(): Promise<void> {
     const { database } = this.state;
     if (!database) return;
     await this.deps.screens.closedAccounts({ database });
@@ -397,19 +399,19 @@ export class HomeModel extends ScreenModel<HomeFields> {
     await this.refreshData();
   }
 
-  async _showSummaryPage(): Promise<void> {
-    const { database, configData } = this.state;
-    if (!database || !configData) return;
-    await this.deps.screens.summary({ createdOn: Number(configData.createdOn), database });
+  async openSummary(): Promise<void> {
+    const { database, settings } = this.state;
+    if (!database || !settings) return;
+    await this.deps.screens.summary({ createdOn: Number(settings.createdOn), database });
     this.totalsDay = null;
   }
 
-  async _showConfigurationPage(section?: 'ledgerBackup'): Promise<void> {
+  async openConfiguration(section?: 'ledgerBackup'): Promise<void> {
     const { database } = this.state;
     if (!database) return;
     const result = await this.deps.screens.configuration(section ? { database, section } : { database });
     this.totalsDay = null;
-    if (result !== undefined) await this._refreshConfigData();
+    if (result !== undefined) await this.rereadSettings();
   }
 
   // ---- printer link ----
@@ -418,19 +420,19 @@ export class HomeModel extends ScreenModel<HomeFields> {
     this.printerLink.addBluetoothListeners();
   }
 
-  _connectToPrinter(): Promise<void> {
-    return this.printerLink._connectToPrinter();
+  connectPrinter(): Promise<void> {
+    return this.printerLink.connectPrinter();
   }
 
-  _disconnectPrinter(): Promise<void> {
-    return this.printerLink._disconnectPrinter();
+  disconnectPrinter(): Promise<void> {
+    return this.printerLink.disconnectPrinter();
   }
 
-  _checkIfConnectedBeforeProceed(): Promise<boolean> {
-    return this.printerLink._checkIfConnectedBeforeProceed();
+  checkPrinterBeforeGoingOn(): Promise<boolean> {
+    return this.printerLink.checkPrinterBeforeGoingOn();
   }
 
-  _showConnectDialog(): Promise<ConnectAnswer | undefined> {
-    return this.printerLink._showConnectDialog();
+  openConnectDialog(): Promise<ConnectAnswer | undefined> {
+    return this.printerLink.openConnectDialog();
   }
 }

@@ -46,8 +46,8 @@ const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.H
 /** A shortcut of the installed app opens its screen over home, as its drawer entry does, once the ledger is open. */
 function openShortcut(home: HomeModel, shortcut: LaunchShortcut): void {
   if (!home.state.configLoaded) return;
-  if (shortcut === 'add-account') void home._showAddAccountPage();
-  else void home._showSummaryPage();
+  if (shortcut === 'add-account') void home.openAddAccount();
+  else void home.openSummary();
 }
 
 function fetchLater(): void {
@@ -95,7 +95,7 @@ function createHomeState(deps: AppDeps): HomeModel {
       now: deps.now,
       log: deps.log,
       brief: deps.brief,
-      storageDirectory: deps.storageDirectory,
+      persistentStorage: deps.persistentStorage,
       openDatabase: deps.openDatabase,
       ledgerStored: deps.ledgerStored,
       screens: homeScreens(deps),
@@ -110,9 +110,9 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
-  const showDetailsOf = useCallback((i: number) => void home._showDetailsOf(i), [home]);
-  const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home._showDetailsOfAccount(b.account), [home]);
-  const businessName = s.configData?.businessName ?? '';
+  const showDetailsOf = useCallback((i: number) => void home.openDetailsOf(i), [home]);
+  const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home.openDetailsOfAccount(b.account), [home]);
+  const businessName = s.settings?.businessName ?? '';
   const remind = useCallback(
     (b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account, businessName)),
     [deps, businessName],
@@ -137,7 +137,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             open={drawerOpen}
             setOpen={setDrawerOpen}
             home={home}
-            businessName={s.configLoaded ? (s.configData?.businessName ?? '') : ''}
+            businessName={s.configLoaded ? (s.settings?.businessName ?? '') : ''}
             printerConnected={s.printerConnected}
           />
         </Suspense>
@@ -160,7 +160,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
               size="small"
               placeholder="Search"
               inputRef={searchRef}
-              value={s.searchController}
+              value={s.searchText}
               onChange={(e) => void home.onSearchTextChanged(e.target.value)}
               sx={{ borderRadius: 6 }}
               inputProps={{ 'aria-label': 'Search' }}
@@ -177,9 +177,9 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
               <BackupAtStart
                 database={s.database}
                 ready={s.configLoaded}
-                createdOn={s.configData?.createdOn ?? null}
+                createdOn={s.settings?.createdOn ?? null}
                 deps={deps}
-                openLedgerBackup={() => void home._showConfigurationPage('ledgerBackup')}
+                openLedgerBackup={() => void home.openConfiguration('ledgerBackup')}
               />
             </Suspense>
           )}

@@ -75,7 +75,7 @@ describe('home on a ledger of an earlier build', () => {
     const home = plainHome(db, () => NOW);
     home.init();
     await home.starting;
-    expect(home.state.configData?.defDuration).toBe(months);
+    expect(home.state.settings?.defDuration).toBe(months);
     expect(await db.query('SELECT defDuration FROM localData')).toEqual([{ defDuration: months }]);
   });
 });

@@ -30,7 +30,7 @@ describe('setup wizard', () => {
   ])('a name field of %j is stored as %j', async (typed, stored) => {
     const { db, s, created, briefs } = await wizard();
     s.setBusinessName(typed);
-    await s.initDataBase();
+    await s.setUpLedger();
     expect(await db.query('SELECT businessName, lang, createdOn FROM localData')).toEqual([
       { businessName: stored, lang: 0, createdOn: 42 },
     ]);
@@ -41,7 +41,7 @@ describe('setup wizard', () => {
   it('a second press while the first runs hands over once and writes one row', async () => {
     const { db, s, created } = await wizard();
     s.setBusinessName('Once');
-    await Promise.all([s.initDataBase(), s.initDataBase()]);
+    await Promise.all([s.setUpLedger(), s.setUpLedger()]);
     expect(created()).toBe(1);
     expect(await db.query('SELECT count(*) AS n FROM localData')).toEqual([{ n: 1 }]);
   });
@@ -56,14 +56,14 @@ describe('a failed creation', () => {
     const { db, s, briefs, tables, created } = await wizard();
     await db.execute(fault);
     s.setBusinessName(' Sunrise Lenders ');
-    await s.initDataBase();
+    await s.setUpLedger();
     expect(briefs).toEqual([[message, 'failure']]);
     expect(created()).toBe(0);
     expect(s.state.businessNameController).toBe(' Sunrise Lenders ');
     await db.execute(lift);
     expect(await tables()).toEqual([]);
 
-    await s.initDataBase();
+    await s.setUpLedger();
     expect(created()).toBe(1);
     expect(await tables()).toEqual(['accounts', 'loanMonths', 'localData', 'reversals', 'transactions']);
     expect(await db.query('SELECT businessName FROM localData')).toEqual([{ businessName: 'Sunrise Lenders' }]);
@@ -74,12 +74,12 @@ describe('a failed creation', () => {
     const { db, s, briefs, tables, created } = await wizard();
     // The accounts table cannot be made while a view holds its name: the third step fails.
     await db.execute('CREATE VIEW accounts AS SELECT 1');
-    await s.initDataBase();
+    await s.setUpLedger();
     expect(created()).toBe(0);
     expect(briefs).toEqual([[expect.stringMatching(/^The ledger was not set up: /), 'failure']]);
     expect(await tables()).toEqual([]);
     await db.execute('DROP VIEW accounts');
-    await s.initDataBase();
+    await s.setUpLedger();
     expect(created()).toBe(1);
     expect(await db.query('SELECT count(*) AS n FROM localData')).toEqual([{ n: 1 }]);
   });

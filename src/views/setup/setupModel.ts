@@ -49,7 +49,7 @@ export class SetupModel extends ScreenModel<SetupFields> {
   }
 
   /** Creates the ledger and hands over to the home screen. A press while one runs is ignored. */
-  async initDataBase(): Promise<void> {
+  async setUpLedger(): Promise<void> {
     if (this.creating) return;
     this.creating = true;
     try {

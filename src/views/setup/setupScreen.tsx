@@ -56,7 +56,7 @@ export function SetupScreen({ database, deps }: { database: Database; deps: AppD
         />
       </Box>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Button variant="contained" sx={pillButtonSx} onClick={() => void s.initDataBase()}>
+        <Button variant="contained" sx={pillButtonSx} onClick={() => void s.setUpLedger()}>
           Start using App
         </Button>
         {hasLedgerFiles(database) && <RestoreSavedCopy database={database} deps={deps} />}

@@ -3,6 +3,7 @@ import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
+import { keptStorage } from '../../platform/testing/ports';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../../rules/codes';
 import { ClosedAccountsModel } from '../closedAccounts/closedAccountsModel';
 import { HomeModel } from '../home/homeModel';
@@ -49,7 +50,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
             throw new Error(p.map(String).join(' '));
           },
           brief: () => undefined,
-          storageDirectory: async () => ({ path: '/storage' }),
+          persistentStorage: keptStorage,
           ledgerStored: async () => true,
           openDatabase: async () => db,
           screens: {
@@ -72,7 +73,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
           },
         },
       );
-      await home.initDataBase();
+      await home.openLedger();
       await home.searchAccounts(text);
       const ids = home.state.accountsList.map((a) => a.id);
       // Active rows only: the second third of the ledger.

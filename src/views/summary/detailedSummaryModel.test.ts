@@ -51,7 +51,7 @@ function open(db: Database, type: PeriodType, periodDate: Instant, createdOn: In
 
 async function loaded(db: Database, type: PeriodType, periodDate: Instant, createdOn: Instant, now: Instant) {
   const s = open(db, type, periodDate, createdOn, now);
-  await s._loadDetailedSummary();
+  await s.loadDetailedSummary();
   return s.state;
 }
 
@@ -76,7 +76,7 @@ describe.each(zones)('detailed summary in %s', (zone) => {
     await collect(db, earlier, 1_100, localInstant(2021, 3, 13, 11));
 
     const s = open(db, PERIOD_DAY, today, start, localInstant(2021, 3, 14, 18));
-    const loading = s._loadDetailedSummary();
+    const loading = s.loadDetailedSummary();
     expect(s.state.loaded).toBe(false);
     await loading;
     expect(s.state).toEqual({
@@ -210,13 +210,13 @@ describe.each(zones)('detailed summary in %s', (zone) => {
       await collect(db, id, 20 + k, t + 7_200_000);
     }
     const year = open(db, PERIOD_YEAR, localInstant(2020, 1, 1), start, nowAt);
-    await year._loadDetailedSummary();
+    await year.loadDetailedSummary();
     expect(year.state.subPeriods.map((e) => e.title)).toEqual(['June 2020', 'May 2020', 'April 2020', 'March 2020']);
     let out = 0;
     let income = 0;
     for (const month of year.state.subPeriods) {
       const m = open(db, month.type, month.periodDate, start, nowAt);
-      await m._loadDetailedSummary();
+      await m.loadDetailedSummary();
       // The row of a month on the year's screen shows what that month's own screen shows.
       expect([month.title, month.totals]).toEqual([month.title, { totalOut: m.state.totalOut, totalIncome: m.state.totalIncome }]);
       let dayOut = 0;
@@ -274,7 +274,7 @@ describe.each(zones)('detailed summary in %s', (zone) => {
       },
     });
     const s = open(counted, type, periodDate(), createdOn(), nowAt());
-    const loading = s._loadDetailedSummary();
+    const loading = s.loadDetailedSummary();
     expect(s.state.loaded).toBe(false);
     const entries = s.state.subPeriods;
     expect(entries.every((e) => e.totals === null)).toBe(true);
@@ -303,7 +303,7 @@ describe('detailed summary failures', () => {
     const db = await openMemoryDatabase();
     const logged: unknown[][] = [];
     const s = open(db, type, localInstant(2021, 3, 1), localInstant(2020, 1, 1), localInstant(2021, 5, 1), (...p) => logged.push(p));
-    await s._loadDetailedSummary();
+    await s.loadDetailedSummary();
     expect(s.state).toMatchObject({ loaded: false, totalOut: 0, totalIncome: 0, transactions: [] });
     expect(logged.length).toBe(1);
   });
@@ -331,7 +331,7 @@ describe('detailed summary failures', () => {
     await lend(db, 'Late', 4_000, 400, localInstant(2021, 3, 5, 9));
     for (const type of [PERIOD_DAY, PERIOD_MONTH] as const) {
       const s = open(db, type, localInstant(2021, 3, 5), start, localInstant(2021, 3, 20));
-      const loading = s._loadDetailedSummary();
+      const loading = s.loadDetailedSummary();
       s.dispose();
       await loading;
       expect(s.state.loaded).toBe(false);
@@ -406,7 +406,7 @@ describe.each(ZONES.filter((z) => z.name !== 'UTC' && z.name !== 'Europe/London'
 
     async function period(db: Database, type: PeriodType, periodDate: Instant) {
       const s = open(db, type, periodDate, book(), now());
-      await s._loadDetailedSummary();
+      await s.loadDetailedSummary();
       expect(s.state.loaded).toBe(true);
       return s.state;
     }

@@ -68,11 +68,11 @@ export class DetailedSummaryModel extends ScreenModel<DetailedSummaryFields> {
   }
 
   protected override start(): void {
-    void this._loadDetailedSummary();
+    void this.loadDetailedSummary();
   }
 
   /** Runs once: the sub-periods at once, the totals (and a day's rows) when SQLite answers. */
-  async _loadDetailedSummary(): Promise<void> {
+  async loadDetailedSummary(): Promise<void> {
     if (this.started) return;
     this.started = true;
     const { type, periodDate, createdOn, database } = this.values;
@@ -86,7 +86,7 @@ export class DetailedSummaryModel extends ScreenModel<DetailedSummaryFields> {
         return;
       }
       if (this.disposed) return;
-      this.setState({ transactions, loaded: true, ...this._calcTotalIncomeAndOut(transactions) });
+      this.setState({ transactions, loaded: true, ...this.totalsOf(transactions) });
       return;
     }
     const entries = subPeriodEntries(type, bounds);
@@ -109,7 +109,7 @@ export class DetailedSummaryModel extends ScreenModel<DetailedSummaryFields> {
     this.setState({ loaded: true, totalOut, totalIncome, subPeriods: entries.map((e, k) => ({ ...e, totals: split[k] })) });
   }
 
-  _calcTotalIncomeAndOut(rows: readonly DayTransaction[]): { totalIncome: number; totalOut: number } {
+  totalsOf(rows: readonly DayTransaction[]): { totalIncome: number; totalOut: number } {
     let totalIncome = 0;
     let totalOut = 0;
     for (const r of rows) {

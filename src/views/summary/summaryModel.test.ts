@@ -189,10 +189,10 @@ describe('the summary screen state', () => {
     const redraws = vi.fn();
     s.subscribe(redraws);
     now += 3_600_000;
-    s._checkDay();
+    s.checkDay();
     expect(redraws).not.toHaveBeenCalled();
     now = localInstant(2021, 3, 15, 7);
-    s._checkDay();
+    s.checkDay();
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 });

@@ -105,7 +105,7 @@ export class SummaryModel extends ScreenModel<SummaryFields> {
 
   // The timer goes with the screen and comes back with it.
   protected override arm(): void {
-    this._scheduleMidnightRedraw();
+    this.scheduleMidnightRedraw();
   }
 
   protected override disarm(): void {
@@ -113,20 +113,20 @@ export class SummaryModel extends ScreenModel<SummaryFields> {
   }
 
   /** Redraws when the calendar day has changed (a timer at midnight, or the app coming back to the front). */
-  _checkDay(): void {
+  checkDay(): void {
     const today = startOfLocalDay(this.deps.now());
     if (today !== this.state.today) this.setState({ today });
   }
 
-  private _scheduleMidnightRedraw(): void {
+  private scheduleMidnightRedraw(): void {
     if (this.disposed) return;
     const t = localFields(this.deps.now());
     const next = localInstant(t.year, t.month, t.day + 1);
     // A little past midnight, so the clock surely reads the new day.
     this.midnightTimer = setTimeout(
       () => {
-        this._checkDay();
-        this._scheduleMidnightRedraw();
+        this.checkDay();
+        this.scheduleMidnightRedraw();
       },
       Math.max(1000, next - this.deps.now() + 1000),
     );

@@ -16,7 +16,7 @@ export function SummaryScreen({ deps, ...values }: SummaryScreenProps): ReactNod
   const { createdOn, database } = values;
 
   // A phone that slept past midnight shows the new day as soon as it is back.
-  useEffect(() => deps.visibility.onVisible(() => s._checkDay()), [deps, s]);
+  useEffect(() => deps.visibility.onVisible(() => s.checkDay()), [deps, s]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

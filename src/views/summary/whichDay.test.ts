@@ -20,7 +20,7 @@ async function homeAt(db: Database, now: Instant): Promise<HomeModel> {
 
 async function period(db: Database, type: PeriodType, periodDate: Instant, book: Instant, now: Instant) {
   const s = new DetailedSummaryModel({ title: 'T', type, periodDate, createdOn: book, database: db }, { now: () => now, log: () => undefined });
-  await s._loadDetailedSummary();
+  await s.loadDetailedSummary();
   expect(s.state.loaded).toBe(true);
   return s.state;
 }

@@ -1,3 +1,4 @@
+import { keptStorage } from '../../../platform/testing/ports';
 import type { Database } from '../../../ledger/types';
 import { FakeLinkChannel } from '../../../printing/testing/fakeLinkChannel';
 import type { Instant } from '../../../rules/text';
@@ -11,7 +12,7 @@ export function plainHome(db: Database, now: () => Instant): HomeModel {
       now,
       log: () => undefined,
       brief: () => undefined,
-      storageDirectory: async () => ({ path: '/storage' }),
+      persistentStorage: keptStorage,
       ledgerStored: async () => true,
       openDatabase: async () => db,
       screens: {
