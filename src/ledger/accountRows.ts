@@ -1,4 +1,4 @@
-import type { AccountRow } from '../rules/codes';
+import { accountStatus, planCode, type AccountRow } from '../rules/codes';
 import type { Row, Statements } from './types';
 import { storedNumber, storedText } from './values';
 
@@ -31,19 +31,23 @@ export const INSERTED_ACCOUNT_COLUMNS = [
   'status',
 ] as const satisfies readonly (keyof AccountValues)[];
 
-type NumericColumn = Exclude<keyof AccountRow, 'name' | 'tel'>;
+type CodeColumn = 'plan' | 'status';
+type NumericColumn = Exclude<keyof AccountRow, 'name' | 'tel' | CodeColumn>;
 const NUMERIC_COLUMNS: readonly NumericColumn[] = [
   'id',
-  ...INSERTED_ACCOUNT_COLUMNS.filter((c): c is Exclude<(typeof INSERTED_ACCOUNT_COLUMNS)[number], 'name' | 'tel'> => c !== 'name' && c !== 'tel'),
+  ...INSERTED_ACCOUNT_COLUMNS.filter((c): c is Exclude<(typeof INSERTED_ACCOUNT_COLUMNS)[number], 'name' | 'tel' | CodeColumn> => c !== 'name' && c !== 'tel' && c !== 'plan' && c !== 'status'),
 ];
 
-/** Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN. */
+/**
+ * Reads a queried `accounts` row; a NULL text column becomes the empty text, a numeric column that holds no number NaN.
+ * A plan or status outside the known codes is kept as stored, typed as unknown, so it is never shown or judged as one of them.
+ */
 export function asAccount(row: Row): AccountRow {
   const out: AccountRow = {
     id: NaN,
     name: storedText(row.name),
     tel: storedText(row.tel),
-    plan: NaN,
+    plan: planCode(storedNumber(row.plan)),
     interestRate: NaN,
     duration: NaN,
     installmentSize: NaN,
@@ -53,7 +57,7 @@ export function asAccount(row: Row): AccountRow {
     paidAmount: NaN,
     created: NaN,
     updated: NaN,
-    status: NaN,
+    status: accountStatus(storedNumber(row.status)),
   };
   for (const c of NUMERIC_COLUMNS) out[c] = storedNumber(row[c]);
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../rules/codes';
+import { isAccountStatus, isPlanCode, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../rules/codes';
 import { pendingAmountText } from '../rules/payments';
 import { at, useTimeZone, ZONES } from '../rules/testing/timeZones';
 import { decimalDifference, groupThousands } from '../rules/text';
@@ -19,6 +19,7 @@ import {
   recordInstallment,
 } from './accounts';
 import { openMemoryDatabase } from './engine/memory';
+import { reversePayment } from './reversals';
 import { createLedger } from './schema';
 import { addMovement, FIXTURE_ACCOUNT, makeAccount } from './testing/fixture';
 import { storedNumber } from './values';
@@ -214,6 +215,22 @@ describe('reading an account row', () => {
       groupThousands(decimalDifference(1100, a.paidAmount)),
     ];
     expect(shown).toEqual(['? / ?', '? pending', '?', '?']);
+    db.close();
+  });
+
+  it.each([
+    ['codes of another build', 5, 7],
+    ['a status where the plan goes, and a plan where the status goes', -1, 2],
+    ['fractions', 0.5, 0.5],
+  ])('keeps %s as stored: known as no plan or status, taking no payment, written back as they were', async (_what, plan, status) => {
+    const { db, id, load } = await ledgerWithAccount({ receivableAmount: 1100, paidAmount: 100, status });
+    await db.execute('UPDATE accounts SET plan=? WHERE id=?', [plan, id]);
+    const a = await load();
+    expect([a.plan, a.status, isPlanCode(a.plan), isAccountStatus(a.status)]).toEqual([plan, status, false, false]);
+    await expect(recordInstallment(db, id, 100, NOW)).rejects.toBeInstanceOf(PaymentRefused);
+    const payment = await addMovement(db, { accountId: id, amount: 100, direction: 1, timestamp: NOW });
+    await reversePayment(db, payment, 'typed twice', NOW + 1);
+    expect(await db.query('SELECT plan, status FROM accounts WHERE id=?', [id])).toEqual([{ plan, status }]);
     db.close();
   });
 

@@ -1,3 +1,4 @@
+import type { Amount } from '../rules/codes';
 import { dayBounds, periodStatementArgs, type Instant, type PeriodBounds } from '../rules/text';
 import type { Row, SqlValue, Statements } from './types';
 import { storedDirection, storedNumber, storedText } from './values';
@@ -43,7 +44,8 @@ export function insertInstallment(db: Statements, accountId: number, amount: num
 export interface MovementRow {
   id: number;
   accountId: number;
-  amount: number;
+  /** Negated in a reversal's row. */
+  amount: Amount;
   direction: number | null;
   date: string;
   timestamp: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_ACCOUNT } from '../ledger/testing/fixture';
 import { behindAccounts, behindOf, totalDue } from './behind';
-import type { AccountRow } from './codes';
+import { planCode, type AccountRow } from './codes';
 import { scheduleStatus } from './progress';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -22,7 +22,7 @@ describe('behindOf', () => {
     ['two behind, part of the open one paid', loan(4, 250), { installmentsToPay: 2, amountDue: 190 }],
     ['all due long ago: capped at the count', loan(40, 330), { installmentsToPay: 7, amountDue: 770 }],
     ['weekly, 15 days old, nothing paid', loan(15, 0, { plan: 1 }), { installmentsToPay: 2, amountDue: 220 }],
-    ['an unknown plan has no standing', loan(9, 0, { plan: 7 }), null],
+    ['an unknown plan has no standing', loan(9, 0, { plan: planCode(7) }), null],
     ['an amount that is no number has no standing', loan(9, Number.NaN), null],
   ])('%s', (_what, a, expected) => {
     const b = behindOf(a, NOW);

@@ -1,4 +1,4 @@
-import type { AccountRow } from './codes';
+import type { AccountRow, Amount } from './codes';
 import { scheduleStatus } from './progress';
 
 /** An account behind its schedule, with what it takes to bring it back on schedule today. */
@@ -7,7 +7,7 @@ export interface BehindAccount {
   /** Installments due and not completed; always positive. */
   installmentsToPay: number;
   /** What the schedule expected by today less what was paid: the standing's amount to pay. */
-  amountDue: number;
+  amountDue: Amount;
 }
 
 type ForStanding = Parameters<typeof scheduleStatus>[0];
@@ -43,7 +43,7 @@ export function behindAccounts(accounts: readonly AccountRow[], now: number): Be
 }
 
 /** The money due now across the list, summed in whole units. */
-export function totalDue(list: readonly BehindAccount[]): number {
+export function totalDue(list: readonly BehindAccount[]): Amount {
   let sum = 0;
   for (const b of list) sum += b.amountDue;
   return sum;

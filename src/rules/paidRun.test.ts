@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS_ACTIVE, STATUS_CLOSED } from './codes';
+import { STATUS_ACTIVE, STATUS_CLOSED, type AccountStatus } from './codes';
 import { paidAfterEach, paidInFullBy, type PaidMovement } from './paidRun';
 
 const lent = (id: number, amount: number): PaidMovement => ({ id, amount, direction: -1 });
@@ -21,7 +21,7 @@ describe('the total paid after each movement', () => {
 
 describe('the payment that paid an account in full', () => {
   const receivable = 1100;
-  it.each<[string, number, number, PaidMovement[], number | null]>([
+  it.each<[string, AccountStatus, number, PaidMovement[], number | null]>([
     ['an account still active', STATUS_ACTIVE, 1100, [lent(1, 1000), paid(2, 1100)], null],
     ['closed by hand short of the receivable', STATUS_CLOSED, 900, [lent(1, 1000), paid(2, 900)], null],
     ['the last installment', STATUS_CLOSED, 1100, [lent(1, 1000), paid(2, 550), paid(3, 550)], 3],

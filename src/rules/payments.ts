@@ -1,5 +1,5 @@
 import { behindOf } from './behind';
-import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
+import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow, type AccountStatus, type Amount } from './codes';
 import { payableAmount, pendingAmountText } from './pending';
 import { groupThousands } from './text';
 import { AMOUNT_TOO_LARGE, ENTER_AMOUNT, installmentPlan, readBig, WHOLE_AMOUNT } from './terms';
@@ -50,7 +50,7 @@ type ForInstallment = Pick<AccountRow, 'installmentSize' | 'paidAmount' | 'recei
  * One installment as the next payment meets it: the installment size, but once the others are
  * paid, the last one, which carries the remainder (386 after 29 of 366 on 11,000).
  */
-export function singleInstallment(a: ForInstallment): number {
+export function singleInstallment(a: ForInstallment): Amount {
   if (a.installmentCount === undefined) return a.installmentSize;
   const plan = installmentPlan({ ...a, installmentCount: a.installmentCount });
   if (plan.last === null || a.paidAmount < plan.size * plan.regular) return a.installmentSize;
@@ -59,8 +59,8 @@ export function singleInstallment(a: ForInstallment): number {
 
 export type PaymentDecision =
   | { action: 'none'; reason: string }
-  | { action: 'record'; amount: number }
-  | { action: 'confirm'; amount: number };
+  | { action: 'record'; amount: Amount }
+  | { action: 'confirm'; amount: Amount };
 
 /**
  * What "Confirm payment" does: nothing (with the reason) for an amount that
@@ -78,7 +78,7 @@ export const CONFIRM_PAYMENT_BUTTON = 'Confirm payment';
 /** An amount offered under the installment field, taken with one tap. */
 export interface AmountChoice {
   label: 'One installment' | 'Due now' | 'All pending';
-  amount: number;
+  amount: Amount;
 }
 
 /**
@@ -92,7 +92,7 @@ export function amountChoices(a: AccountRow, now: number): AmountChoice[] {
   const pending = Number(payableAmount(a));
   if (!(pending > 0) || !Number.isSafeInteger(pending)) return [];
   const choices: AmountChoice[] = [];
-  const offer = (label: AmountChoice['label'], amount: number) => {
+  const offer = (label: AmountChoice['label'], amount: Amount) => {
     if (!Number.isSafeInteger(amount) || amount <= 0 || amount > pending) return;
     const same = choices.findIndex((c) => c.amount === amount);
     if (same >= 0) choices.splice(same, 1);
@@ -114,7 +114,7 @@ export interface LargeAmountConfirmation {
   cancelLabel: string;
 }
 
-export function largeAmountConfirmation(amount: number): LargeAmountConfirmation {
+export function largeAmountConfirmation(amount: Amount): LargeAmountConfirmation {
   return {
     title: 'Confirm Payment',
     amountText: groupThousands(amount),
@@ -125,6 +125,6 @@ export function largeAmountConfirmation(amount: number): LargeAmountConfirmation
 }
 
 /** The account's status once `newPaid` is its total paid: closed as soon as it is paid up. */
-export function statusAfterPayment(newPaid: number, a: Pick<AccountRow, 'receivableAmount'>): number {
+export function statusAfterPayment(newPaid: Amount, a: Pick<AccountRow, 'receivableAmount'>): AccountStatus {
   return newPaid >= a.receivableAmount ? STATUS_CLOSED : STATUS_ACTIVE;
 }

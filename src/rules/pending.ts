@@ -1,4 +1,4 @@
-import type { AccountRow } from './codes';
+import type { AccountRow, Amount } from './codes';
 import { decimalDifference } from './text';
 
 // What is still owed on an account; the schedule's rules and the payment rules both ask it.
@@ -12,7 +12,7 @@ export function pendingAmountText(a: Pick<AccountRow, 'paidAmount' | 'receivable
  * receivable − paid as the number nearest its exact value. Its text is exact
  * up to 15 significant digits; beyond that only `pendingAmountText` is.
  */
-export function pendingAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): number {
+export function pendingAmount(a: Pick<AccountRow, 'paidAmount' | 'receivableAmount'>): Amount {
   return Number(pendingAmountText(a));
 }
 

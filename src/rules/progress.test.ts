@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountRow } from './codes';
+import { PLAN_DAILY, planCode, type AccountRow } from './codes';
 import {
   _completedInstCount,
   dueInstCount,
@@ -77,14 +77,14 @@ describe.each(ZONES)('schedule in $name', (zone) => {
     ['Weekly, clock 2 days before the creation day', 1, -2, -1],
     ['Monthly, clock 31 days before the creation day', 2, -31, -2],
   ])('%s: %i due', (_what, plan, days, due) => {
-    expect(dueInstCount({ created: at(...created()), plan, installmentCount: 10 }, daysLater(days))).toBe(due);
+    expect(dueInstCount({ created: at(...created()), plan: planCode(plan), installmentCount: 10 }, daysLater(days))).toBe(due);
   });
 
   it.each([
     ['created at 23:00, looked at 00:10 the next day', 23, 1, 0, 1],
     ['created at 00:00, looked at 23:59 the same day', 0, 0, 23, 0],
   ])('counts whole local days, not hours: %s', (_what, createdHour, days, nowHour, due) => {
-    const account = { created: at(...created(createdHour)), plan: 0, installmentCount: 10 };
+    const account = { created: at(...created(createdHour)), plan: PLAN_DAILY, installmentCount: 10 };
     expect(dueInstCount(account, at(2024, 5, 10 + days, nowHour, nowHour === 0 ? 10 : 59))).toBe(due);
   });
 
@@ -92,7 +92,7 @@ describe.each(ZONES)('schedule in $name', (zone) => {
   const shortened = zone.shortDay !== null;
   it(`across the day the clock goes forward ${shortened ? 'loses a day' : '(none here) loses nothing'}`, () => {
     const [y, m, d] = shortDay;
-    const daily = (createdOn: number) => ({ created: createdOn, plan: 0, installmentCount: 10 });
+    const daily = (createdOn: number) => ({ created: createdOn, plan: PLAN_DAILY, installmentCount: 10 });
     // 23 hours between the two midnights: the fraction is cut off
     expect(dueInstCount(daily(at(y, m, d, 12)), at(y, m, d + 1, 9))).toBe(shortened ? 0 : 1);
     expect(dueInstCount(daily(at(y, m, d - 1, 12)), at(y, m, d + 1, 9))).toBe(shortened ? 1 : 2);
@@ -106,7 +106,7 @@ describe.each(ZONES)('schedule in $name', (zone) => {
 
   const daily = (paidAmount: number, installmentSize: number, installmentCount = 10, receivableAmount = installmentSize * installmentCount) => ({
     created: at(...created()),
-    plan: 0,
+    plan: PLAN_DAILY,
     ...terms(paidAmount, installmentSize, installmentCount, receivableAmount),
   });
 
@@ -160,6 +160,6 @@ describe('standingDisplay', () => {
 
 describe('plan codes', () => {
   it('refuses a plan it does not know rather than count with NaN', () => {
-    expect(() => dueInstCount({ created: 0, plan: 3, installmentCount: 10 }, 0)).toThrow(RangeError);
+    expect(() => dueInstCount({ created: 0, plan: planCode(3), installmentCount: 10 }, 0)).toThrow(RangeError);
   });
 });

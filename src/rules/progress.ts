@@ -1,4 +1,4 @@
-import type { AccountRow } from './codes';
+import { isPlanCode, type AccountRow, type Amount } from './codes';
 import { payableAmount } from './pending';
 import { groupThousands, localFields, localInstant, startOfLocalDay } from './text';
 
@@ -7,10 +7,9 @@ export const planPeriodDays = [1, 7, 30] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function periodDaysOf(plan: number): number {
-  const days = planPeriodDays[plan as 0 | 1 | 2];
-  if (days === undefined) throw new RangeError(`unknown plan ${plan}`);
-  return days;
+function periodDaysOf(plan: AccountRow['plan']): number {
+  if (!isPlanCode(plan)) throw new RangeError(`unknown plan ${plan}`);
+  return planPeriodDays[plan];
 }
 
 function floorDiv(a: number, b: number): number {
@@ -75,7 +74,7 @@ export interface ScheduleStatus {
   /** Due minus completed: 0 on schedule, positive behind, negative ahead. */
   installmentsToPay: number;
   /** Only when behind: the money that brings the account back on schedule; otherwise 0. */
-  amountToPay: number;
+  amountToPay: Amount;
 }
 
 type ForStatus = Paid & Pick<AccountRow, 'created' | 'plan'>;
@@ -91,7 +90,7 @@ export function scheduleStatus(a: ForStatus, now: number): ScheduleStatus {
   return { kind: 'behindSchedule', installmentsToPay: n, amountToPay: amountToPay(a, due) };
 }
 
-function amountToPay(a: ForStatus, due: number): number {
+function amountToPay(a: ForStatus, due: number): Amount {
   const s = a.installmentSize;
   if (s > 0) {
     // Before the last installment's day, whole installments; by it the whole receivable is due, its remainder with it.
@@ -112,7 +111,7 @@ function amountToPay(a: ForStatus, due: number): number {
  * row whose plan or figures give no schedule.
  */
 export function overdueSince(a: Pick<AccountRow, 'created' | 'plan' | 'installmentCount' | 'paidAmount' | 'receivableAmount'>, now: number): number | null {
-  const days = planPeriodDays[a.plan as 0 | 1 | 2];
+  const days = isPlanCode(a.plan) ? planPeriodDays[a.plan] : undefined;
   if (days === undefined || !Number.isSafeInteger(a.installmentCount) || !Number.isFinite(a.created) || !(a.paidAmount < a.receivableAmount)) return null;
   const term = a.installmentCount * days;
   if (daysSinceCreation(a.created, now) <= term) return null;

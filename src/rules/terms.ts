@@ -1,4 +1,4 @@
-import { STATUS_ACTIVE, type AccountRow } from './codes';
+import { planCode, STATUS_ACTIVE, type AccountRow, type Amount } from './codes';
 import { borrowerName, nameReason } from './names';
 import { decimalDifference, decimalText, groupThousands } from './text';
 
@@ -39,9 +39,9 @@ export function validateNumber(text: string): boolean {
 
 export interface LoanTerms {
   /** A whole amount, so whole payments can settle it. */
-  receivableAmount: number;
+  receivableAmount: Amount;
   /** receivable ÷ count, fraction dropped; 0 when the receivable is smaller than the count. */
-  installmentSize: number;
+  installmentSize: Amount;
 }
 
 /** The interest rate of a new account, in whole percent a month, stays within these. */
@@ -57,7 +57,7 @@ function clampRate(rate: number): number {
  * (1071 at 10 % is 1178.1, so 1178; 1055 at 10 % is 1160.5, so 1161);
  * null when it would be below 0 or beyond what a JS number holds exactly.
  */
-export function receivableOf(amount: number, rate: number, duration = 1): number | null {
+export function receivableOf(amount: Amount, rate: number, duration = 1): Amount | null {
   if (![amount, rate, duration].every(Number.isSafeInteger)) return null;
   // Worked in hundredths on BigInt, so no binary fraction can tip the rounding.
   const hundredths = BigInt(amount) * (100n + BigInt(rate) * BigInt(duration));
@@ -67,7 +67,7 @@ export function receivableOf(amount: number, rate: number, duration = 1): number
 }
 
 /** The installment size of a whole receivable: BigInt division drops the fraction. */
-function installmentSizeOf(receivable: number, installmentCount: number): number {
+function installmentSizeOf(receivable: Amount, installmentCount: number): Amount {
   return Number(BigInt(receivable) / BigInt(installmentCount));
 }
 
@@ -77,7 +77,7 @@ type Schedule = Pick<AccountRow, 'receivableAmount' | 'installmentSize' | 'insta
 
 /** How the receivable is repaid: `regular` installments of `size`, then a `last` one that carries the remainder. */
 export interface InstallmentPlan {
-  size: number;
+  size: Amount;
   count: number;
   regular: number;
   /** The last installment in plain decimal (it may carry a fraction of an older file's receivable); null when it is one more of `size`. */
@@ -104,7 +104,7 @@ export function installmentsText(p: InstallmentPlan): string {
   return p.last === null ? regular : `${regular} + ${groupThousands(p.last)}`;
 }
 
-export function loanTerms(amount: number, rate: number, duration: number, installmentCount: number): LoanTerms | null {
+export function loanTerms(amount: Amount, rate: number, duration: number, installmentCount: number): LoanTerms | null {
   const receivableAmount = receivableOf(amount, rate, duration);
   if (receivableAmount === null || !countUsable(installmentCount)) return null;
   return { receivableAmount, installmentSize: installmentSizeOf(receivableAmount, installmentCount) };
@@ -117,7 +117,7 @@ export const AMOUNT_TOO_LARGE = 'Too large an amount';
 export const MONTHS_OUT_OF_RANGE = 'Whole months, from 1 to 120';
 const CHOOSE_PLAN = 'Choose a plan';
 
-function lessThanReason(receivable: number): string {
+function lessThanReason(receivable: Amount): string {
   return `Must be less than ${groupThousands(receivable)}`;
 }
 
@@ -158,7 +158,7 @@ export function lendingAmountReason(amountText: string, interestRate: number, du
 }
 
 /** The receivable of what the form holds; null while the amount is refused. */
-export function formReceivable(amountText: string, interestRate: number, duration = 1): number | null {
+export function formReceivable(amountText: string, interestRate: number, duration = 1): Amount | null {
   return durationUsable(duration) && lendingAmountReason(amountText, interestRate, duration) === null
     ? receivableOf(readWholeNumber(amountText)!, interestRate, duration)
     : null;
@@ -169,7 +169,7 @@ export function formReceivable(amountText: string, interestRate: number, duratio
  * receivable, so no account opens already paid up. Without a receivable
  * (the amount is refused) only the text itself is judged.
  */
-export function initialPaymentReason(initialText: string, receivable: number | null): string | null {
+export function initialPaymentReason(initialText: string, receivable: Amount | null): string | null {
   if (initialText.trim() === '') return null;
   const reason = amountTextReason(initialText);
   if (reason !== null) return reason;
@@ -203,7 +203,7 @@ export function validateAmount(amountText: string, interestRate?: number, durati
   return lendingAmountReason(amountText, interestRate, duration) !== null;
 }
 
-export function validateInitial(initialText: string, receivable: number | null = null): boolean {
+export function validateInitial(initialText: string, receivable: Amount | null = null): boolean {
   return initialPaymentReason(initialText, receivable) !== null;
 }
 
@@ -369,7 +369,7 @@ export function accountTerms(f: AddAccountFields, now: number): AccountTerms | n
   return {
     name: borrowerName(f.nameController),
     tel: f.telController,
-    plan: f.selectedPlan!,
+    plan: planCode(f.selectedPlan!),
     interestRate: f.interestRate,
     duration: f.duration,
     installmentSize: terms.installmentSize,

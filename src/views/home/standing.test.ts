@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountRow } from '../../rules/codes';
+import { planCode, type AccountRow } from '../../rules/codes';
 import { FIXTURE_ACCOUNT } from '../../ledger/testing/fixture';
 import { shownStanding } from './standing';
 
@@ -7,7 +7,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const created = new Date(2024, 5, 10, 10).getTime();
 
 // A daily account of 10 installments of 110, created at `created`.
-const daily = (paidAmount: number, plan = 0): AccountRow => ({ ...FIXTURE_ACCOUNT, id: 1, plan, paidAmount, created, updated: created });
+const daily = (paidAmount: number, plan = 0): AccountRow => ({ ...FIXTURE_ACCOUNT, id: 1, plan: planCode(plan), paidAmount, created, updated: created });
 
 describe('shownStanding', () => {
   it.each([

@@ -5,7 +5,7 @@ import { addMovement, openAccount } from '../../ledger/testing/fixture';
 import { periodMovements } from '../../ledger/summaryTransactions';
 import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
-import { isMoneyOut } from '../../rules/codes';
+import { accountStatus, isMoneyOut } from '../../rules/codes';
 import {
   dayText,
   localInstant,
@@ -37,7 +37,7 @@ async function lend(db: Database, name: string, given: number, initial: number, 
     receivableAmount: receivable,
     paidAmount: initial,
     created: at,
-    status,
+    status: accountStatus(status),
   });
 }
 
