@@ -1,3 +1,4 @@
+// Medians of the checks a copy passes before it may replace the ledger, on a ten-year copy.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { checkNames, checkValues, inspectLedger, paidDisagreement, type RawDb, type Sqlite3 } from '../src/ledger/copies/backup';
 import { dayTextDisagreement, movementsWithoutAccount } from '../src/ledger/copies/copyDays';

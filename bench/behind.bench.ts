@@ -1,3 +1,4 @@
+// Medians of the home list's "Behind" choice beside the home list itself, 2,000 active accounts.
 import { beforeAll, bench, describe } from 'vitest';
 import { behindAccounts, totalDue } from '../src/rules/behind';
 import { startOfLocalDay } from '../src/rules/text';

@@ -1,3 +1,4 @@
+// Medians of the closed accounts screen's list and search, 12,000 closed accounts.
 import { beforeAll, bench, describe } from 'vitest';
 import { closedAccountRows, listActiveAccounts } from '../src/ledger/accounts';
 import type { RawRows } from '../src/ledger/types';

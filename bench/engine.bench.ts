@@ -1,3 +1,4 @@
+// Medians of the worker's statement runner beside SQLite driven directly, on a ten-year ledger.
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE } from '../src/ledger/accounts';

@@ -1,3 +1,4 @@
+// Medians of the home screen's load, today's totals and search, 2,000 active accounts.
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE } from '../src/ledger/accounts';
 import type { HomeModel } from '../src/views/home/homeModel';

@@ -1,3 +1,4 @@
+// The file's size and the readers' medians with no index and with each set of indexes, on a ten-year ledger.
 import { beforeAll, bench, describe } from 'vitest';
 import { SELECT_ACTIVE, SELECT_CLOSED } from '../src/ledger/accounts';
 import { LEDGER_INDEXES } from '../src/ledger/indexes';

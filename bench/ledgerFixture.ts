@@ -1,3 +1,4 @@
+// The busy ledgers the benchmarks run on, made in memory with the app's test fixture, and a home model on one.
 import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';

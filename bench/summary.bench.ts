@@ -1,3 +1,4 @@
+// Medians of the detailed summary's periods and of the summary index, on ten busy years.
 import { bench, describe } from 'vitest';
 import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';

@@ -173,7 +173,7 @@ test.describe('a snapshot being written', () => {
 /** Runs the crash stress script against the server the tests use. */
 function stress(args: string[], baseURL: string): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile('node', ['scripts/crash-stress.mjs', '--quiet', '--url', baseURL, ...args], { timeout: 140_000 }, (error, stdout, stderr) => {
+    execFile('node', ['e2e/tools/crashStress.mjs', '--quiet', '--url', baseURL, ...args], { timeout: 140_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? Number((error as { code?: number }).code ?? 1) : 0, stdout, stderr });
     });
   });

@@ -1,3 +1,4 @@
+// Unit tests of build-freshness.mjs: which changes make `npm start` build again.
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

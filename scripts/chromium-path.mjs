@@ -1,3 +1,4 @@
+// Finds the Chromium that the browser tests, the benchmarks and these scripts drive.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

@@ -2,8 +2,8 @@
 // Kills the browser again and again while the app saves accounts and payments,
 // and checks after every restart that nothing that had been saved is lost.
 //
-//   node scripts/crash-stress.mjs [--kills 30] [--url http://127.0.0.1:4173] [--seed 1] [--burst-ms 1500]
-//   node scripts/crash-stress.mjs --plan account-open@2,start-up,payment-open [--seed 1]
+//   node e2e/tools/crashStress.mjs [--kills 30] [--url http://127.0.0.1:4173] [--seed 1] [--burst-ms 1500]
+//   node e2e/tools/crashStress.mjs --plan account-open@2,start-up,payment-open [--seed 1]
 //
 // --kills N kills at random moments of a burst of saves (and now and then of the start-up), as
 // a phone dies whenever it likes. --plan kills instead at the named points the page reports,
@@ -29,8 +29,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium-path.mjs';
-import { startServer } from './preview-server.mjs';
+import { findChromium } from '../../scripts/chromium-path.mjs';
+import { startServer } from '../../scripts/preview-server.mjs';
 
 const { values: opts } = parseArgs({
   options: {

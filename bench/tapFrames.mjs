@@ -1,5 +1,5 @@
 // Frames between a tap and the painted answer of the one worker reply it waits for, in a persistent profile.
-//   node scripts/tap-frames.mjs <buildDir> [--port 4394] [--runs 9] [--phone]
+//   node bench/tapFrames.mjs <buildDir> [--port 4394] [--runs 9] [--phone]
 // The page records each animation frame, each message to and from the ledger worker and each change of the
 // DOM; for a tap on the first summary period it prints: reply after the tap, frames until the answer's frame.
 /* global document, MutationObserver, requestAnimationFrame, Worker, window -- these run in the page */
@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium-path.mjs';
-import { startServer } from './preview-server.mjs';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startServer } from '../scripts/preview-server.mjs';
 
 const args = process.argv.slice(2);
 const dir = args[0];

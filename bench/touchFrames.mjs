@@ -1,5 +1,5 @@
 // Frames from a finger's lift to the painted totals of today's summary, the touch held as a finger holds it.
-//   node scripts/touch-frames.mjs <buildDir> <heldMs> [off]
+//   node bench/touchFrames.mjs <buildDir> <heldMs> [off]
 // <heldMs> is the time between touch start and touch end (a real tap holds 50-100 ms); -1 taps as Playwright's
 // tap does, all input in one task. With "off" the reads started on the touch are switched off in the page,
 // so the two runs compare the same build with and without them. Prints medians of ten taps.
@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium-path.mjs';
-import { startServer } from './preview-server.mjs';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startServer } from '../scripts/preview-server.mjs';
 const [dir, gapArg, modeArg] = process.argv.slice(2);
 const mode = modeArg === 'off' ? 'off' : 'on';
 const gap = Number(gapArg);
