@@ -3,7 +3,7 @@
  * The caller reads the clock once and passes the instant, so a layout
  * depends on nothing but its arguments.
  */
-import { _completedInstCount } from '../rules/progress';
+import { installmentsCompleted } from '../rules/progress';
 import { installmentPlan } from '../rules/terms';
 import { decimalDifference, decimalText, groupThousands, localFields, timeOfDayText, type Instant } from '../rules/text';
 import { emptyLine, graphemes, leftRight, PAPER_COLUMNS, paperCut, textLine, visibleLength, type PrintOp } from './operations';
@@ -161,7 +161,7 @@ export function installmentReceipt(v: InstallmentReceiptValues): PrintOp[] {
     textLine(
       'Installments     : ' +
         // The same count the details screen shows beside the installment count.
-        decimalText(_completedInstCount(v)) +
+        decimalText(installmentsCompleted(v)) +
         ' / ' +
         decimalText(v.installmentCount),
       1,
@@ -223,7 +223,7 @@ export function reversalReceipt(v: ReversalReceiptValues): PrintOp[] {
   if (text(v.reason) !== '') ops.push(textLine('Reason:', 0, 0), textLine(receiptName(v.reason), 1, 0));
   ops.push(
     textLine('Completed amount : ' + groupThousands(v.paidAmount), 1, 0),
-    textLine('Installments     : ' + decimalText(_completedInstCount(v)) + ' / ' + decimalText(v.installmentCount), 1, 0),
+    textLine('Installments     : ' + decimalText(installmentsCompleted(v)) + ' / ' + decimalText(v.installmentCount), 1, 0),
     emptyLine(),
     textLine('Remaining        : ' + decimalDifference(v.receivableAmount, v.paidAmount), 1, 0),
     emptyLine(),

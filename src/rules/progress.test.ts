@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLAN_DAILY, planCode, type AccountRow } from './codes';
 import {
-  _completedInstCount,
+  installmentsCompleted,
   dueInstCount,
   planPeriodDays,
   scheduleStatus,
@@ -24,7 +24,7 @@ describe('planPeriodDays', () => {
   });
 });
 
-describe('_completedInstCount', () => {
+describe('installmentsCompleted', () => {
   it.each([
     ['P 999, S 333', terms(999, 333), 3],
     ['P 1000, S 333', terms(1000, 333), 3],
@@ -34,7 +34,7 @@ describe('_completedInstCount', () => {
     ['P 250, S 110', terms(250, 110), 2],
     ['an overpayment, not capped at N', terms(1500, 110), 13],
   ])('%s gives %i', (_what, a, count) => {
-    expect(_completedInstCount(a)).toBe(count);
+    expect(installmentsCompleted(a)).toBe(count);
   });
 
   // Installment size 0: one installment is worth receivable ÷ N.
@@ -49,7 +49,7 @@ describe('_completedInstCount', () => {
     ['a receivable of nothing', terms(0, 0, 10, 0), 10],
     ['a negative receivable', terms(0, -100, 10, -1000), 10],
   ])('installment size 0 or below, %s, gives %i', (_what, a, count) => {
-    const c = _completedInstCount(a);
+    const c = installmentsCompleted(a);
     expect(c).toBe(count);
     expect(Number.isFinite(c)).toBe(true);
   });

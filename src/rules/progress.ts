@@ -39,7 +39,7 @@ function realShare(a: Paid): { hundredths: bigint; count: bigint } | null {
 const readable = (...values: number[]): boolean => values.every(Number.isFinite);
 
 /** Whole installments paid; a part-paid one does not count. NaN when the row holds no number to count with. */
-export function _completedInstCount(a: Paid): number {
+export function installmentsCompleted(a: Paid): number {
   if (!readable(a.paidAmount, a.installmentSize, a.installmentCount, a.receivableAmount)) return NaN;
   const s = a.installmentSize;
   if (s > 0) {
@@ -81,7 +81,7 @@ type ForStatus = Paid & Pick<AccountRow, 'created' | 'plan'>;
 
 /** Throws a RangeError for a row whose plan or amounts are unreadable: it has no standing to show. */
 export function scheduleStatus(a: ForStatus, now: number): ScheduleStatus {
-  const completed = _completedInstCount(a);
+  const completed = installmentsCompleted(a);
   if (!readable(completed, a.created)) throw new RangeError('the account holds values that are not numbers');
   const due = dueInstCount(a, now);
   const n = due - completed;

@@ -5,7 +5,7 @@ import { makeAccount, openAccount, setUpLedger } from '../ledger/testing/fixture
 import { behindOf } from './behind';
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from './codes';
 import { amountChoices, checkBeforePayment, singleInstallment } from './payments';
-import { _completedInstCount, overdueSince, scheduleStatus, type Standing } from './progress';
+import { installmentsCompleted, overdueSince, scheduleStatus, type Standing } from './progress';
 import { installmentPlan, installmentsText, loanTerms } from './terms';
 import { at, useTimeZone, ZONES } from './testing/timeZones';
 
@@ -91,7 +91,7 @@ describe.each(ZONES)('the last installment carries the remainder, in $name', (zo
     const since = overdueSince(a, now);
     expect({
       status: a.status,
-      completed: _completedInstCount(a),
+      completed: installmentsCompleted(a),
       standing: standing.kind,
       toPay: standing.installmentsToPay,
       due: standing.amountToPay,
@@ -100,7 +100,7 @@ describe.each(ZONES)('the last installment carries the remainder, in $name', (zo
     // What "Behind" lists is the standing's own amount.
     expect(behindOf(a, now)?.amountDue ?? 0).toBe(standing.kind === 'behindSchedule' ? standing.amountToPay : 0);
     // Never all installments shown complete while money is owed.
-    if (a.paidAmount < a.receivableAmount) expect(_completedInstCount(a)).toBeLessThan(a.installmentCount);
+    if (a.paidAmount < a.receivableAmount) expect(installmentsCompleted(a)).toBeLessThan(a.installmentCount);
     db.close();
   });
 });

@@ -1,7 +1,7 @@
 import { DIRECTION_LENT, planNames, STATUS_ACTIVE, type AccountRow } from './codes';
 import { isPaidUp, pendingAmountText } from './payments';
 import { installmentPlan } from './terms';
-import { _createdDateToString, dayText, decimalText, groupThousands } from './text';
+import { createdDayText, dayText, decimalText, groupThousands } from './text';
 
 /** One movement of money as the statement lists it. */
 export interface StatementMovementInput {
@@ -67,7 +67,7 @@ export function accountStatement(a: AccountRow, movements: readonly StatementMov
     details: [
       ['Borrower', a.name],
       ['Telephone', a.tel],
-      ['Loan opened', _createdDateToString(a)],
+      ['Loan opened', createdDayText(a)],
       ['Amount lent', groupThousands(a.givenAmount)],
       ['Interest', `${decimalText(a.interestRate)}% a month for ${months(a.duration)}`],
       ['To be repaid', groupThousands(a.receivableAmount)],

@@ -6,7 +6,7 @@ import {
   accountTerms,
   countChange,
   formAcceptable,
-  generateRecievableText,
+  loanPreview,
   initialPaymentReason,
   installmentCountRange,
   interestRateText,
@@ -234,7 +234,7 @@ describe('validateData', () => {
   });
 });
 
-describe('generateRecievableText', () => {
+describe('loanPreview', () => {
   it.each([
     // the preview shows the rounded receivable that is stored, and its installment size
     ['1055', 10, 10, '1,161', '116 x 9 + 117'],
@@ -251,7 +251,7 @@ describe('generateRecievableText', () => {
     [' 250 ', 10, 10, '275', '27 x 9 + 32'],
     ['4503599627370495', 100, 1, '9,007,199,254,740,990', '9,007,199,254,740,990 x 1'],
   ])('amount %j, rate %i, count %i shows %s and %s', (amount, rate, count, receivable, schedule) => {
-    expect(generateRecievableText(amount, rate, count)).toEqual({ receivableText: receivable, scheduleText: schedule });
+    expect(loanPreview(amount, rate, count)).toEqual({ receivableText: receivable, scheduleText: schedule });
   });
 
   it.each([
@@ -262,11 +262,11 @@ describe('generateRecievableText', () => {
     ['9007199254740991', 10],
     ['1000', -150],
   ])('amount %j at rate %i falls back to the dots', (amount, rate) => {
-    expect(generateRecievableText(amount, rate, 10)).toEqual({ receivableText: '.....', scheduleText: '......' });
+    expect(loanPreview(amount, rate, 10)).toEqual({ receivableText: '.....', scheduleText: '......' });
   });
 
   it('shows the receivable but no schedule for a count below 1', () => {
-    expect(generateRecievableText('1000', 10, 0)).toEqual({ receivableText: '1,100', scheduleText: '......' });
+    expect(loanPreview('1000', 10, 0)).toEqual({ receivableText: '1,100', scheduleText: '......' });
   });
 });
 
@@ -326,7 +326,7 @@ describe('rate steps and count change', () => {
   it('stores the truncated count before the preview is recomputed with it', () => {
     const count = countChange(12.7);
     expect(count).toBe(12);
-    expect(generateRecievableText('12000', 0, count).scheduleText).toBe('1,000 x 12');
+    expect(loanPreview('12000', 0, count).scheduleText).toBe('1,000 x 12');
   });
 
   it.each([
@@ -398,7 +398,7 @@ describe('accountTerms', () => {
     const [row] = await db.query('SELECT *, typeof(receivableAmount) AS kind FROM accounts WHERE id=?', [id]);
     expect(row).toEqual({ id, ...terms, receivableAmount: receivable, kind: 'integer' });
     // What the preview showed is what was stored.
-    expect(generateRecievableText(amount, 10, 10)).toEqual({
+    expect(loanPreview(amount, 10, 10)).toEqual({
       receivableText: receivable.toLocaleString('en-US'),
       scheduleText: schedule,
     });

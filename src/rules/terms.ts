@@ -274,7 +274,7 @@ export interface Preview {
 }
 
 /** The live preview: exactly the receivable and installment size that a save stores. */
-export function generateRecievableText(amountText: string, interestRate: number, installmentCount: number, duration = 1): Preview {
+export function loanPreview(amountText: string, interestRate: number, installmentCount: number, duration = 1): Preview {
   const receivable = formReceivable(amountText, interestRate, duration);
   if (receivable === null) return { receivableText: INVALID_RECEIVABLE_TEXT, scheduleText: INVALID_SCHEDULE_TEXT };
   const receivableText = groupThousands(receivable);

@@ -5,7 +5,7 @@ import { periodMovements } from '../ledger/summaryTransactions';
 import { dayTotals } from '../ledger/transactions';
 import { createLedger } from '../ledger/schema';
 import {
-  _createdDateToString,
+  createdDayText,
   dayEntryTitle,
   dayText,
   decimalDifference,
@@ -138,7 +138,7 @@ describe.each(ZONES)('local calendar texts in $name', (zone) => {
     [[2021, 10, 31, 10, 0], '2021-10-31', '2021 - 10 - 31', '10:0'],
   ])('%j: day text %s, created date %s, time %s', (f, day, created, time) => {
     expect(dayText(inst(f))).toBe(day);
-    expect(_createdDateToString({ created: inst(f) })).toBe(created);
+    expect(createdDayText({ created: inst(f) })).toBe(created);
     expect(timeOfDayText(inst(f))).toBe(time);
   });
 

@@ -106,7 +106,7 @@ export function dayText(instant: Instant): string {
   return `${year}-${month}-${day}`;
 }
 
-export function _createdDateToString(account: { created: number }): string {
+export function createdDayText(account: { created: number }): string {
   if (!Number.isFinite(account.created)) return UNKNOWN_AMOUNT;
   const { year, month, day } = localFields(account.created);
   return `${year} - ${month} - ${day}`;

@@ -12,7 +12,7 @@ import {
   durationReason,
   formAcceptable,
   formReceivable,
-  generateRecievableText,
+  loanPreview,
   initialPaymentReason,
   interestRateText,
   judgingMonths,
@@ -84,7 +84,7 @@ export class AddAccountModel extends ScreenModel<AddAccountPageFields> {
       const reason = lendingAmountReason(text, s.interestRate, judgingMonths(s.duration));
       return { amountController: text, amountReason: reason, amountError: reason !== null, ...this.judgedInitial({ ...s, amountController: text }) };
     });
-    this.generateRecievableText();
+    this.loanPreview();
   }
 
   selectPlan(index: number): void {
@@ -118,7 +118,7 @@ export class AddAccountModel extends ScreenModel<AddAccountPageFields> {
         ...this.judgedInitial(next),
       };
     });
-    this.generateRecievableText();
+    this.loanPreview();
   }
 
   rateStepDown(): void {
@@ -143,19 +143,19 @@ export class AddAccountModel extends ScreenModel<AddAccountPageFields> {
         ...this.judgedInitial(next),
       };
     });
-    this.generateRecievableText();
+    this.loanPreview();
     this.setState({ interestRateController: interestRateText(rate) });
   }
 
   /** The count control moved; the count is stored before the preview is worked out from it. */
   countChange(position: number): void {
     this.setState({ installmentCount: countChange(position) });
-    this.generateRecievableText();
+    this.loanPreview();
   }
 
-  generateRecievableText(): void {
+  loanPreview(): void {
     const s = this.state;
-    this.setState(generateRecievableText(s.amountController, s.interestRate, s.installmentCount, s.duration));
+    this.setState(loanPreview(s.amountController, s.interestRate, s.installmentCount, s.duration));
   }
 
   /** Runs the four field rules; true when the form is acceptable. */

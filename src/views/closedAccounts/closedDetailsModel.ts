@@ -4,9 +4,9 @@ import type { Database } from '../../ledger/types';
 import type { Tone } from '../../shell/briefMessage';
 import { ScreenModel } from '../../shell/screenModel';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
-import { _completedInstCount } from '../../rules/progress';
+import { installmentsCompleted } from '../../rules/progress';
 import { installmentPlan, installmentsText } from '../../rules/terms';
-import { _createdDateToString, dayText, decimalText, groupThousands } from '../../rules/text';
+import { createdDayText, dayText, decimalText, groupThousands } from '../../rules/text';
 import { paidInFullBy } from '../../rules/paidRun';
 import { markedHistoryOf } from '../../ledger/reversals';
 import { accountHeadline, callOf, callRefusalOf, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from '../details/accountData';
@@ -43,13 +43,13 @@ export const PAID_IN_FULL_ON = 'Paid in full on :';
 
 function closedDetailsRows(a: AccountRow): ClosedDetailsView['rows'] {
   return [
-      detailsRow('Account Created on :', _createdDateToString(a)),
+      detailsRow('Account Created on :', createdDayText(a)),
       detailsRow('Given amount :', groupThousands(a.givenAmount)),
       detailsRow('Monthly interest Rate :', `${decimalText(a.interestRate)}%`),
       detailsRow('Duration :', `${decimalText(a.duration)} months`),
       detailsRow('Payment Plan :', planNames[a.plan] ?? ''),
       detailsRow('Installments :', installmentsText(installmentPlan(a))),
-      detailsRow('Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`),
+      detailsRow('Completed Installments :', `${decimalText(installmentsCompleted(a))} / ${decimalText(a.installmentCount)}`),
   ];
 }
 
@@ -158,7 +158,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
 
   completedInstallments(): number {
     const a = this.state.account;
-    return a ? _completedInstCount(a) : 0;
+    return a ? installmentsCompleted(a) : 0;
   }
 
   back(): void {

@@ -7,9 +7,9 @@ import { ScreenModel } from '../../shell/screenModel';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
-import { _completedInstCount, overdueSince } from '../../rules/progress';
+import { installmentsCompleted, overdueSince } from '../../rules/progress';
 import { installmentPlan, installmentsText } from '../../rules/terms';
-import { _createdDateToString, decimalText, groupThousands } from '../../rules/text';
+import { createdDayText, decimalText, groupThousands } from '../../rules/text';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
 import { accountHeadline, callOf, callRefusalOf, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
 import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from './receiptCopies';
@@ -96,12 +96,12 @@ export function detailsView(a: AccountRow, paymentCompleted: boolean): DetailsVi
   return {
     ...accountHeadline(a, paymentCompleted),
     rows: [
-      ['Account Created on :', _createdDateToString(a)],
+      ['Account Created on :', createdDayText(a)],
       ['Given amount :', groupThousands(a.givenAmount)],
       ['Total interest :', `${decimalText(a.interestRate)}% x ${decimalText(a.duration)}`],
       ['Payment Plan :', planNames[a.plan] ?? ''],
       ['Installments :', installmentsText(installmentPlan(a))],
-      ['Completed Installments :', `${decimalText(_completedInstCount(a))} / ${decimalText(a.installmentCount)}`],
+      ['Completed Installments :', `${decimalText(installmentsCompleted(a))} / ${decimalText(a.installmentCount)}`],
     ],
   };
 }
@@ -180,7 +180,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     const a = this.state.account;
     if (!a || this.state.paymentCompleted || a.status !== STATUS_ACTIVE) return null;
     const since = overdueSince(a, this.deps.now());
-    return since === null ? null : `Overdue since ${_createdDateToString({ created: since })}`;
+    return since === null ? null : `Overdue since ${createdDayText({ created: since })}`;
   }
 
   /** "Remind": the messengers, each opening with the message written from the account as last read. */
