@@ -79,8 +79,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the ledger through its tables and the handle they are given: the worker, its
-    // queue and the opening of the file belong to the app's start, not to any one screen.
+    // Screens reach the ledger through its tables and the session's handle: the worker, its queue
+    // and the opening of the file belong to the session the app opens at its start, not to any screen.
     files: ['src/views/**/*.{ts,tsx}'],
     ignores: ['src/views/**/*.test.ts', 'src/views/**/testing/**'],
     plugins: { 'import-x': importX },

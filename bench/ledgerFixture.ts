@@ -3,7 +3,7 @@ import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
 import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';
-import { keptStorage } from '../src/platform/testing/ports';
+import { sessionOn } from '../src/session/testing/sessionOn';
 import { HomeModel, type HomeScreens } from '../src/views/home/homeModel';
 
 const DAY = 86_400_000;
@@ -76,11 +76,9 @@ export async function homeOn(ledger: BusyLedger): Promise<HomeModel> {
       now: () => ledger.now,
       log: () => undefined,
       brief: () => undefined,
-      persistentStorage: keptStorage,
-      ledgerStored: async () => true,
-      openDatabase: async () => ledger.db,
+      session: sessionOn(ledger.db),
       screens,
-      channel: {
+      printer: {
         bluetoothEnabled: async () => false,
         hasConnection: async () => false,
         listPairedDevices: async () => [],

@@ -1,4 +1,4 @@
-import { openDatabase, type BrowserDatabase } from './ledger/engine/browser';
+import { openDatabase } from './ledger/engine/browser';
 import { showBriefAction, showBriefMessage, type BriefAction, type Tone } from './shell/briefMessage';
 import { debugLog } from './platform/debugLog';
 import { keeperOnDemand } from './platform/keeperOnDemand';
@@ -14,13 +14,17 @@ import { browserVisibility, type PageVisibility } from './platform/visibility';
 import { browserBluetoothSniff, type BluetoothSniff } from './platform/webBluetooth';
 import { browserSerialSniff, type SerialSniff } from './platform/webSerial';
 import type { PrinterChannel } from './printing/channel';
+import type { PrintOp } from './printing/operations';
+import { startPrinting } from './printing/print';
 import { printerChannel } from './printing/printerChannel';
+import { LedgerSession } from './session/ledgerSession';
 
 /**
- * What every screen is given besides its plain values: the clock, the debug
- * log, brief messages, the printer channel, the screen stack and the browser's
- * ports. A screen takes it as its required `deps` prop and hands it to the
- * screens it opens; its state class takes the parts it uses as its own `deps`.
+ * What every screen is given besides its own plain values: the clock, the debug
+ * log, brief messages, the ledger session, the printer channel, the screen stack
+ * and the browser's ports. A screen takes the part it uses (a `Pick` of it) as its
+ * required `deps` prop, hands it to its model as it is, and the whole to the
+ * screens it opens.
  */
 export interface AppDeps {
   now(): number;
@@ -28,7 +32,14 @@ export interface AppDeps {
   brief(text: string, tone: Tone): void;
   /** A brief message with a button (say "Undo"); the function returned takes it away. */
   briefAction(text: string, action: BriefAction): () => void;
+  /** The open ledger, its Settings row and the printer state, shared by every screen. */
+  session: LedgerSession;
   printer: PrinterChannel;
+  /**
+   * Hands a receipt to the printer and returns at once: it never rejects, the outcome is logged
+   * under `label`. Given a function, a layout that fails is logged like a printer failure.
+   */
+  startReceipt(label: string, receipt: readonly PrintOp[] | (() => readonly PrintOp[])): Promise<boolean>;
   screens: ScreenStack;
   launchLink: LinkLauncher;
   store: KeyValueStore;
@@ -36,9 +47,6 @@ export interface AppDeps {
   visibility: PageVisibility;
   bluetooth: BluetoothSniff;
   serial: SerialSniff;
-  openDatabase(path: string): Promise<BrowserDatabase>;
-  /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
-  ledgerStored(): Promise<boolean | null>;
   /** The file on a computer kept up to date with the ledger (where the browser can write one). */
   fileKeeper: FileKeeping;
   /** Whether the browser keeps the ledger when the device runs short of space. */
@@ -53,7 +61,9 @@ export const browserAppDeps: AppDeps = {
   log: debugLog,
   brief: showBriefMessage,
   briefAction: showBriefAction,
+  session: new LedgerSession({ log: debugLog, persistentStorage, ledgerStored: ledgerPoolPresent, openDatabase }),
   printer: printerChannel,
+  startReceipt: (label, receipt) => startPrinting(printerChannel, receipt, { log: debugLog, label }),
   screens,
   launchLink,
   store: localStore,
@@ -61,8 +71,6 @@ export const browserAppDeps: AppDeps = {
   visibility: browserVisibility,
   bluetooth: browserBluetoothSniff,
   serial: browserSerialSniff,
-  openDatabase,
-  ledgerStored: ledgerPoolPresent,
   fileKeeper: keeperOnDemand(
     () =>
       import('./platform/keptFile').then(

@@ -7,30 +7,30 @@ import type { AppDeps } from '../../appDeps';
 import { useBackClosable, useCloseScreen } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../shell/theme';
-import { startPrinting } from '../../printing/print';
 import { lendingReceipt } from '../../printing/receipts';
-import { AddAccountModel, type AddAccountValues } from './addAccountModel';
+import { AddAccountModel } from './addAccountModel';
 
-export interface AddAccountScreenProps extends AddAccountValues {
-  deps: AppDeps;
+export interface AddAccountScreenProps {
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'startReceipt' | 'screens'>;
 }
 
 const caption = { fontSize: 12, color: 'text.secondary' } as const;
 
 /** Closes with true after a save, false from its own back arrow. */
-export function AddAccountScreen({ deps, ...values }: AddAccountScreenProps): ReactNode {
+export function AddAccountScreen({ deps }: AddAccountScreenProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
-  const s = useScreenModel(
-    () =>
-      new AddAccountModel(values, {
-        now: deps.now,
-        log: deps.log,
-        brief: deps.brief,
+  const s = useScreenModel(() => {
+    const { session } = deps;
+    return new AddAccountModel(
+      { settings: session.settings!, database: session.ledger, printerConnected: session.printerConnected, businessName: session.businessName },
+      {
+        ...deps,
         closeScreen,
         // The printer channel is asked only when `printerConnected` is true.
-        printLendingReceipt: (r) => startPrinting(deps.printer, lendingReceipt(r), { log: deps.log, label: 'lending receipt' }),
-      }),
-  );
+        printLendingReceipt: (r) => deps.startReceipt('lending receipt', lendingReceipt(r)),
+      },
+    );
+  });
   const [planOpen, setPlanOpen] = useBackClosable(deps.screens);
   const st = s.state;
   const underline = (error: boolean) => (error ? errorUnderlineSx : undefined);

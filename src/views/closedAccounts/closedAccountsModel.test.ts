@@ -39,7 +39,6 @@ function screen(db: Database, openDetails: (id: number) => Promise<unknown> = as
       now: () => CREATED,
       log: (...p) => logged.push(p),
       openDetails: async (p) => {
-        expect(p.database).toBe(db);
         opened.push(p.accountId);
         return openDetails(p.accountId);
       },

@@ -112,7 +112,7 @@ export interface ClosedAccountsDeps {
   now(): number;
   log(...parts: unknown[]): void;
   /** Opens the closed account details screen and resolves when it has closed. */
-  openDetails(p: { accountId: number; database: Database }): Promise<unknown>;
+  openDetails(p: { accountId: number }): Promise<unknown>;
 }
 
 export class ClosedAccountsModel extends ScreenModel<ClosedAccountsFields> {
@@ -202,7 +202,7 @@ export class ClosedAccountsModel extends ScreenModel<ClosedAccountsFields> {
     if (!account || this.disposed || this.detailsOpen) return;
     this.detailsOpen = true;
     try {
-      await this.deps.openDetails({ accountId: account.id, database: this.database });
+      await this.deps.openDetails({ accountId: account.id });
     } finally {
       this.detailsOpen = false;
     }

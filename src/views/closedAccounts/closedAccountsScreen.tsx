@@ -9,22 +9,22 @@ import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
 import type { AccountRow } from '../../rules/codes';
 import { AccountListEntry, LoadingSymbol, SearchEndAdornment, VirtualAccountList } from '../shared/accountList';
-import { ClosedDetailsScreen } from './closedDetailsScreen';
-import { ClosedAccountsModel, closedEntryView, type AccountsList, type ClosedAccountsValues } from './closedAccountsModel';
+import { ClosedDetailsScreen, type ClosedDetailsScreenProps } from './closedDetailsScreen';
+import { ClosedAccountsModel, closedEntryView, type AccountsList } from './closedAccountsModel';
 
-export interface ClosedAccountsScreenProps extends ClosedAccountsValues {
-  deps: AppDeps;
+export interface ClosedAccountsScreenProps {
+  /** The closed details it opens are handed the same deps. */
+  deps: Pick<AppDeps, 'now' | 'log' | 'session' | 'screens'> & ClosedDetailsScreenProps['deps'];
 }
 
-export function ClosedAccountsScreen({ deps, ...values }: ClosedAccountsScreenProps): ReactNode {
+export function ClosedAccountsScreen({ deps }: ClosedAccountsScreenProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
   const s = useScreenModel(
     () =>
-      new ClosedAccountsModel(values, {
-        now: deps.now,
-        log: deps.log,
-        openDetails: (p) => deps.screens.open(() => <ClosedDetailsScreen {...p} deps={deps} />),
-      }),
+      new ClosedAccountsModel(
+        { database: deps.session.ledger },
+        { ...deps, openDetails: (p) => deps.screens.open(() => <ClosedDetailsScreen {...p} deps={deps} />) },
+      ),
   );
   const searchRef = useRef<HTMLInputElement>(null);
   const st = s.state;

@@ -5,33 +5,32 @@ import { useCloseScreen } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
 import { REASON_MAX_LENGTH } from '../../ledger/reversals';
-import { loadSettings } from '../../ledger/settings';
-import { startPrinting } from '../../printing/print';
 import { reversalReceipt } from '../../printing/receipts';
 import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from '../details/accountParts';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from '../details/corrections';
 import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from '../details/receiptCopyDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
-import { ClosedDetailsModel, closedDetailsView, kindNote, type ClosedDetailsDialog, type ClosedDetailsValues } from './closedDetailsModel';
+import { ClosedDetailsModel, closedDetailsView, kindNote, type ClosedDetailsDialog } from './closedDetailsModel';
 
-export interface ClosedDetailsScreenProps extends ClosedDetailsValues {
-  deps: AppDeps;
+export interface ClosedDetailsScreenProps {
+  accountId: number;
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'startReceipt' | 'screens' | 'launchLink' | 'sharing'>;
 }
 
-export function ClosedDetailsScreen({ deps, ...values }: ClosedDetailsScreenProps): ReactNode {
+export function ClosedDetailsScreen({ accountId, deps }: ClosedDetailsScreenProps): ReactNode {
   const closeScreen = useCloseScreen<never>();
   const s = useScreenModel(
     () =>
-      new ClosedDetailsModel(values, {
-        now: deps.now,
-        log: deps.log,
-        brief: deps.brief,
-        closeScreen: () => closeScreen(),
-        launchLink: deps.launchLink,
-        businessName: async () => (await loadSettings(values.database))?.businessName ?? '',
-        printReversalReceipt: (r) => startPrinting(deps.printer, () => reversalReceipt(r), { log: deps.log, label: 'reversal receipt' }),
-        ...copyDeps(deps),
-      }),
+      new ClosedDetailsModel(
+        { accountId, database: deps.session.ledger },
+        {
+          ...deps,
+          ...copyDeps(deps),
+          closeScreen: () => closeScreen(),
+          businessName: async () => deps.session.businessName,
+          printReversalReceipt: (r) => deps.startReceipt('reversal receipt', () => reversalReceipt(r)),
+        },
+      ),
   );
   const { account, paymentCompleted, dialog } = s.state;
   useDialogOnStack(deps.screens, s, dialog, ClosedDialogView);

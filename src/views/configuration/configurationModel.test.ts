@@ -456,7 +456,7 @@ describe('choosing the printer', () => {
     const t = await opened();
     t.s.validateName('Moonlight');
     await t.s.checkBluetoothIsOn();
-    expect(t.connects).toEqual([{ businessName: 'Sunrise Lenders', printerName: null, database: t.db }]);
+    expect(t.connects).toEqual([{ printerName: null }]);
     expect(t.s.state.businessName).toBe('Moonlight');
   });
 

@@ -107,8 +107,6 @@ export type BluetoothQuery = Pick<PrinterChannel, 'bluetoothEnabled'>;
 
 export interface ConnectPrinterRequest {
   printerName: string | null;
-  businessName: string;
-  database: Database;
 }
 
 /** What the screen was opened with. */
@@ -370,13 +368,13 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
     if (!this.state.settings || this.choosingPrinter) return;
     this.choosingPrinter = true;
     try {
-      await this.choosePrinter(this.state.settings);
+      await this.choosePrinter();
     } finally {
       this.choosingPrinter = false;
     }
   }
 
-  private async choosePrinter(settings: Settings): Promise<void> {
+  private async choosePrinter(): Promise<void> {
     let on: boolean;
     try {
       on = await this.deps.printer.bluetoothEnabled();
@@ -389,11 +387,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
       this.deps.brief(BLUETOOTH_OFF_MESSAGE, 'success');
       return;
     }
-    const saved = await this.deps.openConnectPrinter({
-      businessName: settings.businessName,
-      printerName: this.printerName,
-      database: this.database,
-    });
+    const saved = await this.deps.openConnectPrinter({ printerName: this.printerName });
     if (saved !== true || this.disposed) return;
     // The saved printer is shown; what the lender typed meanwhile stays, judged afresh.
     await this.readSettingsRow(true);

@@ -9,34 +9,34 @@ import { hasLedgerFiles } from '../../ledger/copies/backup';
 import { useBackHandler, useCloseScreen, type Close } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors, errorUnderlineSx, fieldReasonSx } from '../../shell/theme';
+import type { ConnectPrinterScreenProps } from '../connectPrinter/connectPrinterScreen';
 import { openConnectPrinter } from '../connectPrinter/openConnectPrinter';
-import { LedgerBackupSection } from './ledgerBackup';
+import { LedgerBackupSection, type BackupDeps } from './ledgerBackup';
 import { PrintingAppOption } from './printingApp';
 import { StorageKeepingSection } from './storageKeeping';
 import { ReminderSettingsSection } from './reminderSettings';
-import { ConfigurationModel, MARK_OF, type ConfigurationValues, type SettingsField, type UnsavedChoice, type UnsavedQuestion } from './configurationModel';
+import { ConfigurationModel, MARK_OF, type SettingsField, type UnsavedChoice, type UnsavedQuestion } from './configurationModel';
 
-export interface ConfigurationScreenProps extends ConfigurationValues {
-  deps: AppDeps;
+export interface ConfigurationScreenProps {
+  /** Its sections' and the connect printer screen's deps with its own. */
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'screens' | 'store' | 'persistentStorage'> & BackupDeps & ConnectPrinterScreenProps['deps'];
   /** The part shown first: the copy reminder opens the screen at Ledger Backup. */
   section?: 'ledgerBackup';
 }
 
 /** Closes with true after a save; the back arrow closes with no result. */
-export function ConfigurationScreen({ database, deps, section }: ConfigurationScreenProps): ReactNode {
+export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
+  const database = deps.session.ledger;
   const s = useScreenModel(
     () =>
       new ConfigurationModel(
         { database },
         {
-          now: deps.now,
-          log: deps.log,
-          closeScreen: (r) => closeScreen(r),
           // Only the Bluetooth-on query of the printer channel is used here.
-          printer: deps.printer,
-          openConnectPrinter: (p) => openConnectPrinter({ ...p, deps }),
-          brief: deps.brief,
+          ...deps,
+          closeScreen: (r) => closeScreen(r),
+          openConnectPrinter: (p) => openConnectPrinter(p, deps),
           askUnsaved: (q) => deps.screens.openDialog<UnsavedChoice>((close) => <UnsavedDialog question={q} close={close} />),
         },
       ),

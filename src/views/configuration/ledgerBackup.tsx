@@ -16,12 +16,15 @@ import { groupThousands } from '../../rules/text';
 import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import { copyWarnings, LedgerBackupModel } from './ledgerBackupModel';
 
+/** What the backup section and the wizard's restore use of the app. */
+export type BackupDeps = Pick<AppDeps, 'now' | 'log' | 'brief' | 'store' | 'sharing' | 'screens' | 'fileKeeper'>;
+
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
 const dateText = (t: number | null) => (t === null ? 'unknown' : dateOnly.format(t));
 
 /** The "Ledger Backup" section of the configuration screen. */
-export function LedgerBackupSection({ database, deps, shownFirst = false }: { database: Database; deps: AppDeps; shownFirst?: boolean }): ReactNode {
+export function LedgerBackupSection({ database, deps, shownFirst = false }: { database: Database; deps: BackupDeps; shownFirst?: boolean }): ReactNode {
   if (!hasLedgerFiles(database)) return null;
   return <BackupSection database={database} deps={deps} shownFirst={shownFirst} />;
 }
@@ -31,16 +34,14 @@ export function LedgerBackupSection({ database, deps, shownFirst = false }: { da
  * restore confirmation and the restart at the home screen: the configuration
  * screen's section and the setup wizard both restore through it.
  */
-export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps, where: { noLedgerYet?: boolean } = {}): LedgerBackupModel {
+export function useLedgerBackup(database: Database & LedgerFiles, deps: BackupDeps, where: { noLedgerYet?: boolean } = {}): LedgerBackupModel {
   const noLedgerYet = where.noLedgerYet ?? false;
   return useScreenModel(
     () =>
       new LedgerBackupModel(
         { database, files: database, snapshots: hasSnapshots(database) ? database : undefined },
         {
-          now: deps.now,
-          log: deps.log,
-          store: deps.store,
+          ...deps,
           // The share sheet where the browser can share such a file, otherwise a download.
           deliver: (bytes, name) => deps.sharing.deliverFile(bytes, name, name.endsWith('.db') ? 'application/vnd.sqlite3' : 'application/octet-stream'),
           askPassphrase: (purpose) => deps.screens.openDialog<string>((close) => <PassphraseDialog purpose={purpose} close={close} />),
@@ -50,7 +51,6 @@ export function useLedgerBackup(database: Database & LedgerFiles, deps: AppDeps,
             deps.screens.restartAtRoot();
             deps.brief('Ledger restored from the copy', 'success');
           },
-          brief: deps.brief,
         },
       ),
   );
@@ -78,7 +78,7 @@ export function BackupFailure({ failure }: { failure: string | null }): ReactNod
   );
 }
 
-function BackupSection({ database, deps, shownFirst }: { database: Database & LedgerFiles; deps: AppDeps; shownFirst: boolean }): ReactNode {
+function BackupSection({ database, deps, shownFirst }: { database: Database & LedgerFiles; deps: BackupDeps; shownFirst: boolean }): ReactNode {
   const section = useRef<HTMLElement>(null);
   useEffect(() => {
     if (shownFirst) section.current?.scrollIntoView({ block: 'start' });
@@ -178,7 +178,7 @@ function BackupSection({ database, deps, shownFirst }: { database: Database & Le
  * On a computer whose browser can write to a chosen file: that file, kept up to date with the
  * ledger by itself. Nothing shows where the browser cannot (Android), where the share sheet serves.
  */
-function KeptFileRow({ deps, database }: { deps: AppDeps; database: Database }): ReactNode {
+function KeptFileRow({ deps, database }: { deps: BackupDeps; database: Database }): ReactNode {
   const keeper = deps.fileKeeper;
   const k = useSyncExternalStore(keeper.subscribe, () => keeper.state);
   if (!k.available) return null;

@@ -19,12 +19,12 @@ export function BackupAtStart(props: {
   database: Database | null;
   ready: boolean;
   createdOn: number | null;
-  deps: AppDeps;
+  deps: Pick<AppDeps, 'now' | 'log' | 'store' | 'fileKeeper'>;
   openLedgerBackup: () => void;
 }): ReactNode {
   const { deps } = props;
   const s = useScreenModel(
-    () => new BackupAtStartModel({ now: deps.now, log: deps.log, store: deps.store, openLedgerBackup: props.openLedgerBackup, afterStart }),
+    () => new BackupAtStartModel({ ...deps, openLedgerBackup: props.openLedgerBackup, afterStart }),
   );
   const { ready, createdOn, database } = props;
   useEffect(() => {

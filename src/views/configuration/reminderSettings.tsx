@@ -10,8 +10,8 @@ import { ReminderSettingsModel } from './reminderSettingsModel';
  * The configuration screen's fields for reminders: the message template and the country calling
  * code. `onUnkept` hears whether a refused text, which is not kept, is in a field.
  */
-export function ReminderSettingsSection({ deps, onUnkept }: { deps: AppDeps; onUnkept?: (unkept: boolean) => void }): ReactNode {
-  const s = useScreenModel(() => new ReminderSettingsModel({}, { now: deps.now, log: deps.log, store: deps.store }));
+export function ReminderSettingsSection({ deps, onUnkept }: { deps: Pick<AppDeps, 'now' | 'log' | 'store'>; onUnkept?: (unkept: boolean) => void }): ReactNode {
+  const s = useScreenModel(() => new ReminderSettingsModel({}, deps));
   const st = s.state;
   const unkept = st.templateReason !== null || st.callingCodeReason !== null;
   useEffect(() => onUnkept?.(unkept), [onUnkept, unkept]);

@@ -6,8 +6,8 @@ import { colors } from '../../shell/theme';
 import { StorageKeepingModel, storageTexts } from './storageKeepingModel';
 
 /** The configuration screen's section that says whether the browser keeps the ledger. */
-export function StorageKeepingSection({ deps }: { deps: AppDeps }): ReactNode {
-  const s = useScreenModel(() => new StorageKeepingModel({}, { now: deps.now, log: deps.log, persistentStorage: deps.persistentStorage }));
+export function StorageKeepingSection({ deps }: { deps: Pick<AppDeps, 'now' | 'log' | 'persistentStorage'> }): ReactNode {
+  const s = useScreenModel(() => new StorageKeepingModel({}, deps));
   const st = s.state;
   return (
     <Box component="section" aria-labelledby="storage-keeping-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -88,7 +88,7 @@ async function screen(opts: Options = {}) {
     {
       now: () => CREATED,
       log: (...p) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' ')),
-      channel,
+      printer: channel,
       closeScreen: (r) => closed.push(r),
       closeTopmost: () => topmostClosed.push(1),
       permissionDialog: () => {

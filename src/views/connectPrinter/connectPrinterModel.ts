@@ -34,7 +34,7 @@ export interface ConnectPrinterValues {
 export interface ConnectPrinterDeps {
   now(): number;
   log(...parts: unknown[]): void;
-  channel: ConnectPrinterChannel;
+  printer: ConnectPrinterChannel;
   /** Closes this screen; true once "Done" saved a printer. */
   closeScreen(result?: true): void;
   /** Closes whatever is topmost (this screen, a dialog or an open list), as the system back action does. */
@@ -112,12 +112,12 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
 
   private listenToStateChanges(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.channel.stateChanges.subscribe((code) => this.onStateChange(code));
+    this.unsubscribe = this.deps.printer.stateChanges.subscribe((code) => this.onStateChange(code));
   }
 
   onStateChange(code: number): void {
     if (this.disposed) return;
-    const { log, channel } = this.deps;
+    const { log, printer: channel } = this.deps;
     switch (code) {
       case STATE_BLUETOOTH_OFF:
         log('listen - Turned Off');
@@ -144,7 +144,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   async checkBluetoothIsOn(): Promise<void> {
     let on: boolean;
     try {
-      on = await this.deps.channel.bluetoothEnabled();
+      on = await this.deps.printer.bluetoothEnabled();
     } catch (e) {
       this.deps.log(e);
       on = false;
@@ -167,7 +167,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
     const seq = ++this.listSeq;
     let devices: PairedDevice[];
     try {
-      devices = await this.deps.channel.listPairedDevices();
+      devices = await this.deps.printer.listPairedDevices();
     } catch (e) {
       if (this.disposed || seq !== this.listSeq) return;
       this.deps.log(e);
@@ -202,7 +202,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   }
 
   async onDeviceSelected(): Promise<void> {
-    const { channel, log } = this.deps;
+    const { printer: channel, log } = this.deps;
     const i = this.state.selectedDeviceIndex;
     const device = i === null ? undefined : this.state.pairedDevices[i];
     if (!device) return;
@@ -270,7 +270,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
   async findBluetoothPrinter(kind: BluetoothKind = 'ble'): Promise<void> {
     let found: PairedDevice | null;
     try {
-      found = await this.deps.channel.requestDevice({ kind });
+      found = await this.deps.printer.requestDevice({ kind });
     } catch (e) {
       this.deps.log(e);
       if (!this.disposed) this.deps.brief(LIST_FAILED_MESSAGE, 'failure');

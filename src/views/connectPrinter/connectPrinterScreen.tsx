@@ -22,28 +22,30 @@ import { useScreenModel } from '../../shell/screenModel';
 import { colors, pillButtonSx } from '../../shell/theme';
 import type { BluetoothKind } from '../../printing/channel';
 import { printerKind, PRINTER_KIND_WORDS } from '../../printing/kinds';
-import { ConnectPrinterModel, type ConnectPrinterValues } from './connectPrinterModel';
+import { ConnectPrinterModel } from './connectPrinterModel';
 
-export interface ConnectPrinterScreenProps extends ConnectPrinterValues {
-  deps: AppDeps;
+export interface ConnectPrinterScreenProps {
+  /** The saved printer's name, or null when none is saved. */
+  printerName: string | null;
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'screens' | 'bluetooth' | 'serial'>;
 }
 
 const PICTURE = `${import.meta.env.BASE_URL}assets/receipt_printer.svg`;
 
 /** Closes with true once "Done" saved the chosen printer. */
-export function ConnectPrinterScreen({ deps, ...values }: ConnectPrinterScreenProps): ReactNode {
+export function ConnectPrinterScreen({ printerName, deps }: ConnectPrinterScreenProps): ReactNode {
   const closeScreen = useCloseScreen<boolean>();
   const s = useScreenModel(
     () =>
-      new ConnectPrinterModel(values, {
-        now: deps.now,
-        log: deps.log,
-        channel: deps.printer,
-        closeScreen: (r) => closeScreen(r),
-        closeTopmost: () => deps.screens.back(),
-        permissionDialog: () => deps.screens.openDialog<boolean>((close) => <PermissionDialog close={close} />),
-        brief: deps.brief,
-      }),
+      new ConnectPrinterModel(
+        { printerName, businessName: deps.session.businessName, database: deps.session.ledger },
+        {
+          ...deps,
+          closeScreen: (r) => closeScreen(r),
+          closeTopmost: () => deps.screens.back(),
+          permissionDialog: () => deps.screens.openDialog<boolean>((close) => <PermissionDialog close={close} />),
+        },
+      ),
   );
   const [listOpen, setListOpen] = useBackClosable(deps.screens);
   const st = s.state;

@@ -1,6 +1,6 @@
 import { ConnectPrinterScreen, type ConnectPrinterScreenProps } from './connectPrinterScreen';
 
-/** Opens the connect printer screen on top of `p.deps`' stack; resolves true when "Done" saved a printer. */
-export function openConnectPrinter(p: ConnectPrinterScreenProps): Promise<boolean | undefined> {
-  return p.deps.screens.open<boolean>(() => <ConnectPrinterScreen {...p} />);
+/** Opens the connect printer screen on top of the stack; resolves true when "Done" saved a printer. */
+export function openConnectPrinter(p: { printerName: string | null }, deps: ConnectPrinterScreenProps['deps']): Promise<boolean | undefined> {
+  return deps.screens.open<boolean>(() => <ConnectPrinterScreen printerName={p.printerName} deps={deps} />);
 }

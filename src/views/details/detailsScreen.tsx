@@ -14,7 +14,6 @@ import type { AppDeps } from '../../appDeps';
 import { useCloseScreen } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../shell/theme';
-import { startPrinting } from '../../printing/print';
 import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
 import { largeAmountConfirmation, type AmountChoice } from '../../rules/payments';
 import { groupThousands } from '../../rules/text';
@@ -27,31 +26,31 @@ import { markedHistoryOf, REASON_MAX_LENGTH } from '../../ledger/reversals';
 import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from './accountParts';
 import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from './receiptCopyDialog';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from './corrections';
-import { DetailsModel, detailsView, type DetailsDialog, type DetailsValues } from './detailsModel';
+import { DetailsModel, detailsView, type DetailsDialog } from './detailsModel';
 
-export interface DetailsScreenProps extends DetailsValues {
-  deps: AppDeps;
+export interface DetailsScreenProps {
+  accountId: number;
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'briefAction' | 'session' | 'startReceipt' | 'screens' | 'launchLink' | 'store' | 'sharing'>;
 }
 
-export function DetailsScreen({ deps, ...values }: DetailsScreenProps): ReactNode {
+export function DetailsScreen({ accountId, deps }: DetailsScreenProps): ReactNode {
   const closeScreen = useCloseScreen<unknown>();
-  const s = useScreenModel(
-    () =>
-      new DetailsModel(values, {
-        now: deps.now,
-        log: deps.log,
-        brief: deps.brief,
+  const s = useScreenModel(() => {
+    const { session } = deps;
+    return new DetailsModel(
+      // The printer state as the screen opens: a receipt is started only when a printer was connected then.
+      { id: accountId, database: session.ledger, printerConnected: session.printerConnected, businessName: session.businessName },
+      {
+        ...deps,
+        ...copyDeps(deps),
         closeScreen: () => closeScreen(),
-        launchLink: deps.launchLink,
-        // The printer channel is asked only when `printerConnected` is true.
-        printInstallmentReceipt: (r) => startPrinting(deps.printer, installmentReceipt(r), { log: deps.log, label: 'installment receipt' }),
+        printInstallmentReceipt: (r) => deps.startReceipt('installment receipt', installmentReceipt(r)),
         reminderPreferences: () => readReminderPreferences(deps.store),
         openReminder: (r) => void openRemindDialog(deps.screens, r, deps.launchLink),
-        printReversalReceipt: (r) => startPrinting(deps.printer, () => reversalReceipt(r), { log: deps.log, label: 'reversal receipt' }),
-        briefAction: deps.briefAction,
-        ...copyDeps(deps),
-      }),
-  );
+        printReversalReceipt: (r) => deps.startReceipt('reversal receipt', () => reversalReceipt(r)),
+      },
+    );
+  });
   const { account, paymentCompleted, dialog } = s.state;
   useDialogOnStack(deps.screens, s, dialog, DetailsDialogView);
   const reminder = s.reminder();

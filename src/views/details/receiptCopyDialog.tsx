@@ -4,7 +4,6 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import type { ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { colors } from '../../shell/theme';
-import { startPrinting } from '../../printing/print';
 import { ReceiptStrip } from '../previewPrinter/previewPanel';
 import { shareReceiptPicture } from '../../printing/receiptImage';
 import type { HistoryLine } from './accountData';
@@ -30,10 +29,10 @@ export function AccountCopyDialog({ s, dialog, busy, onClose }: { s: HistoryScre
 }
 
 /** The copies' printer and share sheet, as both account screens reach them. */
-export function copyDeps(deps: AppDeps): Pick<CopyDeps, 'printerConnected' | 'printCopy' | 'shareReceiptPicture'> {
+export function copyDeps(deps: Pick<AppDeps, 'session' | 'startReceipt' | 'sharing'>): Pick<CopyDeps, 'printerConnected' | 'printCopy' | 'shareReceiptPicture'> {
   return {
-    printerConnected: () => deps.printer.hasConnection(),
-    printCopy: (ops) => startPrinting(deps.printer, ops, { log: deps.log, label: 'receipt copy' }),
+    printerConnected: async () => deps.session.printerConnected,
+    printCopy: (ops) => deps.startReceipt('receipt copy', ops),
     shareReceiptPicture: (ops) => shareReceiptPicture(deps.sharing, ops),
   };
 }

@@ -75,11 +75,11 @@ function RemindButton({ name, onRemind }: { name: string; onRemind: () => void }
  * "Remind" from the list: the reminder is written from the row as listed, with the template
  * and calling code as saved at the tap; its code loads on first use.
  */
-export async function remindFromHome(deps: AppDeps, account: AccountRow, businessName: string): Promise<void> {
+export async function remindFromHome(deps: AppDeps, account: AccountRow): Promise<void> {
   const [{ readReminderPreferences, reminderFor }, { openRemindDialog }] = await Promise.all([
     import('../shared/reminder'),
     import('../shared/remindDialog'),
   ]);
-  const r = reminderFor(account, deps.now(), readReminderPreferences(deps.store), businessName);
+  const r = reminderFor(account, deps.now(), readReminderPreferences(deps.store), deps.session.businessName);
   if (r) await openRemindDialog(deps.screens, r, deps.launchLink);
 }

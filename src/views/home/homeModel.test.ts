@@ -7,6 +7,7 @@ import { dayText } from '../../rules/text';
 import { FakeLinkChannel } from '../../printing/testing/fakeLinkChannel';
 import { keptStorage } from '../../platform/testing/ports';
 import { until } from '../shared/testing/until';
+import { LedgerSession } from '../../session/ledgerSession';
 import { HomeModel, type HomeScreens } from './homeModel';
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
@@ -17,11 +18,24 @@ async function ledger(settings: SettingsSeed = {}) {
   return db;
 }
 
-function makeHome(db: Database | Error | Promise<Database>, screens: Partial<HomeScreens> = {}, now = () => NOW, stored: boolean | null = true) {
+type Screens = Partial<HomeScreens> | ((session: LedgerSession) => Partial<HomeScreens>);
+
+function makeHome(db: Database | Error | Promise<Database>, screens: Screens = {}, now = () => NOW, stored: boolean | null = true) {
   const channel = new FakeLinkChannel();
   const briefs: string[] = [];
   const logs: string[] = [];
   const calls: string[] = [];
+  const log = (...p: unknown[]) => logs.push(p.map(String).join(' '));
+  const session = new LedgerSession({
+    log,
+    persistentStorage: keptStorage,
+    ledgerStored: async () => stored,
+    openDatabase: async (path) => {
+      calls.push(`open ${path}`);
+      if (db instanceof Error) throw db;
+      return db;
+    },
+  });
   const all: HomeScreens = {
     addAccount: async () => (calls.push('add'), true),
     details: async () => calls.push('details'),
@@ -31,26 +45,10 @@ function makeHome(db: Database | Error | Promise<Database>, screens: Partial<Hom
     connectPrinter: async () => (calls.push('connectPrinter'), undefined),
     connectDialog: async () => (calls.push('connectDialog'), undefined),
     setup: () => void calls.push('setup'),
-    ...screens,
+    ...(typeof screens === 'function' ? screens(session) : screens),
   };
-  const home = new HomeModel(
-    {},
-    {
-      now,
-      log: (...p) => logs.push(p.map(String).join(' ')),
-      brief: (t) => briefs.push(t),
-      persistentStorage: keptStorage,
-      ledgerStored: async () => stored,
-      openDatabase: async (path) => {
-        calls.push(`open ${path}`);
-        if (db instanceof Error) throw db;
-        return db;
-      },
-      screens: all,
-      channel,
-    },
-  );
-  return { home, channel, briefs, logs, calls };
+  const home = new HomeModel({}, { now, log, brief: (t) => briefs.push(t), session, screens: all, printer: channel });
+  return { home, session, channel, briefs, logs, calls };
 }
 
 async function addAccount(db: Database, name: string, status = 1) {
@@ -58,7 +56,7 @@ async function addAccount(db: Database, name: string, status = 1) {
 }
 
 /** Shown, its start-up done: the ledger open, the list and today's totals read. */
-async function started(db: Database, screens: Partial<HomeScreens> = {}) {
+async function started(db: Database, screens: Screens = {}) {
   const h = makeHome(db, screens);
   h.home.init();
   await h.home.starting;
@@ -70,7 +68,7 @@ describe('a browser that never held a ledger', () => {
     let open!: (db: Database) => void;
     const opening = new Promise<Database>((r) => (open = r));
     let given: Database | null = null;
-    const { home, calls } = makeHome(opening, { setup: (d) => void (calls.push('setup'), (given = d)) }, () => NOW, false);
+    const { home, calls } = makeHome(opening, (session) => ({ setup: () => void (calls.push('setup'), (given = session.ledger)) }), () => NOW, false);
     await home.openLedger();
     // The wizard first; SQLite's open begins once it is on screen.
     expect(calls).toEqual(['setup', 'open /DatabaseFile.db']);
@@ -84,7 +82,7 @@ describe('a browser that never held a ledger', () => {
 
   it('a ledger that cannot open makes the wizard\'s setup fail with the reason', async () => {
     let given: Database | null = null;
-    const { home } = makeHome(new Error('The ledger is open in another tab or window.'), { setup: (d) => void (given = d) }, () => NOW, false);
+    const { home } = makeHome(new Error('The ledger is open in another tab or window.'), (session) => ({ setup: () => void (given = session.ledger) }), () => NOW, false);
     await home.openLedger();
     await expect(createLedger(given!, { businessName: 'x', lang: 0, createdOn: NOW })).rejects.toThrow('another tab');
   });
@@ -212,8 +210,8 @@ describe('search', () => {
   it('typing does not rescan today\'s movements, but a return from another screen does', async () => {
     const db = await ledger();
     const { home } = await started(db, {
-      summary: async ({ database }) => {
-        await database.execute('DELETE FROM transactions WHERE accountId=?', [7]);
+      summary: async () => {
+        await db.execute('DELETE FROM transactions WHERE accountId=?', [7]);
       },
     });
     await addMovement(db, { accountId: 7, amount: 400, direction: 1, timestamp: NOW });
@@ -257,9 +255,9 @@ describe('search', () => {
     const db = await ledger();
     for (const n of ['Nimal', 'Kamal']) await addAccount(db, n);
     const { home } = await started(db, {
-      details: async ({ database }) => {
-        await addAccount(database, 'nimali');
-        await database.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal']);
+      details: async () => {
+        await addAccount(db, 'nimali');
+        await db.execute('UPDATE accounts SET status=0 WHERE name=?', ['Nimal']);
       },
     });
     await home.onSearchTextChanged('nim');
@@ -313,11 +311,12 @@ describe('opening other screens', () => {
     const db = await ledger({ printerEnabled: 1 });
     await addAccount(db, 'Nimal');
     const opened: { printerConnected: boolean }[] = [];
-    const h = await started(db, {
+    // What the screens read of the printer as they open.
+    const h = await started(db, (session) => ({
       connectDialog: async () => 'continue',
-      details: async (p) => opened.push(p),
-      addAccount: async (p) => (opened.push(p), true),
-    });
+      details: async () => opened.push({ printerConnected: session.printerConnected }),
+      addAccount: async () => (opened.push({ printerConnected: session.printerConnected }), true),
+    }));
     await h.home.openDetailsOf(0);
     await h.home.openAddAccount();
     expect(opened.map((p) => p.printerConnected)).toEqual([false, false]);
@@ -326,8 +325,8 @@ describe('opening other screens', () => {
   it('the configuration screen\'s save re-reads the Settings row', async () => {
     const db = await ledger();
     const { home } = await started(db, {
-      configuration: async ({ database }) => {
-        await database.execute("UPDATE localData SET businessName='Renamed'");
+      configuration: async () => {
+        await db.execute("UPDATE localData SET businessName='Renamed'");
         return true;
       },
     });
@@ -360,12 +359,13 @@ describe('printer link on the home screen', () => {
   it('hands the connect printer screen the open ledger, and the drawer shows what the link knows', async () => {
     const db = await ledger();
     const given: unknown[] = [];
-    const h = await started(db, {
+    // The screen reads the business name and the ledger from the session.
+    const h = await started(db, (session) => ({
       connectPrinter: async (p) => {
-        given.push(p);
+        given.push({ ...p, businessName: session.businessName, database: session.ledger });
         return true;
       },
-    });
+    }));
     await h.home.connectPrinter();
     expect(given).toEqual([{ printerName: null, businessName: 'Sunrise', database: db }]);
     expect([h.home.state.printerConnected, h.home.printerLink.printerConnected]).toEqual([true, true]);
@@ -407,7 +407,7 @@ describe('"All" and "Behind"', () => {
 
   it('the search narrows either choice and the choice stays through a search, its end and a return from an account', async () => {
     const calls: number[] = [];
-    const { home } = await started(await round(), { details: async (p) => calls.push(p.id) });
+    const { home } = await started(await round(), { details: async (p) => calls.push(p.accountId) });
     home.chooseList('behind');
     await home.onSearchTextChanged('AL');
     expect(home.behindList().map((b) => b.account.name)).toEqual(['Nimal behind 1']);
@@ -454,8 +454,8 @@ describe('returning from the closed accounts', () => {
     const db = await ledger();
     const reopened = await addAccount(db, 'Closed one', 0);
     const { home } = await started(db, {
-      closedAccounts: async ({ database }) => {
-        await database.execute("UPDATE accounts SET status=1, name='Back again' WHERE id=?", [reopened]);
+      closedAccounts: async () => {
+        await db.execute("UPDATE accounts SET status=1, name='Back again' WHERE id=?", [reopened]);
       },
     });
     expect(home.state.accountsList.map((a) => a.name)).not.toContain('Back again');

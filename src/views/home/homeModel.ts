@@ -1,38 +1,38 @@
-// eslint-disable-next-line import-x/no-restricted-paths -- until the app's start opens the ledger for every screen
-import { openingLedger } from '../../ledger/engine/opening';
-import { openedToReadOnly } from '../../ledger/openAdvice';
 import { listActiveAccounts, newestAccountId } from '../../ledger/accountRows';
-import { DATABASE_FILE_NAME, repairMissingTables } from '../../ledger/schema';
-import { loadSettings, readSettings, type Settings } from '../../ledger/settings';
+import type { Settings } from '../../ledger/settings';
 import { dayTotals } from '../../ledger/transactions';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../shell/briefMessage';
 import { ScreenModel } from '../../shell/screenModel';
-import { askToKeepStorage, type PersistentStorage } from '../../platform/persistentStorage';
 import { PrinterLink, type ConnectAnswer, type LinkChannel } from '../../printing/printerLink';
 import type { AccountRow } from '../../rules/codes';
 import { behindAccounts, type BehindAccount } from '../../rules/behind';
 import { planPeriodDays } from '../../rules/progress';
 import { dayText, startOfLocalDay } from '../../rules/text';
+import type { LedgerSession, OpenFailure } from '../../session/ledgerSession';
 import { LatestLoad } from '../shared/latestLoad';
 import { foldCase, positionsHolding, searchNeedle } from '../shared/nameSearch';
 
-/** The screens the home screen opens, each resolving when it closes (undefined: system back). */
+/**
+ * The screens the home screen opens, each with its own values only (the ledger, its Settings
+ * row and the printer state come from the session), each resolving when it closes
+ * (undefined: system back).
+ */
 export interface HomeScreens {
-  addAccount(p: { settings: Settings; database: Database; printerConnected: boolean; businessName: string }): Promise<boolean | undefined>;
-  details(p: { id: number; database: Database; printerConnected: boolean; businessName: string }): Promise<unknown>;
-  closedAccounts(p: { database: Database }): Promise<unknown>;
-  summary(p: { createdOn: number; database: Database }): Promise<unknown>;
+  addAccount(): Promise<boolean | undefined>;
+  details(p: { accountId: number }): Promise<unknown>;
+  closedAccounts(): Promise<unknown>;
+  summary(): Promise<unknown>;
   /** `section`: the part of the screen to show first. */
-  configuration(p: { database: Database; section?: 'ledgerBackup' }): Promise<boolean | undefined>;
-  connectPrinter(p: { printerName: string | null; businessName: string; database: Database }): Promise<boolean | undefined>;
+  configuration(p: { section?: 'ledgerBackup' }): Promise<boolean | undefined>;
+  connectPrinter(p: { printerName: string | null }): Promise<boolean | undefined>;
   /** The "Connect to Printer" dialog; resolves with the lender's choice, undefined when closed. */
   connectDialog(): Promise<ConnectAnswer | undefined>;
   /** Replaces the whole stack by the setup wizard; settles once the wizard is on screen. */
-  setup(db: Database): Promise<void> | void;
+  setup(): Promise<void> | void;
 }
 
-/** What the home screen is opened with: nothing, it is the root and opens the ledger itself. */
+/** What the home screen is opened with: nothing, it is the root and starts the session. */
 export type HomeValues = Record<never, never>;
 
 /** What the home screen needs from its surroundings: the browser's in the app, a test's otherwise. */
@@ -40,19 +40,15 @@ export interface HomeDeps {
   now(): number;
   log(...parts: unknown[]): void;
   brief(text: string, tone: Tone): void;
-  /** Asked at each start to keep the ledger when the device runs short of space. */
-  persistentStorage: PersistentStorage;
-  openDatabase(path: string): Promise<Database>;
-  /** Whether this browser ever stored a ledger: false only where it surely did not; null when it cannot tell. */
-  ledgerStored(): Promise<boolean | null>;
+  /** The open ledger; each home (the first, and each after a restart) starts it again. */
+  session: LedgerSession;
   screens: HomeScreens;
   /** The app's printer channel, reached through the printer link the screen holds. */
-  channel: LinkChannel;
+  printer: LinkChannel;
 }
 
 export interface HomeFields {
   database: Database | null;
-  databasePath: string | null;
   settings: Settings | null;
   configLoaded: boolean;
   accountsList: AccountRow[];
@@ -66,7 +62,7 @@ export interface HomeFields {
   /** Which accounts the list shows: all of them, or only those behind schedule. */
   listChoice: ListChoice;
   /** Set when the ledger could not be opened at all; the screen then says why. */
-  openFailure: { kind: 'elsewhere' | 'unavailable' | 'full'; message: string } | null;
+  openFailure: OpenFailure | null;
   /** The phone's storage was too full to open the ledger for writing: it is open only to be read. */
   storageFull: boolean;
 }
@@ -105,7 +101,6 @@ export class HomeModel extends ScreenModel<HomeFields> {
   ) {
     super({
       database: null,
-      databasePath: null,
       settings: null,
       configLoaded: false,
       accountsList: [],
@@ -121,11 +116,14 @@ export class HomeModel extends ScreenModel<HomeFields> {
       storageFull: false,
     });
     this.printerLink = new PrinterLink({
-      channel: deps.channel,
+      channel: deps.printer,
       settings: () => (this.state.database ? this.state.settings : null),
-      openConnectPrinter: (p) => this.deps.screens.connectPrinter({ ...p, database: this.state.database! }),
+      openConnectPrinter: ({ printerName }) => this.deps.screens.connectPrinter({ printerName }),
       connectDialog: () => this.deps.screens.connectDialog(),
-      changed: (printerConnected) => this.setState({ printerConnected }),
+      changed: (printerConnected) => {
+        this.deps.session.setPrinterConnected(printerConnected);
+        this.setState({ printerConnected });
+      },
       brief: deps.brief,
       log: deps.log,
     });
@@ -146,65 +144,28 @@ export class HomeModel extends ScreenModel<HomeFields> {
     this.printerLink.removeBluetoothListeners();
   }
 
+  /** Starts the session (the ledger opened once, its Settings row read again), then loads the list and asks for the saved printer. */
   async openLedger(): Promise<void> {
-    let db: Database;
-    let path: string;
-    try {
-      await askToKeepStorage(this.deps.persistentStorage, this.deps.log);
-      path = `/${DATABASE_FILE_NAME}`;
-      this.setState({ databasePath: path });
-      if ((await this.deps.ledgerStored()) === false) {
-        await this.startWithoutLedger(path);
-        return;
+    const { session } = this.deps;
+    const start = await session.start();
+    if (this.disposed) return;
+    if (start.kind === 'failed') {
+      this.setState({ openFailure: start.failure });
+      return;
+    }
+    if (start.kind === 'setup') {
+      try {
+        await this.deps.screens.setup();
+      } finally {
+        start.begin();
       }
-      db = await this.deps.openDatabase(path);
-    } catch (e) {
-      this.deps.log('ledger open failed', e);
-      const failure = (e as { failure?: string }).failure;
-      const kind = failure === 'elsewhere' || failure === 'full' ? failure : 'unavailable';
-      this.setState({ openFailure: { kind, message: e instanceof Error ? e.message : String(e) } });
       return;
     }
-    if (this.disposed) return;
-    this.setState({ database: db, storageFull: openedToReadOnly(db) });
-    let settings = await readSettings(db, (m) => this.deps.log(m));
-    if (this.disposed) return;
-    if (!settings) {
-      void this.deps.screens.setup(db);
-      return;
-    }
-    try {
-      // A ledger whose first set-up stopped after the Settings row lacks the other tables; one of
-      // an older build gets the app's own tables, which may set its Settings row's starting months.
-      if (await repairMissingTables(db)) settings = (await readSettings(db, (m) => this.deps.log(m))) ?? settings;
-    } catch (e) {
-      this.deps.log('could not complete the ledger tables', e);
-    }
-    if (this.disposed) return;
-    this.setState({ settings: settings, configLoaded: true });
+    const { settings } = start;
+    this.setState({ database: session.ledger, storageFull: session.storageFull, settings, configLoaded: true });
     const loading = this.refreshData();
     const connecting = settings.printerEnabled === 1 ? this.connectPrinter() : null;
     await Promise.all([loading, connecting]);
-  }
-
-  /**
-   * A browser that never stored a ledger gets the setup wizard at once; SQLite is fetched and
-   * started once the wizard is on screen, so the first visit's network carries the screen first.
-   * The wizard's first write waits for the open, and an open that fails shows there as the reason
-   * the ledger was not set up.
-   */
-  private async startWithoutLedger(path: string): Promise<void> {
-    const ledger = openingLedger(path, () => {
-      const opening = this.deps.openDatabase(path);
-      opening.catch((e: unknown) => this.deps.log('ledger open failed', e));
-      return opening;
-    });
-    if (this.disposed) return;
-    try {
-      await this.deps.screens.setup(ledger);
-    } finally {
-      ledger.begin();
-    }
   }
 
   /** Local midnight of today by the screen's clock: the list's standings count whole days from it. */
@@ -332,18 +293,9 @@ export class HomeModel extends ScreenModel<HomeFields> {
   }
 
   async rereadSettings(): Promise<void> {
-    const db = this.state.database;
-    if (!db) return;
-    try {
-      const settings = await loadSettings(db);
-      if (settings) this.setState({ settings: settings });
-    } catch (e) {
-      this.deps.log(e);
-    }
-  }
-
-  private get businessName(): string {
-    return this.state.settings?.businessName ?? '';
+    if (!this.state.database) return;
+    const settings = await this.deps.session.rereadSettings();
+    if (settings) this.setState({ settings });
   }
 
   async openAddAccount(): Promise<void> {
@@ -351,12 +303,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     if (!database || !settings) return;
     if (!(await this.checkPrinterBeforeGoingOn())) return;
     const before = await this.newestAccount(database);
-    const result = await this.deps.screens.addAccount({
-      settings,
-      database,
-      printerConnected: this.state.printerConnected,
-      businessName: this.businessName,
-    });
+    const result = await this.deps.screens.addAccount();
     this.totalsDay = null;
     // Left by the system back action the list stays as it is, unless a save that was
     // already committing went through: the new account must not stay out of sight.
@@ -381,35 +328,28 @@ export class HomeModel extends ScreenModel<HomeFields> {
     const { database } = this.state;
     if (!database || !account) return;
     if (!(await this.checkPrinterBeforeGoingOn())) return;
-    await this.deps.screens.details({
-      id: account.id,
-      database,
-      printerConnected: this.state.printerConnected,
-      businessName: this.businessName,
-    });
+    await this.deps.screens.details({ accountId: account.id });
     void this.refreshData();
   }
 
   async openClosedAccounts(): Promise<void> {
     const { database } = this.state;
     if (!database) return;
-    await this.deps.screens.closedAccounts({ database });
+    await this.deps.screens.closedAccounts();
     this.totalsDay = null;
     // A payment reversed there may have made a closed account active again, a borrower renamed.
     await this.refreshData();
   }
 
   async openSummary(): Promise<void> {
-    const { database, settings } = this.state;
-    if (!database || !settings) return;
-    await this.deps.screens.summary({ createdOn: Number(settings.createdOn), database });
+    if (!this.state.database || !this.state.settings) return;
+    await this.deps.screens.summary();
     this.totalsDay = null;
   }
 
   async openConfiguration(section?: 'ledgerBackup'): Promise<void> {
-    const { database } = this.state;
-    if (!database) return;
-    const result = await this.deps.screens.configuration(section ? { database, section } : { database });
+    if (!this.state.database) return;
+    const result = await this.deps.screens.configuration(section ? { section } : {});
     this.totalsDay = null;
     if (result !== undefined) await this.rereadSettings();
   }

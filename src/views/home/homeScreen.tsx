@@ -56,22 +56,22 @@ function fetchLater(): void {
   });
 }
 
-/** Every screen the home screen opens is given the same app deps. */
+/** Every screen the home screen opens is given the same app deps, and its own values only. */
 function homeScreens(deps: AppDeps): HomeScreens {
   const { screens } = deps;
   return {
-    addAccount: (p) => onDemand.addAccount().then(({ AddAccountScreen }) => screens.open<boolean>(() => <AddAccountScreen {...p} deps={deps} />)),
+    addAccount: () => onDemand.addAccount().then(({ AddAccountScreen }) => screens.open<boolean>(() => <AddAccountScreen deps={deps} />)),
     details: (p) => onDemand.details().then(({ DetailsScreen }) => screens.open(() => <DetailsScreen {...p} deps={deps} />)),
-    closedAccounts: (p) => onDemand.closedAccounts().then(({ ClosedAccountsScreen }) => screens.open(() => <ClosedAccountsScreen {...p} deps={deps} />)),
-    summary: (p) => onDemand.summary().then(({ SummaryScreen }) => screens.open(() => <SummaryScreen {...p} deps={deps} />)),
+    closedAccounts: () => onDemand.closedAccounts().then(({ ClosedAccountsScreen }) => screens.open(() => <ClosedAccountsScreen deps={deps} />)),
+    summary: () => onDemand.summary().then(({ SummaryScreen }) => screens.open(() => <SummaryScreen deps={deps} />)),
     configuration: (p) =>
       onDemand.configuration().then(({ ConfigurationScreen }) => screens.open<boolean>(() => <ConfigurationScreen {...p} deps={deps} />)),
-    connectPrinter: (p) => onDemand.connectPrinter().then(({ openConnectPrinter }) => openConnectPrinter({ ...p, deps })),
+    connectPrinter: (p) => onDemand.connectPrinter().then(({ openConnectPrinter }) => openConnectPrinter(p, deps)),
     connectDialog: () =>
       import('./homeDrawer').then(({ ConnectDialog }) => screens.openDialog<ConnectAnswer>((close) => <ConnectDialog close={close} />)),
-    setup: (db) =>
+    setup: () =>
       onDemand.setup().then(({ SetupScreen }) => {
-        screens.replaceAll(() => <SetupScreen database={db} deps={deps} />);
+        screens.replaceAll(() => <SetupScreen deps={deps} />);
         return afterNextPaint();
       }),
   };
@@ -88,35 +88,14 @@ async function afterNextPaint(): Promise<void> {
   await frame();
 }
 
-function createHomeState(deps: AppDeps): HomeModel {
-  return new HomeModel(
-    {},
-    {
-      now: deps.now,
-      log: deps.log,
-      brief: deps.brief,
-      persistentStorage: deps.persistentStorage,
-      openDatabase: deps.openDatabase,
-      ledgerStored: deps.ledgerStored,
-      screens: homeScreens(deps),
-      // The printer link the state builds talks to the app's one printer channel.
-      channel: deps.printer,
-    },
-  );
-}
-
 export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
-  const home = useScreenModel(() => createHomeState(deps));
+  const home = useScreenModel(() => new HomeModel({}, { ...deps, screens: homeScreens(deps) }));
   const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
   const showDetailsOf = useCallback((i: number) => void home.openDetailsOf(i), [home]);
   const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home.openDetailsOfAccount(b.account), [home]);
-  const businessName = s.settings?.businessName ?? '';
-  const remind = useCallback(
-    (b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account, businessName)),
-    [deps, businessName],
-  );
+  const remind = useCallback((b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account)), [deps]);
   // The drawer's code loads once the start is over, or at once when the menu is opened before that.
   const [drawerWanted, setDrawerWanted] = useState(false);
   useEffect(() => {

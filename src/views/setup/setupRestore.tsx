@@ -1,8 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { AppDeps } from '../../appDeps';
 import type { LedgerFiles } from '../../ledger/copies/backup';
 import type { Database } from '../../ledger/types';
-import { BackupFailure, RestoreProgress, useLedgerBackup } from '../configuration/ledgerBackup';
+import { BackupFailure, RestoreProgress, useLedgerBackup, type BackupDeps } from '../configuration/ledgerBackup';
 
 /** A copy picked on the wizard; `n` tells a second pick of the same file from the first. */
 export interface PickedCopy {
@@ -21,7 +20,7 @@ export default function RestoreFlow({
   onBusy,
 }: {
   database: Database & LedgerFiles;
-  deps: AppDeps;
+  deps: BackupDeps;
   picked: PickedCopy | null;
   onBusy: (busy: boolean) => void;
 }): ReactNode {

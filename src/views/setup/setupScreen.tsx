@@ -7,25 +7,17 @@ import { afterStart } from '../../shell/afterStart';
 import { useScreenModel } from '../../shell/screenModel';
 import { pillButtonSx } from '../../shell/theme';
 import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
+import type { BackupDeps } from '../configuration/ledgerBackup';
 import type { PickedCopy } from './setupRestore';
 import { SetupModel } from './setupModel';
 
 const INTRO =
   'This application will allow you\n easily take down your Tallybrook collections\nand manage them in a smart way.\n\nEnter your Business Name to to go.';
 
-export function SetupScreen({ database, deps }: { database: Database; deps: AppDeps }): ReactNode {
-  const s = useScreenModel(
-    () =>
-      new SetupModel(
-        { database },
-        {
-          now: deps.now,
-          log: deps.log,
-          brief: deps.brief,
-          onCreated: () => deps.screens.restartAtRoot(),
-        },
-      ),
-  );
+/** Sets up the session's ledger (on a fresh browser, one still opening). */
+export function SetupScreen({ deps }: { deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'screens'> & BackupDeps }): ReactNode {
+  const database = deps.session.ledger;
+  const s = useScreenModel(() => new SetupModel({ database }, { ...deps, onCreated: () => deps.screens.restartAtRoot() }));
   const { businessNameController } = s.state;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -69,7 +61,7 @@ export function SetupScreen({ database, deps }: { database: Database; deps: AppD
 // dialogs and pickers) comes once the wizard is on screen, or at once when a copy is picked before.
 const RestoreFlow = lazy(() => import('./setupRestore'));
 
-function RestoreSavedCopy(props: { database: Database & LedgerFiles; deps: AppDeps }): ReactNode {
+function RestoreSavedCopy(props: { database: Database & LedgerFiles; deps: BackupDeps }): ReactNode {
   const [picked, setPicked] = useState<PickedCopy | null>(null);
   const chooser = useFileChooser(COPY_TO_RESTORE, (file) => setPicked((p) => ({ file, n: (p?.n ?? 0) + 1 })));
   const [wanted, setWanted] = useState(false);

@@ -3,7 +3,7 @@ import { openMemoryDatabase } from '../../ledger/engine/memory';
 import { createLedger } from '../../ledger/schema';
 import { makeAccount } from '../../ledger/testing/fixture';
 import type { Database } from '../../ledger/types';
-import { keptStorage } from '../../platform/testing/ports';
+import { sessionOn } from '../../session/testing/sessionOn';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../../rules/codes';
 import { ClosedAccountsModel } from '../closedAccounts/closedAccountsModel';
 import { HomeModel } from '../home/homeModel';
@@ -50,9 +50,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
             throw new Error(p.map(String).join(' '));
           },
           brief: () => undefined,
-          persistentStorage: keptStorage,
-          ledgerStored: async () => true,
-          openDatabase: async () => db,
+          session: sessionOn(db),
           screens: {
             addAccount: none,
             details: none,
@@ -63,7 +61,7 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
             connectDialog: none,
             setup: () => undefined,
           },
-          channel: {
+          printer: {
             bluetoothEnabled: async () => false,
             hasConnection: async () => false,
             listPairedDevices: async () => [],

@@ -31,16 +31,18 @@ function useChart(wanted: boolean, log: (...parts: unknown[]) => void): ChartMod
   return chart;
 }
 
-export interface DetailedSummaryScreenProps extends DetailedSummaryValues {
-  deps: AppDeps;
+export interface DetailedSummaryScreenProps extends Pick<DetailedSummaryValues, 'title' | 'type' | 'periodDate'> {
+  deps: Pick<AppDeps, 'now' | 'log' | 'session' | 'screens'>;
 }
 
 const ROW_HEIGHT = 56;
 
-export function DetailedSummaryScreen({ deps, ...values }: DetailedSummaryScreenProps): ReactNode {
-  const s = useScreenModel(() => new DetailedSummaryModel(values, { now: deps.now, log: deps.log }));
+export function DetailedSummaryScreen({ deps, ...own }: DetailedSummaryScreenProps): ReactNode {
+  const createdOn = Number(deps.session.settings?.createdOn);
+  const database = deps.session.ledger;
+  const values = { ...own, createdOn, database };
+  const s = useScreenModel(() => new DetailedSummaryModel(values, deps));
   const { loaded, totalIncome, totalOut, transactions, subPeriods } = s.state;
-  const { createdOn, database } = values;
   const warm = (e: SummaryListItem) => warmPeriod(e, createdOn, database, deps.now());
   const chart = useChart(values.type !== PERIOD_DAY, deps.log);
   return (
@@ -63,7 +65,7 @@ export function DetailedSummaryScreen({ deps, ...values }: DetailedSummaryScreen
             entries={subPeriods}
             onOpen={(e) =>
               void deps.screens.open(() => (
-                <DetailedSummaryScreen title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
+                <DetailedSummaryScreen title={e.title} type={e.type} periodDate={e.periodDate} deps={deps} />
               ))
             }
             onWarm={warm}

@@ -4,16 +4,19 @@ import type { AppDeps } from '../../appDeps';
 import { useScreenModel } from '../../shell/screenModel';
 import { DetailedSummaryScreen, warmPeriod } from './detailedSummaryScreen';
 import { PeriodList, SummaryTopRow } from './summaryParts';
-import { SummaryModel, type SummaryValues } from './summaryModel';
+import { SummaryModel } from './summaryModel';
 
-export interface SummaryScreenProps extends SummaryValues {
-  deps: AppDeps;
+export interface SummaryScreenProps {
+  /** The periods it opens are handed the same deps. */
+  deps: Pick<AppDeps, 'now' | 'log' | 'session' | 'visibility' | 'screens'>;
 }
 
-/** `createdOn`: the instant the ledger was set up, ms since the epoch. */
-export function SummaryScreen({ deps, ...values }: SummaryScreenProps): ReactNode {
-  const s = useScreenModel(() => new SummaryModel(values, { now: deps.now, log: deps.log }));
-  const { createdOn, database } = values;
+/** The periods from the day the ledger was set up (its Settings row's `createdOn`) to today. */
+export function SummaryScreen({ deps }: SummaryScreenProps): ReactNode {
+  const { session } = deps;
+  const createdOn = Number(session.settings?.createdOn);
+  const database = session.ledger;
+  const s = useScreenModel(() => new SummaryModel({ createdOn, database }, deps));
 
   // A phone that slept past midnight shows the new day as soon as it is back.
   useEffect(() => deps.visibility.onVisible(() => s.checkDay()), [deps, s]);
@@ -27,7 +30,7 @@ export function SummaryScreen({ deps, ...values }: SummaryScreenProps): ReactNod
         entries={s.entryList()}
         onOpen={(e) =>
           void deps.screens.open(() => (
-            <DetailedSummaryScreen title={e.title} type={e.type} periodDate={e.periodDate} createdOn={createdOn} database={database} deps={deps} />
+            <DetailedSummaryScreen title={e.title} type={e.type} periodDate={e.periodDate} deps={deps} />
           ))
         }
         onWarm={(e) => warmPeriod(e, createdOn, database, deps.now())}

@@ -1,4 +1,4 @@
-import { keptStorage } from '../../../platform/testing/ports';
+import { sessionOn } from '../../../session/testing/sessionOn';
 import type { Database } from '../../../ledger/types';
 import { FakeLinkChannel } from '../../../printing/testing/fakeLinkChannel';
 import type { Instant } from '../../../rules/text';
@@ -12,9 +12,7 @@ export function plainHome(db: Database, now: () => Instant): HomeModel {
       now,
       log: () => undefined,
       brief: () => undefined,
-      persistentStorage: keptStorage,
-      ledgerStored: async () => true,
-      openDatabase: async () => db,
+      session: sessionOn(db),
       screens: {
         addAccount: async () => true,
         details: async () => undefined,
@@ -25,7 +23,7 @@ export function plainHome(db: Database, now: () => Instant): HomeModel {
         connectDialog: async () => undefined,
         setup: () => undefined,
       },
-      channel: new FakeLinkChannel(),
+      printer: new FakeLinkChannel(),
     },
   );
 }
