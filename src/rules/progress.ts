@@ -7,7 +7,7 @@ export const planPeriodDays = [1, 7, 30] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function periodDaysOf(plan: AccountRow['plan']): number {
+export function periodDaysOf(plan: AccountRow['plan']): number {
   if (!isPlanCode(plan)) throw new RangeError(`unknown plan ${plan}`);
   return planPeriodDays[plan];
 }
@@ -77,13 +77,20 @@ export interface ScheduleStatus {
   amountToPay: Amount;
 }
 
-type ForStatus = Paid & Pick<AccountRow, 'created' | 'plan'>;
+export type ForStatus = Paid & Pick<AccountRow, 'created' | 'plan'>;
 
 /** Throws a RangeError for a row whose plan or amounts are unreadable: it has no standing to show. */
 export function scheduleStatus(a: ForStatus, now: number): ScheduleStatus {
+  return standingWith(a, dueInstCount(a, now));
+}
+
+/**
+ * The standing once a schedule has said how many installments are `due` by now: every
+ * schedule's count gives its standing and amount through this one rule.
+ */
+export function standingWith(a: ForStatus, due: number): ScheduleStatus {
   const completed = installmentsCompleted(a);
   if (!readable(completed, a.created)) throw new RangeError('the account holds values that are not numbers');
-  const due = dueInstCount(a, now);
   const n = due - completed;
   if (n === 0) return { kind: 'onSchedule', installmentsToPay: 0, amountToPay: 0 };
   if (n < 0) return { kind: 'aheadOfSchedule', installmentsToPay: n, amountToPay: 0 };
