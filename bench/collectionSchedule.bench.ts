@@ -1,3 +1,4 @@
+// Medians of the standings on the schedule of collection days beside the plan's own, 2,000 active accounts.
 import { beforeAll, bench, describe } from 'vitest';
 import { listActiveAccounts } from '../src/ledger/accounts';
 import type { AccountRow } from '../src/rules/codes';
