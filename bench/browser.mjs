@@ -90,7 +90,15 @@ function pageHelpers(expect) {
     }
     postMessage(msg, transfer) {
       if (msg && typeof msg.id === 'number') {
-        const op = { id: msg.id, type: msg.type, sql: msg.op?.sql ?? null, args: msg.op?.args ?? [], sent: performance.now(), replied: null };
+        const op = {
+          id: msg.id,
+          type: msg.type,
+          sql: msg.op?.sql ?? null,
+          args: msg.op?.args ?? [],
+          write: msg.write?.name ?? null,
+          sent: performance.now(),
+          replied: null,
+        };
         b.ops.push(op);
         byId.set(msg.id, op);
       }
@@ -118,6 +126,7 @@ function pageHelpers(expect) {
     if (c.selector !== undefined && !shown(top.querySelector(c.selector))) return false;
     if (c.anywhere !== undefined && !shown(document.querySelector(c.anywhere))) return false;
     if (c.totals !== undefined && b.totals() !== c.totals) return false;
+    if (c.headline !== undefined && top.querySelector('[data-testid="headline"]')?.textContent !== c.headline) return false;
     if (c.first !== undefined && b.list(c.list)?.querySelector('[role="listitem"] p')?.textContent !== c.first) return false;
     return true;
   };
@@ -150,6 +159,14 @@ function pageHelpers(expect) {
   };
   b.result = () => (b.m && b.m.end !== null ? { ms: b.m.end - b.m.start, ids: b.m.ids } : null);
   b.opsOf = (ids) => b.ops.filter((o) => ids.includes(o.id)).map((o) => ({ sql: o.sql, args: o.args }));
+  // The messages that carried one write: a write use case sent whole, or a transaction's statements from BEGIN to its end.
+  b.writeMessages = (ids) => {
+    const ops = b.ops.filter((o) => ids.includes(o.id));
+    const whole = ops.filter((o) => o.write !== null).length;
+    const begin = ops.findIndex((o) => /^\s*BEGIN/i.test(o.sql ?? ''));
+    const end = ops.findIndex((o, i) => i > begin && /^\s*(COMMIT|ROLLBACK)/i.test(o.sql ?? ''));
+    return whole + (begin >= 0 && end > begin ? end - begin + 1 : 0);
+  };
   // Start-up: the first frame after today's totals came back that shows them. An empty ledger's
   // totals read 0 before and after, so there the frame after the reply is taken.
   b.start = null;
@@ -418,11 +435,16 @@ async function measureLedger(ledger, { url, phone, quota }) {
           wasm: await bridge.wasmBytes(),
         }
       : null;
-    const totals = await page.evaluate(() => globalThis.__bench.totals());
+    let totals = await page.evaluate(() => globalThis.__bench.totals());
+    const writeMessages = [];
     const step = async (key, cond, events, action) => {
       const r = await timed(page, cond, events, action);
       const took = await bridge.took(r.ids);
       add(key, r.ms, sum(took), await page.evaluate((ids) => globalThis.__bench.opsOf(ids), r.ids));
+      if (key === 'payment') {
+        writeMessages.push(await page.evaluate((ids) => globalThis.__bench.writeMessages(ids), r.ids));
+        add('paymentMessages', r.ids.length, null, []);
+      }
       return r;
     };
     const thisYear = new Date().getFullYear();
@@ -471,7 +493,9 @@ async function measureLedger(ledger, { url, phone, quota }) {
       await step('day', { title: dayTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, dayEntry));
       for (let k = 0; k < 3; k++) await back(page);
       await step('home', { totals }, TAP, () => fingerTap(bridge, topScreen(page).getByRole('button', { name: 'Back' })));
+      if (big) totals = await payment(page, bridge, step, i, totals);
     }
+    if (big) f.writeMessages = { app: writeMessages, worker: [], ops: [] };
     const used = [...new Set(f.start.ops.flat().map((o) => o.sql))];
     if (!used.includes(DAY_SQL)) throw new Error(`home no longer reads today's totals with "${DAY_SQL}"`);
     say(`${name}${phone ? ', phone' : ''}: ${Object.entries(f).map(([k, v]) => `${k} ${fmt(median(v.app))}`).join(', ')} ms${quota ? `; ${quota.describe()}` : ''}`);
@@ -479,6 +503,28 @@ async function measureLedger(ledger, { url, phone, quota }) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One installment of 1 on an active account, from home: timed from the lift of "Confirm payment" to the
+ * frame whose headline shows the new total paid. Back on home, resolves with today's totals as they now read.
+ */
+async function payment(page, bridge, step, i, totals) {
+  await topScreen(page).getByRole('list', { name: 'Active accounts' }).getByRole('listitem').nth(8 + (i % 8)).tap();
+  const headline = topScreen(page).getByTestId('headline');
+  await headline.filter({ hasText: '/' }).waitFor();
+  const [paid, receivable] = (await headline.innerText()).split(' / ');
+  const after = `${(Number(paid.replace(/,/g, '')) + 1).toLocaleString('en-US')} / ${receivable}`;
+  await topScreen(page).getByRole('button', { name: 'Add Installment' }).tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Amount' }).fill('1');
+  const confirm = dialog.getByRole('button', { name: 'Confirm payment' });
+  await step('payment', { headline: after, needsReply: true }, TAP, () => fingerTap(bridge, confirm));
+  await dialog.waitFor({ state: 'detached' });
+  await back(page);
+  await home(page);
+  await page.waitForFunction((t) => ![null, t].includes(globalThis.__bench.totals()), totals, { timeout: 30_000, polling: 20 });
+  return page.evaluate(() => globalThis.__bench.totals());
 }
 
 // ---------- the run ----------
@@ -494,8 +540,13 @@ const ROWS = [
   ['day', "a day's summary (tap to painted)"],
   ['floor', 'the no-query floor: a screen with no query'],
   ['search', 'home search: one keystroke to the list'],
+  ['payment', 'a payment: "Confirm payment" to the new total'],
+  ['paymentMessages', '  worker messages the payment waited for (count)'],
+  ['writeMessages', '  of which the write itself (count)'],
 ];
 const TAPS = ['home', 'history', 'year', 'month', 'day'];
+// Rows that count messages, not milliseconds.
+const COUNTS = ['paymentMessages', 'writeMessages'];
 
 function printMode(title, big, empty, raw, phone) {
   const w = 46;
@@ -524,9 +575,9 @@ function printMode(title, big, empty, raw, phone) {
     // The app meets each timed period or history for the first time since it started, so its pages are
     // not in SQLite's cache yet: the raw run with an empty cache is the one in the same state.
     if (['start', ...TAPS].includes(key) && appCold !== null) targets.push(`query ≤ 1.5× raw cold${mark(appCold <= 1.5)}`);
-    if (phone && key !== 'start' && bm !== null) targets.push(`phone ≤ 100${mark(Math.max(bm, em ?? 0) <= 100)}`);
+    if (phone && key !== 'start' && !COUNTS.includes(key) && bm !== null) targets.push(`phone ≤ 100${mark(Math.max(bm, em ?? 0) <= 100)}`);
     console.log(
-      `${label.padEnd(w)}${col(fmt(bm))}${col(fmt(em))}${col(ratio === null ? '—' : `${ratio.toFixed(2)}×`)}  ${fmt(wm).padStart(19)}${col(fmt(rm))}${col(appRaw === null ? '—' : `${appRaw.toFixed(2)}×`)}${col(fmt(cm), 10)}${col(appCold === null ? '—' : `${appCold.toFixed(2)}×`)}   ${targets.join('; ')}`,
+      `${label.padEnd(w)}${col(COUNTS.includes(key) && bm !== null ? String(bm) : fmt(bm))}${col(fmt(em))}${col(ratio === null ? '—' : `${ratio.toFixed(2)}×`)}  ${fmt(wm).padStart(19)}${col(fmt(rm))}${col(appRaw === null ? '—' : `${appRaw.toFixed(2)}×`)}${col(fmt(cm), 10)}${col(appCold === null ? '—' : `${appCold.toFixed(2)}×`)}   ${targets.join('; ')}`,
     );
   }
 }
@@ -594,7 +645,8 @@ async function main() {
     const raw = await rawLedger(bytes);
     const rawOf = { warm: {}, cold: {} };
     for (const [key, v] of Object.entries(results[0].big.f)) {
-      if (['floor', 'open', 'sqlite'].includes(key)) continue;
+      // A write's statements are not run again on the raw file, nor is a count.
+      if (['floor', 'open', 'sqlite', 'payment', 'paymentMessages', 'writeMessages'].includes(key)) continue;
       rawOf.warm[key] = median(v.ops.map((ops) => raw.time(ops, 5)));
       rawOf.cold[key] = median(v.ops.map((ops) => raw.timeCold(ops, 3)));
     }
