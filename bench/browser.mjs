@@ -189,7 +189,9 @@ const KEY = ['keydown'];
 async function timed(page, cond, events, action) {
   await page.evaluate(([c, e]) => globalThis.__bench.arm(c, e), [cond, events]);
   await action();
-  await page.waitForFunction(() => globalThis.__bench.result() !== null, undefined, { timeout: 60_000, polling: 20 });
+  await page.waitForFunction(() => globalThis.__bench.result() !== null, undefined, { timeout: 60_000, polling: 20 }).catch((e) => {
+    throw new Error(`${JSON.stringify(cond)} never showed: ${e.message}`);
+  });
   return page.evaluate(() => globalThis.__bench.result());
 }
 
@@ -510,7 +512,7 @@ async function measureLedger(ledger, { url, phone, quota }) {
  * frame whose headline shows the new total paid. Back on home, resolves with today's totals as they now read.
  */
 async function payment(page, bridge, step, i, totals) {
-  await topScreen(page).getByRole('list', { name: 'Active accounts' }).getByRole('listitem').nth(8 + (i % 8)).tap();
+  await topScreen(page).getByRole('list', { name: 'Active accounts' }).getByRole('listitem').nth(i % 8).tap();
   const headline = topScreen(page).getByTestId('headline');
   await headline.filter({ hasText: '/' }).waitFor();
   const [paid, receivable] = (await headline.innerText()).split(' / ');

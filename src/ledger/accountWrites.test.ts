@@ -6,10 +6,10 @@ import {
   closeAccount,
   deleteClosedAccount,
   editBorrower,
-  PaymentRefused,
   recordInstallment,
   REFUSED_ACCOUNT_DELETED,
   REFUSED_NOT_CLOSED,
+  WriteRefused,
 } from './accounts';
 import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
 import { canReverse, markedHistoryOf, reversePayment } from './reversals';
@@ -73,7 +73,7 @@ describe('what can make an account deleted', () => {
           for (const w of sequence) {
             now += 60_000;
             await w.run(db, id, now).catch((e: unknown) => {
-              if (!(e instanceof PaymentRefused)) throw e;
+              if (!(e instanceof WriteRefused)) throw e;
             });
             const after = await standing(db, id);
             if (w === write) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED } from '../rules/codes';
 import { dayText, periodBounds } from '../rules/text';
-import { accountById, closeAccount, deleteClosedAccount, editBorrower, PaymentRefused, recordInstallment } from './accounts';
+import { accountById, BorrowerEditRefused, closeAccount, deleteClosedAccount, editBorrower, PaymentRefused, recordInstallment } from './accounts';
 import { inspectLedger, PAID_DISAGREEMENT } from './copies/backup';
 import { loadSqlite, openMemoryDatabase, openMemoryLedger, type MemoryDatabase } from './engine/memory';
 import {
@@ -271,7 +271,7 @@ describe('editBorrower', () => {
       expect((await accountById(db, id))!.status).toBe(STATUS_DELETED);
     }
     const before = await whole(db);
-    await expect(editBorrower(db, id, edit, REVERSED)).rejects.toBeInstanceOf(PaymentRefused);
+    await expect(editBorrower(db, id, edit, REVERSED)).rejects.toBeInstanceOf(BorrowerEditRefused);
     expect(await whole(db)).toEqual(before);
   });
 });

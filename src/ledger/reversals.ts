@@ -1,9 +1,10 @@
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, isMoneyOut } from '../rules/codes';
 import { isPaidUp } from '../rules/payments';
 import { dayText } from '../rules/text';
-import { accountById, PaymentRefused, writePayment } from './accounts';
+import { accountById, writePayment } from './accounts';
+import { PaymentRefused } from './refusals';
 import { asMovement, historyOf, insertInstallment, type MovementRow } from './transactions';
-import type { Database, Statements } from './types';
+import { defineWrite, type Database, type Statements } from './types';
 import { storedNumber, storedText } from './values';
 
 // Defined beside the app's other own objects, which the start makes; the reversal code loads with the screens that use it.
@@ -121,6 +122,61 @@ export interface ReversalRecorded {
   receivableAmount: number;
 }
 
+interface Reversal {
+  paymentId: number;
+  reasonText: string;
+  date: string;
+  now: number;
+}
+
+export const reversePaymentWrite = defineWrite('reversePayment', async (tx, { paymentId, reasonText, date, now }: Reversal): Promise<ReversalRecorded> => {
+  const reason = reasonText.trim();
+  if (reason.length > REASON_MAX_LENGTH) throw new PaymentRefused(`reason of ${reason.length} characters`, REFUSED_REASON);
+  const rows = await tx.query(SELECT_MOVEMENT, [paymentId]);
+  if (rows.length === 0) throw new PaymentRefused(`no transaction ${paymentId}`, REFUSED_MISSING);
+  const payment = asMovement(rows[0]);
+  const links = await tx.query(SELECT_LINKS_OF_MOVEMENT, [paymentId, paymentId]);
+  if (links.some((l) => storedNumber(l.reversalId) === paymentId)) {
+    throw new PaymentRefused(`transaction ${paymentId} is a reversal`, REFUSED_REVERSAL);
+  }
+  if (links.length > 0) throw new PaymentRefused(`transaction ${paymentId} is reversed already`, REFUSED_TWICE);
+  if (isMoneyOut(payment.direction)) throw new PaymentRefused(`transaction ${paymentId} is a loan`, REFUSED_LOAN);
+  if (!Number.isSafeInteger(payment.amount) || payment.amount <= 0) {
+    // Only a reversal holds a negative amount; any other figure is not a payment to reverse.
+    throw new PaymentRefused(`transaction ${paymentId} holds ${payment.amount}`, payment.amount < 0 ? REFUSED_REVERSAL : REFUSED_LOAN);
+  }
+  const account = await accountById(tx, payment.accountId);
+  if (!account || account.status === STATUS_DELETED) {
+    throw new PaymentRefused(`account ${payment.accountId} is deleted or missing`, REFUSED_DELETED);
+  }
+  const newPaid = account.paidAmount - payment.amount;
+  if (!Number.isFinite(newPaid) || newPaid < 0) throw new PaymentRefused(`account ${account.id} paid ${account.paidAmount}`, REFUSED_PAID);
+  const after = { paidAmount: newPaid, receivableAmount: account.receivableAmount };
+  // Closed by hand while owing, it stays closed; closed by being paid up, it owes again.
+  const reopened = account.status === STATUS_CLOSED && isPaidUp(account) && !isPaidUp(after);
+  const newStatus = reopened ? STATUS_ACTIVE : account.status;
+  const reversalId = await insertInstallment(tx, account.id, -payment.amount, date, now);
+  await tx.insert(INSERT_REVERSAL, [paymentId, reversalId, reason]);
+  await writePayment(tx, account.id, newPaid, newStatus, now);
+  return {
+    paymentId,
+    reversalId,
+    accountId: account.id,
+    amount: payment.amount,
+    paidAt: payment.timestamp,
+    date,
+    timestamp: now,
+    reason,
+    newPaid,
+    newStatus,
+    reopened,
+    name: account.name,
+    installmentSize: account.installmentSize,
+    installmentCount: account.installmentCount,
+    receivableAmount: account.receivableAmount,
+  };
+});
+
 /**
  * Reverses a payment (an installment or an initial payment): in one SQLite transaction,
  * the reversing movement on today's day, its link with the reason, and the account's new
@@ -128,53 +184,6 @@ export interface ReversalRecorded {
  * reversed once only, a reversal never; a deleted account takes no reversal.
  * Everything is judged on the rows as they are in the ledger at that moment.
  */
-export async function reversePayment(db: Database, paymentId: number, reasonText: string, now: number): Promise<ReversalRecorded> {
-  const reason = reasonText.trim();
-  if (reason.length > REASON_MAX_LENGTH) throw new PaymentRefused(`reason of ${reason.length} characters`, REFUSED_REASON);
-  const date = dayText(now);
-  return db.transaction(async (tx) => {
-    const rows = await tx.query(SELECT_MOVEMENT, [paymentId]);
-    if (rows.length === 0) throw new PaymentRefused(`no transaction ${paymentId}`, REFUSED_MISSING);
-    const payment = asMovement(rows[0]);
-    const links = await tx.query(SELECT_LINKS_OF_MOVEMENT, [paymentId, paymentId]);
-    if (links.some((l) => storedNumber(l.reversalId) === paymentId)) {
-      throw new PaymentRefused(`transaction ${paymentId} is a reversal`, REFUSED_REVERSAL);
-    }
-    if (links.length > 0) throw new PaymentRefused(`transaction ${paymentId} is reversed already`, REFUSED_TWICE);
-    if (isMoneyOut(payment.direction)) throw new PaymentRefused(`transaction ${paymentId} is a loan`, REFUSED_LOAN);
-    if (!Number.isSafeInteger(payment.amount) || payment.amount <= 0) {
-      // Only a reversal holds a negative amount; any other figure is not a payment to reverse.
-      throw new PaymentRefused(`transaction ${paymentId} holds ${payment.amount}`, payment.amount < 0 ? REFUSED_REVERSAL : REFUSED_LOAN);
-    }
-    const account = await accountById(tx, payment.accountId);
-    if (!account || account.status === STATUS_DELETED) {
-      throw new PaymentRefused(`account ${payment.accountId} is deleted or missing`, REFUSED_DELETED);
-    }
-    const newPaid = account.paidAmount - payment.amount;
-    if (!Number.isFinite(newPaid) || newPaid < 0) throw new PaymentRefused(`account ${account.id} paid ${account.paidAmount}`, REFUSED_PAID);
-    const after = { paidAmount: newPaid, receivableAmount: account.receivableAmount };
-    // Closed by hand while owing, it stays closed; closed by being paid up, it owes again.
-    const reopened = account.status === STATUS_CLOSED && isPaidUp(account) && !isPaidUp(after);
-    const newStatus = reopened ? STATUS_ACTIVE : account.status;
-    const reversalId = await insertInstallment(tx, account.id, -payment.amount, date, now);
-    await tx.insert(INSERT_REVERSAL, [paymentId, reversalId, reason]);
-    await writePayment(tx, account.id, newPaid, newStatus, now);
-    return {
-      paymentId,
-      reversalId,
-      accountId: account.id,
-      amount: payment.amount,
-      paidAt: payment.timestamp,
-      date,
-      timestamp: now,
-      reason,
-      newPaid,
-      newStatus,
-      reopened,
-      name: account.name,
-      installmentSize: account.installmentSize,
-      installmentCount: account.installmentCount,
-      receivableAmount: account.receivableAmount,
-    };
-  });
+export function reversePayment(db: Database, paymentId: number, reasonText: string, now: number): Promise<ReversalRecorded> {
+  return db.write(reversePaymentWrite, { paymentId, reasonText, date: dayText(now), now });
 }

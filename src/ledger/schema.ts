@@ -1,6 +1,6 @@
 import { createMissingIndexes, hasOwnObjects, schemaNames } from './indexes';
 import { INSERT_SETTINGS, SETTINGS_DEFAULTS } from './settings';
-import type { Database, Statements } from './types';
+import { defineWrite, type Database, type Statements } from './types';
 
 /** The file's name, directly in the app's storage directory; a saved copy is handed out under it too. */
 export const DATABASE_FILE_NAME = 'DatabaseFile.db';
@@ -46,37 +46,46 @@ export interface NewLedger {
   createdOn: number;
 }
 
+export const createLedgerWrite = defineWrite('createLedger', async (tx, ledger: NewLedger): Promise<void> => {
+  const have = await existingTables(tx);
+  if (!have.has('localData')) await tx.execute(CREATE_LOCAL_DATA);
+  const [{ n }] = await tx.query('SELECT count(*) AS n FROM localData');
+  if (n === 0) {
+    const d = SETTINGS_DEFAULTS;
+    await tx.insert(INSERT_SETTINGS, [
+      ledger.businessName,
+      d.defInterestRate,
+      d.minInstallmentCount,
+      d.maxInstallmentCount,
+      d.defInstallmentCount,
+      d.defDuration,
+      d.minLatency,
+      ledger.lang,
+      d.printerEnabled,
+      ledger.createdOn,
+    ]);
+  }
+  if (!have.has('accounts')) await tx.execute(CREATE.accounts);
+  if (!have.has('transactions')) await tx.execute(CREATE.transactions);
+  await createMissingIndexes(tx);
+});
+
 /**
  * Sets up the ledger in one transaction. A ledger left part-way by an
  * earlier start (a settings table with no row, or a row without the other
  * tables) is completed rather than refused; rows that exist are kept, and
  * a Settings row is added only when there is none.
  */
-export async function createLedger(db: Database, ledger: NewLedger): Promise<void> {
-  await db.transaction(async (tx) => {
-    const have = await existingTables(tx);
-    if (!have.has('localData')) await tx.execute(CREATE_LOCAL_DATA);
-    const [{ n }] = await tx.query('SELECT count(*) AS n FROM localData');
-    if (n === 0) {
-      const d = SETTINGS_DEFAULTS;
-      await tx.insert(INSERT_SETTINGS, [
-        ledger.businessName,
-        d.defInterestRate,
-        d.minInstallmentCount,
-        d.maxInstallmentCount,
-        d.defInstallmentCount,
-        d.defDuration,
-        d.minLatency,
-        ledger.lang,
-        d.printerEnabled,
-        ledger.createdOn,
-      ]);
-    }
-    if (!have.has('accounts')) await tx.execute(CREATE.accounts);
-    if (!have.has('transactions')) await tx.execute(CREATE.transactions);
-    await createMissingIndexes(tx);
-  });
+export function createLedger(db: Database, ledger: NewLedger): Promise<void> {
+  return db.write(createLedgerWrite, { businessName: ledger.businessName, lang: ledger.lang, createdOn: ledger.createdOn });
 }
+
+export const repairMissingTablesWrite = defineWrite<null, void>('repairMissingTables', async (tx) => {
+  const now = await existingTables(tx);
+  if (!now.has('accounts')) await tx.execute(CREATE.accounts);
+  if (!now.has('transactions')) await tx.execute(CREATE.transactions);
+  await createMissingIndexes(tx);
+});
 
 /**
  * Creates the account and transaction tables when a Settings row stands without them, and the
@@ -87,11 +96,6 @@ export async function repairMissingTables(db: Database): Promise<boolean> {
   // One look at the schema on every start; a complete ledger is not written to.
   const names = await schemaNames(db);
   if (names.has('accounts') && names.has('transactions') && hasOwnObjects(names)) return false;
-  await db.transaction(async (tx) => {
-    const now = await existingTables(tx);
-    if (!now.has('accounts')) await tx.execute(CREATE.accounts);
-    if (!now.has('transactions')) await tx.execute(CREATE.transactions);
-    await createMissingIndexes(tx);
-  });
+  await db.write(repairMissingTablesWrite, null);
   return true;
 }

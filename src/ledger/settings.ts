@@ -1,4 +1,4 @@
-import type { Database, Row, Statements } from './types';
+import { defineWrite, type Database, type Row, type Statements } from './types';
 import { storedNumber, storedText, storedTextOrNull } from './values';
 
 // Other builds of the app issue these very texts; they stay as they are. The updates carry
@@ -82,8 +82,8 @@ export async function readSettings(db: Database, log?: (msg: string) => void): P
 export type SettingsUpdate = Pick<Settings, 'businessName'> &
   Record<'defInterestRate' | 'defDuration' | 'minInstallmentCount' | 'maxInstallmentCount' | 'defInstallmentCount' | 'lang' | 'printerEnabled', number | null>;
 
-export async function updateSettings(db: Statements, s: SettingsUpdate): Promise<void> {
-  await db.execute(UPDATE_SETTINGS, [
+export const updateSettingsWrite = defineWrite('updateSettings', async (tx, s: SettingsUpdate): Promise<void> => {
+  await tx.execute(UPDATE_SETTINGS, [
     s.businessName,
     s.defInterestRate,
     s.defDuration,
@@ -93,10 +93,20 @@ export async function updateSettings(db: Statements, s: SettingsUpdate): Promise
     s.lang,
     s.printerEnabled,
   ]);
+});
+
+export function updateSettings(db: Database, s: SettingsUpdate): Promise<void> {
+  const { businessName, defInterestRate, defDuration, minInstallmentCount, maxInstallmentCount, defInstallmentCount, lang, printerEnabled } = s;
+  // Only the columns written travel: a caller may hand the whole Settings row.
+  return db.write(updateSettingsWrite, { businessName, defInterestRate, defDuration, minInstallmentCount, maxInstallmentCount, defInstallmentCount, lang, printerEnabled });
 }
 
-export async function savePrinterName(db: Statements, name: string): Promise<void> {
-  await db.execute(SAVE_PRINTER_NAME, [name]);
+export const savePrinterNameWrite = defineWrite('savePrinterName', async (tx, name: string): Promise<void> => {
+  await tx.execute(SAVE_PRINTER_NAME, [name]);
+});
+
+export function savePrinterName(db: Database, name: string): Promise<void> {
+  return db.write(savePrinterNameWrite, name);
 }
 
 /** The instant the ledger was set up; null without a Settings row or a number in it. */

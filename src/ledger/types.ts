@@ -22,6 +22,21 @@ export interface Statements {
 }
 
 /**
+ * A write the ledger runs whole: its checks and its statements in one transaction, where SQLite
+ * is. Only `name` and the values travel to the worker, which finds the body by its name; the body
+ * judges the rows as they are inside the transaction and throws a refusal (src/ledger/refusals.ts)
+ * to write nothing. Values and results are plain data.
+ */
+export interface WriteUseCase<V, R> {
+  readonly name: string;
+  run(tx: Statements, values: V): Promise<R>;
+}
+
+export function defineWrite<V, R>(name: string, run: (tx: Statements, values: V) => Promise<R>): WriteUseCase<V, R> {
+  return { name, run };
+}
+
+/**
  * The open ledger. Statements run one at a time in the order they were issued.
  * While `transaction` runs, statements issued on the handle itself wait until
  * it has committed or rolled back; only the `tx` given to `fn` reaches SQLite.
@@ -29,6 +44,8 @@ export interface Statements {
 export interface Database extends Statements {
   readonly path: string;
   transaction<T>(fn: (tx: Statements) => Promise<T>): Promise<T>;
+  /** Runs a write use case in one transaction of its own, in turn like `transaction`: one message to the worker. */
+  write<V, R>(useCase: WriteUseCase<V, R>, values: V): Promise<R>;
   /** The whole file as SQLite holds it, taken between two statements. */
   exportBytes(): Promise<Uint8Array>;
 }

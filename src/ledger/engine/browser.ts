@@ -8,6 +8,7 @@ import { withPrefetch } from './prefetch';
 import { QueuedDatabase } from './statementQueue';
 import type { Database } from '../types';
 import { SqlError } from '../types';
+import { refusalFromTag } from '../refusals';
 import { noteLedgerOpened, takeLedgerWorker } from './workerStart';
 
 /** The ledger could not be opened; `failure` says whether another tab holds it. */
@@ -35,6 +36,8 @@ class WorkerLink {
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.result);
       else if (res.failure) p.reject(new LedgerOpenError(res.message, res.failure));
+      // A write's refusal is made again as its own class, for the screen to tell it from a failure.
+      else if (res.refusal) p.reject(refusalFromTag(res.refusal));
       else p.reject(new SqlError(res.message, res.code));
     };
     worker.onerror = (ev) => {
@@ -88,6 +91,7 @@ async function openNew(path: string): Promise<BrowserDatabase> {
   noteLedgerOpened();
   const db = new QueuedDatabase(path, {
     run: (op: Op) => link.send<OpResult>({ type: 'op', op }),
+    write: (name: string, values: unknown) => link.send<unknown>({ type: 'write', write: { name, values } }),
     exportBytes: () => link.send<Uint8Array>({ type: 'export' }),
   });
   connections.add(db);

@@ -1,6 +1,8 @@
 import sqlite3InitModule, { type Database as Oo1Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type LedgerFiles, type SafetyCopy } from '../copies/backup';
 import { runOp } from './sqliteOps';
+import { runWrite } from './writeRunner';
+import { refusalFromTag, refusalTag } from '../refusals';
 import { QueuedDatabase } from './statementQueue';
 import { configureSqliteWarnings } from './sqliteWarnings';
 import {
@@ -56,8 +58,22 @@ export async function openMemoryDatabase(bytes?: Uint8Array): Promise<MemoryData
 function handleOver(s: Sqlite3Static, raw: Oo1Database): QueuedDatabase {
   return new QueuedDatabase(':memory:', {
     run: async (op) => runOp(raw, op),
+    write: (name, values) => writeAsWorker(raw, name, values),
     exportBytes: async () => s.capi.sqlite3_js_db_export(raw.pointer!),
   });
+}
+
+/**
+ * A write use case as the worker runs it, with what crossing to the page does to it: the values and
+ * the result are copied as a message copies them, and a refusal is made again from its tag.
+ */
+async function writeAsWorker(raw: Oo1Database, name: string, values: unknown): Promise<unknown> {
+  try {
+    return structuredClone(await runWrite(raw, name, structuredClone(values)));
+  } catch (e) {
+    const tag = refusalTag(e);
+    throw tag ? refusalFromTag(tag) : e;
+  }
 }
 
 /**

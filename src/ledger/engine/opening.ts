@@ -1,6 +1,6 @@
 import type { Inspection, LedgerFiles, SafetyCopy } from '../copies/backup';
 import type { LedgerSnapshots, SnapshotInfo, SnapshotOutcome } from '../copies/snapshots';
-import type { Database, RawRows, Row, Statements } from '../types';
+import type { Database, RawRows, Row, Statements, WriteUseCase } from '../types';
 
 type Ledger = Database & LedgerFiles & LedgerSnapshots;
 
@@ -41,6 +41,7 @@ export function openingLedger(path: string, open: () => Promise<Database>): Open
     insert: async (sql: string, args?: Parameters<Statements['insert']>[1]): Promise<number> => (await ledger()).insert(sql, args),
     execute: async (sql: string, args?: Parameters<Statements['execute']>[1]): Promise<void> => (await ledger()).execute(sql, args),
     transaction: async <T>(fn: (tx: Statements) => Promise<T>): Promise<T> => (await ledger()).transaction(fn),
+    write: async <V, R>(useCase: WriteUseCase<V, R>, values: V): Promise<R> => (await ledger()).write(useCase, values),
     exportBytes: async (): Promise<Uint8Array> => (await ledger()).exportBytes(),
     inspectBytes: async (bytes: Uint8Array): Promise<Inspection> => (await own('inspectBytes'))(bytes),
     restoreBytes: async (bytes: Uint8Array, at?: number): Promise<Inspection> => (await own('restoreBytes'))(bytes, at),

@@ -6,7 +6,8 @@ import { createLedger } from '../schema';
 import { addMovement, makeAccount } from '../testing/fixture';
 import { dayMovements } from '../summaryTransactions';
 import { historyOf, periodTotals } from '../transactions';
-import type { Statements } from '../types';
+import type { Database, Statements } from '../types';
+import { recordInstallment } from '../accounts';
 
 const BOOK = new Date(2024, 0, 1, 8).getTime();
 const MAR_5 = new Date(2024, 2, 5, 10).getTime();
@@ -60,10 +61,13 @@ describe('reads started before the tap', () => {
     expect(await periodTotals(db, MARCH)).toEqual(totals);
   });
 
-  it('a transaction issued after the prefetch drops it', async () => {
+  it.each([
+    ['a transaction', (db: Database, id: number) => db.transaction((tx) => addMovement(tx, { accountId: id, amount: 900, direction: 1, timestamp: MAR_5 + 5 }))],
+    ['a write use case', (db: Database, id: number) => recordInstallment(db, id, 900, MAR_5 + 5)],
+  ])('%s issued after the prefetch drops it', async (_, write) => {
     const { db, nimal } = await ledger();
     db.prefetch((s) => historyOf(s, nimal));
-    await db.transaction((tx) => addMovement(tx, { accountId: nimal, amount: 900, direction: 1, timestamp: MAR_5 + 5 }));
+    await write(db, nimal);
     expect((await historyOf(db, nimal)).map((m) => m.amount)).toEqual([500, 900]);
   });
 

@@ -1,4 +1,4 @@
-import type { Database, Prefetching, RawRows, Row, SqlValue, Statements } from '../types';
+import type { Database, Prefetching, RawRows, Row, SqlValue, Statements, WriteUseCase } from '../types';
 import { SqlError } from '../types';
 
 const KEEP_MS = 2000;
@@ -22,6 +22,7 @@ export function withPrefetch<D extends Database>(db: D, now: () => number = () =
   const insert = db.insert.bind(db);
   const execute = db.execute.bind(db);
   const transaction = db.transaction.bind(db);
+  const write = db.write.bind(db);
   const restore = (db as Partial<{ restoreBytes(b: Uint8Array, at?: number): Promise<unknown> }>).restoreBytes?.bind(db);
   const fresh = (method: Method, sql: string, args: readonly SqlValue[]): Promise<Row[] | RawRows> =>
     method === 'query' ? query(sql, args) : queryRaw(sql, args);
@@ -62,6 +63,7 @@ export function withPrefetch<D extends Database>(db: D, now: () => number = () =
     insert: (sql: string, args?: readonly SqlValue[]) => (drop(), insert(sql, args)),
     execute: (sql: string, args?: readonly SqlValue[]) => (drop(), execute(sql, args)),
     transaction: <T>(fn: (tx: Statements) => Promise<T>) => (drop(), transaction(fn)),
+    write: <V, R>(useCase: WriteUseCase<V, R>, values: V) => (drop(), write(useCase, values)),
     ...(restore && { restoreBytes: (b: Uint8Array, at?: number) => (drop(), restore(b, at)) }),
     prefetch: (read: (s: Statements) => Promise<unknown>) => {
       expire();

@@ -1,10 +1,13 @@
 import type { Inspection, SafetyCopy } from '../copies/backup';
 import type { Op, OpResult } from './sqliteOps';
+import type { RefusalTag } from '../refusals';
 import type { SnapshotInfo, SnapshotOutcome } from '../copies/snapshots';
 
 export type Request =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'op'; op: Op }
+  /** A write use case by name, run whole in one transaction of its own; see src/ledger/writes.ts. */
+  | { id: number; type: 'write'; write: { name: string; values: unknown } }
   | { id: number; type: 'export' }
   /** Checks a candidate copy in a database of its own; the ledger is not touched. */
   | { id: number; type: 'inspect'; bytes: Uint8Array }
@@ -21,4 +24,4 @@ export type OpenFailure = 'elsewhere' | 'unavailable' | 'full';
 
 export type Response =
   | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] | { storageFull: boolean } }
-  | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string };
+  | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string; refusal?: RefusalTag };

@@ -123,6 +123,7 @@ describe('database handle', () => {
         await gate;
         return result;
       },
+      write: () => Promise.reject(new Error('no writes here')),
       exportBytes: async () => s.capi.sqlite3_js_db_export(raw.pointer!),
     });
     const inserted = db.insert('INSERT INTO t(v) VALUES(?)', ['a']);

@@ -1,10 +1,12 @@
 import type { Op, OpResult } from './sqliteOps';
-import type { Database, RawRows, Row, SqlValue, Statements } from '../types';
+import type { Database, RawRows, Row, SqlValue, Statements, WriteUseCase } from '../types';
 import { SqlError } from '../types';
 
 /** Where statements actually run: the worker in the browser, SQLite itself in Node. */
 export interface Backend {
   run(op: Op): Promise<OpResult>;
+  /** Runs the write use case `name` whole, in one transaction, where SQLite is. */
+  write(name: string, values: unknown): Promise<unknown>;
   exportBytes(): Promise<Uint8Array>;
 }
 
@@ -105,6 +107,14 @@ export class QueuedDatabase implements Database {
         throw e;
       }
     });
+  }
+
+  /**
+   * Takes the queue as a transaction does, so statements issued after it see what it wrote; but
+   * the whole use case is one request to the backend, where a transaction is one per statement.
+   */
+  write<V, R>(useCase: WriteUseCase<V, R>, values: V): Promise<R> {
+    return this.enqueue(() => this.backend.write(useCase.name, values) as Promise<R>);
   }
 
   exportBytes(): Promise<Uint8Array> {

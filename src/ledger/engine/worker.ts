@@ -4,6 +4,8 @@ import sqlite3InitModule, { type Database as Oo1Database, type SAHPoolUtil, type
 import { inspectLedger, restoreLedger, type SafetyCopy } from '../copies/backup';
 import { sqliteCode, sqliteMessage } from '../sqliteErrors';
 import { runOp } from './sqliteOps';
+import { runWrite } from './writeRunner';
+import { refusalTag } from '../refusals';
 import { completeIndexes } from '../indexes';
 import type { OpenFailure, Request, Response } from './protocol';
 import { LEDGER_POOL_DIRECTORY, SAFETY_COPY_STORED_NAME } from '../schema';
@@ -282,6 +284,11 @@ async function handle(req: Request): Promise<unknown> {
       if (!db) throw new Error('the ledger is not open');
       if (storageFull && !READ.test(req.op.sql)) await writableAgain();
       return runOp(db, req.op);
+    case 'write':
+      if (!db) throw new Error('the ledger is not open');
+      // A ledger open only to be read takes the write once the phone has room again.
+      if (storageFull) await writableAgain();
+      return runWrite(db, req.write.name, req.write.values);
     case 'export':
       return exportLedger();
     case 'inspect': {
@@ -362,12 +369,14 @@ async function answer(id: number, work: Promise<unknown>): Promise<void> {
     const result = (await work) as Extract<Response, { ok: true }>['result'];
     res = { id, ok: true, result };
   } catch (e) {
+    const refusal = refusalTag(e);
     res = {
       id,
       ok: false,
       message: e instanceof Error ? e.message : String(e),
       failure: e instanceof OpenError ? e.failure : undefined,
-      code: e instanceof OpenError ? undefined : await refusalCode(e),
+      code: e instanceof OpenError || refusal ? undefined : await refusalCode(e),
+      refusal: refusal ?? undefined,
     };
   }
   const result = res.ok ? res.result : null;

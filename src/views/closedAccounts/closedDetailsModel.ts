@@ -1,4 +1,4 @@
-import { deleteClosedAccount, PaymentRefused } from '../../ledger/accounts';
+import { deleteClosedAccount, StatusChangeRefused } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../shell/briefMessage';
@@ -304,7 +304,7 @@ export class ClosedDetailsModel extends ScreenModel<ClosedDetailsFields> {
       this.deps.log('account not deleted', e);
       this.deleting = false;
       if (this.disposed) return;
-      if (!(e instanceof PaymentRefused)) {
+      if (!(e instanceof StatusChangeRefused)) {
         this.deps.brief(notSavedMessage('The account was not deleted', e), 'failure');
         return;
       }

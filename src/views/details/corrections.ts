@@ -1,4 +1,4 @@
-import { editBorrower, PaymentRefused, type BorrowerEdit } from '../../ledger/accounts';
+import { BorrowerEditRefused, editBorrower, PaymentRefused, type BorrowerEdit } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import { reversePayment, type ReversalRecorded } from '../../ledger/reversals';
 import type { Database } from '../../ledger/types';
@@ -142,7 +142,7 @@ export async function saveBorrowerWithMessage(
     return saved;
   } catch (e) {
     deps.log('borrower not saved', e);
-    deps.brief(e instanceof PaymentRefused ? `The borrower was not saved. ${e.reason}.` : notSavedMessage('The borrower was not saved', e), 'failure');
+    deps.brief(e instanceof BorrowerEditRefused ? `The borrower was not saved. ${e.reason}.` : notSavedMessage('The borrower was not saved', e), 'failure');
     return null;
   }
 }

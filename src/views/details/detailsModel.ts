@@ -1,4 +1,4 @@
-import { closeAccount, PaymentRefused, recordInstallment, type InstallmentRecorded } from '../../ledger/accounts';
+import { closeAccount, PaymentRefused, recordInstallment, StatusChangeRefused, type InstallmentRecorded } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import type { Database } from '../../ledger/types';
 import type { ReversalRecorded } from '../../ledger/reversals';
@@ -447,7 +447,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
       this.deps.log('account not closed', e);
       if (this.disposed) return;
       this.setState({ busy: false });
-      if (e instanceof PaymentRefused) {
+      if (e instanceof StatusChangeRefused) {
         this.deps.brief(`The account was not closed. ${e.reason}.`, 'failure');
         if (this.state.dialog?.kind === 'closeAccount') this.closeDialog();
         await this.loadAccount();
