@@ -11,8 +11,10 @@
 // page's test fixture; the empty one is set up with no accounts. Cold starts relaunch the browser
 // on the profile, the two ledgers in turn; taps are a finger's (down, held --hold ms, lifted) and
 // are timed inside the page from the lift to the first animation frame that shows the result with
-// every worker reply it waited for in. The worker times each request from arrival to reply; the
-// big ledger's file, exported from the page, runs the same statements in Node's sqlite-wasm, with
+// every worker reply it waited for in; a payment on the big ledger is timed from "Confirm payment"
+// to the headline's new total, and the worker messages it waited for, and those that carried the
+// write itself, are counted. The worker times each request from arrival to reply; the big
+// ledger's file, exported from the page, runs the same statements in Node's sqlite-wasm, with
 // its pages cached and with an empty cache. --phone adds a pass with the page's CPU 4x slower and
 // the worker's thread held to 25 % of a core (see bench/cpuQuota.mjs). --trace-start saves the
 // last start's requests and a CPU profile. Lighthouse's audit of the build ends the run (see
@@ -130,7 +132,7 @@ function pageHelpers(expect) {
     if (c.first !== undefined && b.list(c.list)?.querySelector('[role="listitem"] p')?.textContent !== c.first) return false;
     return true;
   };
-  const since = (t) => b.ops.filter((o) => o.type === 'op' && o.sent >= t);
+  const since = (t) => b.ops.filter((o) => (o.type === 'op' || o.type === 'write') && o.sent >= t);
   b.arm = (cond, events) => {
     const m = { start: null, touched: null, end: null, ids: [] };
     b.m = m;

@@ -16,14 +16,14 @@ import {
 import { loadSqlite, openMemoryDatabase } from './engine/memory';
 import { runOp } from './engine/sqliteOps';
 import { QueuedDatabase } from './engine/statementQueue';
-import { runUseCase, runWrite } from './engine/writeRunner';
+import { runUseCase } from './engine/writeRunner';
 import { refusalFromTag, refusalTag } from './refusals';
 import { reversePayment } from './reversals';
 import { createLedger, repairMissingTables } from './schema';
 import { loadSettings, savePrinterName, updateSettings } from './settings';
 import { FIXTURE_ACCOUNT, FIXTURE_INSTANT, makeAccount, openAccount, setUpLedger } from './testing/fixture';
 import { defineWrite, SqlError, type Database, type Statements } from './types';
-import { WRITE_NAMES } from './writes';
+import { WRITE_NAMES, writeUseCaseNamed } from './writes';
 
 const NOW = FIXTURE_INSTANT + 60_000;
 
@@ -37,7 +37,7 @@ async function countedLedger() {
   const requests: string[] = [];
   const db = new QueuedDatabase(':memory:', {
     run: async (op) => (requests.push(`${op.kind} ${op.sql}`), runOp(raw, op)),
-    write: (name, values) => (requests.push(`write ${name}`), runWrite(raw, name, values)),
+    write: async (name, values) => (requests.push(`write ${name}`), runUseCase(raw, writeUseCaseNamed(name), values)),
     exportBytes: async () => s.capi.sqlite3_js_db_export(raw.pointer!),
   });
   await setUpLedger(db);
@@ -183,11 +183,12 @@ describe('a write refused inside its transaction', () => {
     raw.close();
   });
 
-  it('a name no write has is refused before anything runs', async () => {
-    const raw = await rawWithTable();
-    await expect(runWrite(raw, 'dropEverything', null)).rejects.toThrow('no write named dropEverything');
-    expect(raw.selectValue('SELECT count(*) FROM sqlite_master')).toBe(1);
-    raw.close();
+  it('a name no write has is refused, and nothing runs', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const before = await bytesOf(db);
+    await expect(db.write(defineWrite('dropEverything', async (tx) => tx.execute('DROP TABLE accounts')), null)).rejects.toThrow('no write named dropEverything');
+    expect(await bytesOf(db)).toEqual(before);
   });
 });
 

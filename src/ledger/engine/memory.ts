@@ -1,7 +1,8 @@
 import sqlite3InitModule, { type Database as Oo1Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type LedgerFiles, type SafetyCopy } from '../copies/backup';
 import { runOp } from './sqliteOps';
-import { runWrite } from './writeRunner';
+import { runUseCase } from './writeRunner';
+import { writeUseCaseNamed } from '../writes';
 import { refusalFromTag, refusalTag } from '../refusals';
 import { QueuedDatabase } from './statementQueue';
 import { configureSqliteWarnings } from './sqliteWarnings';
@@ -69,7 +70,7 @@ function handleOver(s: Sqlite3Static, raw: Oo1Database): QueuedDatabase {
  */
 async function writeAsWorker(raw: Oo1Database, name: string, values: unknown): Promise<unknown> {
   try {
-    return structuredClone(await runWrite(raw, name, structuredClone(values)));
+    return structuredClone(await runUseCase(raw, writeUseCaseNamed(name), structuredClone(values)));
   } catch (e) {
     const tag = refusalTag(e);
     throw tag ? refusalFromTag(tag) : e;

@@ -1,5 +1,5 @@
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { RawRows, SqlValue } from '../types';
+import type { RawRows, Row, SqlValue } from '../types';
 import { sqliteCode, sqliteMessage } from '../sqliteErrors';
 import { SqlError } from '../types';
 
@@ -9,6 +9,19 @@ export type Op =
   | { kind: 'execute'; sql: string; args: SqlValue[] };
 
 export type OpResult = RawRows | number | null;
+
+/** Rows as arrays turned into an object per row, keyed by column name. */
+export function toObjects(raw: RawRows): Row[] {
+  const { columns, rows } = raw;
+  const out: Row[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const o: Row = {};
+    for (let c = 0; c < columns.length; c++) o[columns[c]] = r[c];
+    out[i] = o;
+  }
+  return out;
+}
 
 const asSqlError = (e: unknown): SqlError => new SqlError(sqliteMessage(e), sqliteCode(e));
 

@@ -1,5 +1,5 @@
-import type { Op, OpResult } from './sqliteOps';
-import type { Database, RawRows, Row, SqlValue, Statements, WriteUseCase } from '../types';
+import { toObjects, type Op, type OpResult } from './sqliteOps';
+import type { Database, RawRows, SqlValue, Statements, WriteUseCase } from '../types';
 import { SqlError } from '../types';
 
 /** Where statements actually run: the worker in the browser, SQLite itself in Node. */
@@ -8,18 +8,6 @@ export interface Backend {
   /** Runs the write use case `name` whole, in one transaction, where SQLite is. */
   write(name: string, values: unknown): Promise<unknown>;
   exportBytes(): Promise<Uint8Array>;
-}
-
-export function toObjects(raw: RawRows): Row[] {
-  const { columns, rows } = raw;
-  const out: Row[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
-    const o: Row = {};
-    for (let c = 0; c < columns.length; c++) o[columns[c]] = r[c];
-    out[i] = o;
-  }
-  return out;
 }
 
 function statementsOver(run: (op: Op) => Promise<OpResult>): Statements {

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database as Oo1Database, type SAHPoolUtil, type
 import { inspectLedger, restoreLedger, type SafetyCopy } from '../copies/backup';
 import { sqliteCode, sqliteMessage } from '../sqliteErrors';
 import { runOp } from './sqliteOps';
-import { runWrite } from './writeRunner';
+import { runUseCase } from './writeRunner';
 import { refusalTag } from '../refusals';
 import { completeIndexes } from '../indexes';
 import type { OpenFailure, Request, Response } from './protocol';
@@ -284,11 +284,14 @@ async function handle(req: Request): Promise<unknown> {
       if (!db) throw new Error('the ledger is not open');
       if (storageFull && !READ.test(req.op.sql)) await writableAgain();
       return runOp(db, req.op);
-    case 'write':
+    case 'write': {
+      const { writeUseCaseNamed } = await writeBodies();
+      const useCase = writeUseCaseNamed(req.write.name);
       if (!db) throw new Error('the ledger is not open');
       // A ledger open only to be read takes the write once the phone has room again.
       if (storageFull) await writableAgain();
-      return runWrite(db, req.write.name, req.write.values);
+      return runUseCase(db, useCase, req.write.values);
+    }
     case 'export':
       return exportLedger();
     case 'inspect': {
@@ -385,6 +388,29 @@ async function answer(id: number, work: Promise<unknown>): Promise<void> {
   else self.postMessage(res);
 }
 
+// The writes' code (their checks, the lending rules they judge by) is not needed to start: it
+// loads once the start's requests have gone quiet, or with the first write if that comes sooner.
+const WRITES_WHEN_IDLE_MS = 400;
+let writesLoading: Promise<typeof import('../writes')> | null = null;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+function writeBodies(): Promise<typeof import('../writes')> {
+  clearTimeout(idleTimer);
+  if (!writesLoading) {
+    const loading = import('../writes');
+    writesLoading = loading;
+    // A load that failed is tried again by the next write.
+    loading.catch(() => {
+      if (writesLoading === loading) writesLoading = null;
+    });
+  }
+  return writesLoading;
+}
+function loadWritesWhenIdle(): void {
+  if (writesLoading) return;
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => void writeBodies().catch(() => undefined), WRITES_WHEN_IDLE_MS);
+}
+
 // Requests are handled strictly one after another, even the asynchronous ones; only the
 // part of a request handed back as `Later` goes on beside the requests after it.
 let chain: Promise<void> = Promise.resolve();
@@ -400,5 +426,6 @@ self.onmessage = (ev: MessageEvent<Request>) => {
     }
     if (handled instanceof Later) void answer(req.id, handled.work);
     else await answer(req.id, Promise.resolve(handled));
+    if (db) loadWritesWhenIdle();
   });
 };

@@ -1,16 +1,8 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
-import type { Op } from './sqliteOps';
-import { runOp } from './sqliteOps';
-import { toObjects } from './statementQueue';
-import { writeUseCaseNamed } from '../writes';
+import { runOp, toObjects, type Op } from './sqliteOps';
 import { SqlError, type RawRows, type SqlValue, type Statements, type WriteUseCase } from '../types';
 
 const statement = (kind: Op['kind'], sql: string, args: readonly SqlValue[]): Op => ({ kind, sql, args: [...args] });
-
-/** Runs the write use case sent as `name` (src/ledger/writes.ts), as `runUseCase` does. */
-export async function runWrite(raw: Oo1Database, name: string, values: unknown): Promise<unknown> {
-  return runUseCase(raw, writeUseCaseNamed(name), values);
-}
 
 /**
  * Runs a write use case on SQLite's own handle, in one transaction: its statements go straight to
