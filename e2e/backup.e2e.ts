@@ -1,7 +1,16 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../src/ledger/schema';
-import { CREATE_LOAN_MONTHS, LEDGER_INDEXES } from '../src/ledger/indexes';
+import {
+  CREATE_ACCOUNT_AREAS,
+  CREATE_DAY_CLOSES,
+  CREATE_HOLIDAYS,
+  CREATE_LOAN_MONTHS,
+  CREATE_NOT_PAID,
+  CREATE_VISIT_ORDER,
+  CREATE_WEEKDAYS_OFF,
+  LEDGER_INDEXES,
+} from '../src/ledger/indexes';
 import { CREATE_REVERSALS } from '../src/ledger/reversals';
 import { HAND_MADE, ledgerFile } from '../src/ledger/testing/ledgerFiles';
 import { groupThousands } from '../src/rules/text';
@@ -104,12 +113,18 @@ test.describe('saving a copy', () => {
     expect(await copy.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const schema = await copy.query("SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(schema).toEqual([
-      { name: 'accounts', sql: CREATE_ACCOUNTS },
       // The app's own tables, beside the three.
+      { name: 'accountAreas', sql: CREATE_ACCOUNT_AREAS },
+      { name: 'accounts', sql: CREATE_ACCOUNTS },
+      { name: 'dayCloses', sql: CREATE_DAY_CLOSES },
+      { name: 'holidays', sql: CREATE_HOLIDAYS },
       { name: 'loanMonths', sql: CREATE_LOAN_MONTHS },
       { name: 'localData', sql: CREATE_LOCAL_DATA },
+      { name: 'notPaid', sql: CREATE_NOT_PAID },
       { name: 'reversals', sql: CREATE_REVERSALS },
       { name: 'transactions', sql: CREATE_TRANSACTIONS },
+      { name: 'visitOrder', sql: CREATE_VISIT_ORDER },
+      { name: 'weekdaysOff', sql: CREATE_WEEKDAYS_OFF },
     ]);
     // The app's own indexes, made when the ledger was set up.
     expect(await copy.query("SELECT name, sql FROM sqlite_master WHERE type='index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(

@@ -4,7 +4,7 @@ import type { Statements } from './types';
 /** An index of the app's own: no other reader of the file needs it, the app's statements read through it. */
 export interface LedgerIndex {
   name: string;
-  table: 'transactions' | 'accounts';
+  table: 'transactions' | 'accounts' | 'notPaid';
   /** The text as SQLite keeps it in sqlite_schema, which drops IF NOT EXISTS. */
   sql: string;
 }
@@ -18,6 +18,10 @@ export const LEDGER_INDEXES: readonly LedgerIndex[] = [
   // Only the active accounts, in rowid order as a scan gives them: the home list reads a few pages at start,
   // not the whole table of ten years' closed loans. The closed list does not match it and scans as before.
   { name: 'accountsActive', table: 'accounts', sql: 'CREATE INDEX accountsActive ON accounts(status) WHERE status=1' },
+  // The round reads the day's reasons, the promises for a day and an account's own.
+  { name: 'notPaidOfDay', table: 'notPaid', sql: 'CREATE INDEX notPaidOfDay ON notPaid(day)' },
+  { name: 'promisesOfDay', table: 'notPaid', sql: 'CREATE INDEX promisesOfDay ON notPaid(promisedFor) WHERE promisedFor IS NOT NULL' },
+  { name: 'notPaidOfAccount', table: 'notPaid', sql: 'CREATE INDEX notPaidOfAccount ON notPaid(accountId)' },
 ];
 
 /**
@@ -49,9 +53,54 @@ export const CREATE_REVERSALS = 'CREATE TABLE reversals(paymentId INTEGER PRIMAR
  */
 export const CREATE_LOAN_MONTHS = 'CREATE TABLE loanMonths(chosen INTEGER)';
 
+// The tables of the day's round. Those keyed by a day keep their rows in its order, with no index beside. Each says in its definition what its columns may hold, so a restore's
+// integrity check refuses a copy whose rows break it, as SQLite refuses such a write; a local day is
+// "2024-05-31", which date() gives back unchanged and no other text does.
+const LOCAL_DAY = (c: string) => `date(${c}) IS ${c}`;
+const INSTANT = (c: string) => `typeof(${c}) = 'integer' AND ${c} >= 946684800000`;
+const WHOLE = (c: string) => `typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND 9007199254740991`;
+
+/** The days of the week the lender does not go round, 1 Monday to 7 Sunday; none, as in a file without it, is every day. */
+export const CREATE_WEEKDAYS_OFF = 'CREATE TABLE weekdaysOff(weekday INTEGER PRIMARY KEY CHECK(weekday BETWEEN 1 AND 7))';
+
+/** The local days off besides: no installment falls due on one. */
+export const CREATE_HOLIDAYS = `CREATE TABLE holidays(day TEXT PRIMARY KEY NOT NULL CHECK(${LOCAL_DAY('day')})) WITHOUT ROWID`;
+
+/**
+ * Each time a borrower on the day's round did not pay, and why: not at home, a promise to pay on a later
+ * (or the same) day, refused, or a short note. A promise is the row that names the day it is for.
+ */
+export const CREATE_NOT_PAID =
+  'CREATE TABLE notPaid(id INTEGER PRIMARY KEY, accountId INTEGER NOT NULL CHECK(typeof(accountId) = \'integer\'), ' +
+  `day TEXT NOT NULL CHECK(${LOCAL_DAY('day')}), reason TEXT NOT NULL CHECK(reason IN ('notAtHome','promised','refused','note')), ` +
+  `promisedFor TEXT CHECK(${LOCAL_DAY('promisedFor')} AND promisedFor >= day), ` +
+  `note TEXT NOT NULL CHECK(typeof(note) = 'text' AND length(note) <= 80), recordedAt INTEGER NOT NULL CHECK(${INSTANT('recordedAt')}), ` +
+  "CHECK((reason = 'promised') = (promisedFor IS NOT NULL)), CHECK(reason <> 'note' OR trim(note) <> ''))";
+
+/** The lender's order of visits on the day's round: accounts by position; an account without one comes after them. */
+export const CREATE_VISIT_ORDER = "CREATE TABLE visitOrder(accountId INTEGER PRIMARY KEY, position INTEGER NOT NULL CHECK(typeof(position) = 'integer'))";
+
+/** A borrower's area or route on the round, to group and filter it by; an account without one has none. */
+export const CREATE_ACCOUNT_AREAS =
+  "CREATE TABLE accountAreas(accountId INTEGER PRIMARY KEY, area TEXT NOT NULL CHECK(typeof(area) = 'text' AND length(area) BETWEEN 1 AND 40 AND area = trim(area)))";
+
+/** A closed day and the figures its close showed, kept as they were then; closing the day again replaces them. */
+export const CREATE_DAY_CLOSES =
+  `CREATE TABLE dayCloses(day TEXT PRIMARY KEY NOT NULL CHECK(${LOCAL_DAY('day')}), closedAt INTEGER NOT NULL CHECK(${INSTANT('closedAt')}), ` +
+  ['expected', 'collectedCount', 'collected', 'notPaidCount', 'lentCount', 'lent', 'reversalCount', 'reversed']
+    .map((c) => `${c} INTEGER NOT NULL CHECK(${WHOLE(c)}), `)
+    .join('') +
+  "cash INTEGER NOT NULL CHECK(typeof(cash) = 'integer')) WITHOUT ROWID";
+
 export const LEDGER_OWN_TABLES: readonly LedgerOwnTable[] = [
   { name: 'reversals', sql: CREATE_REVERSALS },
   { name: 'loanMonths', sql: CREATE_LOAN_MONTHS, thenOnOlderFile: 'UPDATE localData SET defDuration=1' },
+  { name: 'weekdaysOff', sql: CREATE_WEEKDAYS_OFF },
+  { name: 'holidays', sql: CREATE_HOLIDAYS },
+  { name: 'notPaid', sql: CREATE_NOT_PAID },
+  { name: 'visitOrder', sql: CREATE_VISIT_ORDER },
+  { name: 'accountAreas', sql: CREATE_ACCOUNT_AREAS },
+  { name: 'dayCloses', sql: CREATE_DAY_CLOSES },
 ];
 
 /** The statement that makes `table` unless the file holds it already. */

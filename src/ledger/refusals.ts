@@ -32,7 +32,12 @@ export class BorrowerEditRefused extends WriteRefused {
   override readonly name = 'BorrowerEditRefused';
 }
 
-const KINDS = { PaymentRefused, StatusChangeRefused, BorrowerEditRefused } as const;
+/** A write of the day's round (collection days, a reason for not paying, the order, an area, a day's close) the ledger cannot take. */
+export class RoundRefused extends WriteRefused {
+  override readonly name = 'RoundRefused';
+}
+
+const KINDS = { PaymentRefused, StatusChangeRefused, BorrowerEditRefused, RoundRefused } as const;
 export type RefusalKind = keyof typeof KINDS;
 
 /** A refusal as plain values, as it crosses between the worker and the page. */

@@ -9,9 +9,12 @@ import {
 } from './schema';
 import { readSettings } from './settings';
 import { LEDGER_INDEXES } from './indexes';
-import { CREATE_LOAN_MONTHS } from './indexes';
+import { CREATE_LOAN_MONTHS, LEDGER_OWN_TABLES } from './indexes';
 import { CREATE_REVERSALS } from './reversals';
 import { addMovement, makeAccount } from './testing/fixture';
+
+/** The app's own tables beside reversals and loanMonths: the day's round. */
+const ROUND_TABLES = Object.fromEntries(LEDGER_OWN_TABLES.filter((t) => t.name !== 'reversals' && t.name !== 'loanMonths').map((t) => [t.name, t.sql]));
 
 const ledger = { businessName: 'Sunrise', lang: 0, createdOn: 1_700_000_000_123 };
 
@@ -38,12 +41,17 @@ describe('creating the ledger', () => {
       // The app's own, which no reader of the three needs.
       reversals: 'CREATE TABLE reversals(paymentId INTEGER PRIMARY KEY, reversalId INTEGER NOT NULL, reason TEXT NOT NULL)',
       loanMonths: 'CREATE TABLE loanMonths(chosen INTEGER)',
+      // Those of the day's round, pinned in their own tests.
+      ...ROUND_TABLES,
     });
     const cols = await db.query("SELECT name, type FROM pragma_table_info('localData')");
     expect(cols.find((c) => c.name === 'minLatency')?.type).toBe('IINTEGER');
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(0);
     expect(await db.query("SELECT name, tbl_name, sql FROM sqlite_master WHERE type='index' ORDER BY name")).toEqual([
       { name: 'accountsActive', tbl_name: 'accounts', sql: 'CREATE INDEX accountsActive ON accounts(status) WHERE status=1' },
+      { name: 'notPaidOfAccount', tbl_name: 'notPaid', sql: 'CREATE INDEX notPaidOfAccount ON notPaid(accountId)' },
+      { name: 'notPaidOfDay', tbl_name: 'notPaid', sql: 'CREATE INDEX notPaidOfDay ON notPaid(day)' },
+      { name: 'promisesOfDay', tbl_name: 'notPaid', sql: 'CREATE INDEX promisesOfDay ON notPaid(promisedFor) WHERE promisedFor IS NOT NULL' },
       { name: 'transactionsByTime', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsByTime ON transactions(timestamp)' },
       { name: 'transactionsOfAccount', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsOfAccount ON transactions(accountId)' },
       { name: 'transactionsOfDay', tbl_name: 'transactions', sql: 'CREATE INDEX transactionsOfDay ON transactions(date)' },
@@ -100,7 +108,9 @@ describe('a ledger left part-way by an earlier start', () => {
     await db.execute(CREATE_LOCAL_DATA);
     expect(await readSettings(db)).toBeNull();
     await createLedger(db, ledger);
-    expect(Object.keys(await tables(db))).toEqual(['accounts', 'loanMonths', 'localData', 'reversals', 'transactions']);
+    expect(Object.keys(await tables(db))).toEqual(
+      ['accounts', 'loanMonths', 'localData', 'reversals', 'transactions', ...Object.keys(ROUND_TABLES)].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)),
+    );
     expect((await readSettings(db))?.businessName).toBe('Sunrise');
   });
 
@@ -118,7 +128,7 @@ describe('a ledger left part-way by an earlier start', () => {
   it.each([
     ['a ledger of an older build, without the indexes', [] as string[]],
     ['a ledger with one of them', ['CREATE INDEX transactionsOfDay ON transactions(date)']],
-    ['a ledger with every index, from before reversals', LEDGER_INDEXES.map((i) => i.sql)],
+    ['a ledger with every index of the three tables, from before reversals', LEDGER_INDEXES.filter((i) => i.table !== 'notPaid').map((i) => i.sql)],
   ])('%s: the start adds the missing ones and keeps every row', async (_name, existing) => {
     const db = await openMemoryDatabase();
     for (const sql of [CREATE_LOCAL_DATA, CREATE_ACCOUNTS, CREATE_TRANSACTIONS, ...existing]) await db.execute(sql);
@@ -129,7 +139,14 @@ describe('a ledger left part-way by an earlier start', () => {
     await repairMissingTables(db);
     expect(await indexes(db)).toEqual(LEDGER_INDEXES.map((i) => i.sql).sort());
     expect(await db.query('SELECT * FROM transactions')).toEqual(before);
-    expect(await tables(db)).toEqual({ localData: CREATE_LOCAL_DATA, accounts: CREATE_ACCOUNTS, transactions: CREATE_TRANSACTIONS, reversals: CREATE_REVERSALS, loanMonths: CREATE_LOAN_MONTHS });
+    expect(await tables(db)).toEqual({
+      localData: CREATE_LOCAL_DATA,
+      accounts: CREATE_ACCOUNTS,
+      transactions: CREATE_TRANSACTIONS,
+      reversals: CREATE_REVERSALS,
+      loanMonths: CREATE_LOAN_MONTHS,
+      ...ROUND_TABLES,
+    });
   });
 
   it.each([

@@ -17,13 +17,18 @@ import { loadSqlite, openMemoryDatabase } from './engine/memory';
 import { runOp } from './engine/sqliteOps';
 import { QueuedDatabase } from './engine/statementQueue';
 import { runUseCase } from './engine/writeRunner';
-import { refusalFromTag, refusalTag } from './refusals';
+import { refusalFromTag, refusalTag, RoundRefused } from './refusals';
 import { reversePayment } from './reversals';
 import { createLedger, repairMissingTables } from './schema';
 import { loadSettings, savePrinterName, updateSettings } from './settings';
 import { FIXTURE_ACCOUNT, FIXTURE_INSTANT, makeAccount, openAccount, setUpLedger } from './testing/fixture';
 import { defineWrite, SqlError, type Database, type Statements } from './types';
 import { WRITE_NAMES, writeUseCaseNamed } from './writes';
+import { setArea } from './accountAreas';
+import { addHoliday, removeHoliday, saveCollectionWeek } from './collectionDays';
+import { saveDayClose } from './dayCloses';
+import { recordNotPaid, removeNotPaid } from './notPaid';
+import { saveVisitOrder } from './visitOrder';
 
 const NOW = FIXTURE_INSTANT + 60_000;
 
@@ -100,6 +105,52 @@ describe('a write a screen makes', () => {
       },
       written: (t) => t.db.query("SELECT name FROM sqlite_master WHERE name IN ('accounts', 'transactions') ORDER BY name"),
       expected: [{ name: 'accounts' }, { name: 'transactions' }],
+    },
+    // The day's round.
+    {
+      name: 'saveCollectionWeek',
+      act: (t) => saveCollectionWeek(t.db, [true, true, true, true, true, true, false]),
+      written: (t) => t.db.query('SELECT weekday FROM weekdaysOff'),
+      expected: [{ weekday: 7 }],
+    },
+    { name: 'addHoliday', act: (t) => addHoliday(t.db, '2024-12-25'), written: (t) => t.db.query('SELECT day FROM holidays'), expected: [{ day: '2024-12-25' }] },
+    {
+      name: 'removeHoliday',
+      act: async (t) => {
+        t.raw.exec("INSERT INTO holidays(day) VALUES('2024-12-25')");
+        await removeHoliday(t.db, '2024-12-25');
+      },
+      written: (t) => t.db.query('SELECT day FROM holidays'),
+      expected: [],
+    },
+    {
+      name: 'recordNotPaid',
+      act: (t) => recordNotPaid(t.db, { accountId: t.active, day: '2024-01-15', reason: 'refused', promisedFor: null, note: '', recordedAt: NOW }),
+      written: (t) => t.db.query('SELECT reason FROM notPaid'),
+      expected: [{ reason: 'refused' }],
+    },
+    {
+      name: 'removeNotPaid',
+      act: async (t) => {
+        t.raw.exec(`INSERT INTO notPaid(id, accountId, day, reason, note, recordedAt) VALUES(7, ${t.active}, '2024-01-15', 'notAtHome', '', ${NOW})`);
+        await removeNotPaid(t.db, 7);
+      },
+      written: (t) => t.db.query('SELECT id FROM notPaid'),
+      expected: [],
+    },
+    {
+      name: 'saveVisitOrder',
+      act: (t) => saveVisitOrder(t.db, [t.closed, t.active]),
+      written: (t) => t.db.query('SELECT accountId FROM visitOrder ORDER BY position'),
+      expected: [{ accountId: 2 }, { accountId: 1 }],
+    },
+    { name: 'setArea', act: (t) => setArea(t.db, t.active, 'Market road'), written: (t) => t.db.query('SELECT area FROM accountAreas'), expected: [{ area: 'Market road' }] },
+    {
+      name: 'saveDayClose',
+      act: (t) =>
+        saveDayClose(t.db, { day: '2024-01-15', closedAt: NOW, expected: 220, collectedCount: 1, collected: 110, notPaidCount: 1, lentCount: 0, lent: 0, reversalCount: 0, reversed: 0, cash: 110 }),
+      written: (t) => t.db.query('SELECT day, cash FROM dayCloses'),
+      expected: [{ day: '2024-01-15', cash: 110 }],
     },
   ];
 
@@ -214,7 +265,7 @@ describe('refusals as the page receives them', () => {
     expect(await bytesOf(db)).toEqual(before);
   });
 
-  it.each([PaymentRefused, StatusChangeRefused, BorrowerEditRefused].map((k) => [k.name, k] as const))('%s crosses as a tag and is made again as itself', (_, Kind) => {
+  it.each([PaymentRefused, StatusChangeRefused, BorrowerEditRefused, RoundRefused].map((k) => [k.name, k] as const))('%s crosses as a tag and is made again as itself', (_, Kind) => {
     const tag = refusalTag(new Kind('inside', 'in words'));
     // A tag is plain data: what a message between the worker and the page carries.
     const again = refusalFromTag(structuredClone(tag!));

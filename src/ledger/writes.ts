@@ -1,5 +1,10 @@
 import { addAccountWrite, closeAccountWrite, deleteClosedAccountWrite, editBorrowerWrite, recordInstallmentWrite } from './accounts';
+import { setAreaWrite } from './accountAreas';
+import { addHolidayWrite, removeHolidayWrite, saveCollectionWeekWrite } from './collectionDays';
+import { saveDayCloseWrite } from './dayCloses';
+import { recordNotPaidWrite, removeNotPaidWrite } from './notPaid';
 import { reversePaymentWrite } from './reversals';
+import { saveVisitOrderWrite } from './visitOrder';
 import { createLedgerWrite, repairMissingTablesWrite } from './schema';
 import { savePrinterNameWrite, updateSettingsWrite } from './settings';
 import { SqlError, type WriteUseCase } from './types';
@@ -19,6 +24,15 @@ const USE_CASES: readonly WriteUseCase<never, unknown>[] = [
   savePrinterNameWrite,
   createLedgerWrite,
   repairMissingTablesWrite,
+  // The day's round.
+  saveCollectionWeekWrite,
+  addHolidayWrite,
+  removeHolidayWrite,
+  recordNotPaidWrite,
+  removeNotPaidWrite,
+  saveVisitOrderWrite,
+  setAreaWrite,
+  saveDayCloseWrite,
 ];
 
 const BY_NAME = new Map(USE_CASES.map((u) => [u.name, u as WriteUseCase<unknown, unknown>]));

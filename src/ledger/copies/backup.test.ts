@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFileHeader, inspectLedger, restoreLedger, type Inspection } from './backup';
 import { loadSqlite, openMemoryLedger } from '../engine/memory';
-import { CREATE_LOAN_MONTHS, LEDGER_INDEXES } from '../indexes';
+import { CREATE_LOAN_MONTHS, CREATE_NOT_PAID, LEDGER_INDEXES } from '../indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS, createLedger } from '../schema';
 import { HAND_MADE, ledgerFile } from '../testing/ledgerFiles';
 
@@ -46,7 +46,7 @@ describe('inspecting a copy', () => {
   });
 
   it("accepts a copy holding the app's own indexes, as a ledger of this build has them", async () => {
-    const withIndexes = await ledgerFile({ then: LEDGER_INDEXES.map((i) => i.sql) });
+    const withIndexes = await ledgerFile({ then: [CREATE_NOT_PAID, ...LEDGER_INDEXES.map((i) => i.sql)] });
     expect(await inspect(withIndexes)).toEqual(await inspect(await ledgerFile()));
     expect((await inspect(await ledgerFile({ then: [LEDGER_INDEXES[1].sql] }))).ok).toBe(true);
   });
@@ -354,7 +354,7 @@ describe('restoring a copy', () => {
   it.each([
     ['without the indexes', [] as string[]],
     ['with one of them', [LEDGER_INDEXES[0].sql]],
-    ['with all of them', LEDGER_INDEXES.map((i) => i.sql)],
+    ['with all of them', [CREATE_NOT_PAID, ...LEDGER_INDEXES.map((i) => i.sql)]],
   ])("a copy %s leaves the ledger with every index of the app, over the copy's rows", async (_what, then) => {
     const db = await openMemoryLedger();
     await createLedger(db, { businessName: 'Before', lang: 0, createdOn: 1 });

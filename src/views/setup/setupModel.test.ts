@@ -65,7 +65,19 @@ describe('a failed creation', () => {
 
     await s.setUpLedger();
     expect(created()).toBe(1);
-    expect(await tables()).toEqual(['accounts', 'loanMonths', 'localData', 'reversals', 'transactions']);
+    expect(await tables()).toEqual([
+      'accountAreas',
+      'accounts',
+      'dayCloses',
+      'holidays',
+      'loanMonths',
+      'localData',
+      'notPaid',
+      'reversals',
+      'transactions',
+      'visitOrder',
+      'weekdaysOff',
+    ]);
     expect(await db.query('SELECT businessName FROM localData')).toEqual([{ businessName: 'Sunrise Lenders' }]);
     expect(briefs).toHaveLength(1);
   });

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { EVERY_DAY, collectsOn, dayNumberOfKey } from '../rules/collectionSchedule';
+import { STATUS_CLOSED, STATUS_DELETED } from '../rules/codes';
+import { areaOf, readAreas, REFUSED_ACCOUNT, REFUSED_AREA, setArea } from './accountAreas';
+import {
+  addHoliday,
+  readCollectionCalendar,
+  readCollectionDays,
+  REFUSED_NO_DAY,
+  REFUSED_NOT_A_DAY,
+  removeHoliday,
+  saveCollectionWeek,
+} from './collectionDays';
+import { dayCloseOn, listDayCloses, REFUSED_FIGURES, saveDayClose, type DayClose } from './dayCloses';
+import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
+import {
+  notPaidOfAccount,
+  notPaidOn,
+  promisesFor,
+  recordNotPaid,
+  REFUSED_NOT_ACTIVE,
+  REFUSED_NOTE,
+  REFUSED_PROMISE_DAY,
+  REFUSED_REASON,
+  removeNotPaid,
+  type NotPaidEntry,
+} from './notPaid';
+import { RoundRefused } from './refusals';
+import { FIXTURE_INSTANT, makeAccount, setUpLedger } from './testing/fixture';
+import { readVisitOrder, REFUSED_ORDER, saveVisitOrder } from './visitOrder';
+
+const AT = FIXTURE_INSTANT + 3_600_000;
+
+async function ledger(): Promise<{ db: MemoryDatabase; active: number; closed: number; deleted: number }> {
+  const db = await openMemoryDatabase();
+  await setUpLedger(db);
+  return { db, active: await makeAccount(db), closed: await makeAccount(db, { status: STATUS_CLOSED }), deleted: await makeAccount(db, { status: STATUS_DELETED }) };
+}
+
+/** Runs `write` expecting the round's refusal with `reason`, and that the ledger is as it was. */
+async function refused(db: MemoryDatabase, write: () => Promise<unknown>, reason: string): Promise<void> {
+  const before = await db.exportBytes();
+  const e = await write().then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(RoundRefused);
+  expect((e as RoundRefused).reason).toBe(reason);
+  expect(await db.exportBytes()).toEqual(before);
+}
+
+describe('the days of collection', () => {
+  it('are every day until set; the week and holidays kept are what the schedule rule reads', async () => {
+    const { db } = await ledger();
+    expect(await readCollectionCalendar(db)).toEqual(EVERY_DAY);
+    await saveCollectionWeek(db, [true, true, true, true, true, false, false]);
+    await addHoliday(db, '2024-12-25');
+    await addHoliday(db, '2024-05-01');
+    await addHoliday(db, '2024-12-25');
+    expect(await readCollectionDays(db)).toEqual({ weekdays: [true, true, true, true, true, false, false], holidays: ['2024-05-01', '2024-12-25'] });
+    const cal = await readCollectionCalendar(db);
+    // 1 May 2024 a Wednesday and a holiday, the 2nd a Thursday, the 4th a Saturday.
+    expect(['2024-05-01', '2024-05-02', '2024-05-04'].map((d) => collectsOn(cal, dayNumberOfKey(d)!))).toEqual([false, true, false]);
+    await removeHoliday(db, '2024-05-01');
+    await saveCollectionWeek(db, [true, true, true, true, true, true, true]);
+    expect(await readCollectionDays(db)).toEqual({ weekdays: [true, true, true, true, true, true, true], holidays: ['2024-12-25'] });
+  });
+
+  it.each([
+    ['a week with no day', () => [false, false, false, false, false, false, false], REFUSED_NO_DAY],
+    ['a week of six days', () => [true, true, true, true, true, true], REFUSED_NO_DAY],
+  ])('refuses %s', async (_what, week, reason) => {
+    const { db } = await ledger();
+    await saveCollectionWeek(db, [true, false, true, true, true, true, true]);
+    await refused(db, () => saveCollectionWeek(db, week()), reason);
+  });
+
+  it.each(['2024-02-30', '2024-5-1', 'tomorrow', ''])('refuses the holiday %j', async (day) => {
+    const { db } = await ledger();
+    await refused(db, () => addHoliday(db, day), REFUSED_NOT_A_DAY);
+  });
+});
+
+describe('not paid on the round', () => {
+  const entry = (accountId: number, more: Partial<NotPaidEntry> = {}): NotPaidEntry => ({
+    accountId,
+    day: '2024-01-15',
+    reason: 'notAtHome',
+    promisedFor: null,
+    note: '',
+    recordedAt: AT,
+    ...more,
+  });
+
+  it('keeps each reason with its day, and a promise on the day it is for', async () => {
+    const { db, active } = await ledger();
+    const other = await makeAccount(db);
+    const home = await recordNotPaid(db, entry(active));
+    const promise = await recordNotPaid(db, entry(other, { reason: 'promised', promisedFor: '2024-01-18', note: ' after the market ' }));
+    const refusal = await recordNotPaid(db, entry(active, { day: '2024-01-16', reason: 'refused' }));
+    const note = await recordNotPaid(db, entry(other, { day: '2024-01-18', reason: 'note', note: 'Shop closed' }));
+    // A promise on another reason than "promised" is not one.
+    const notAPromise = await recordNotPaid(db, entry(active, { day: '2024-01-17', promisedFor: '2024-01-18' }));
+    expect(promise).toEqual({ ...entry(other, { reason: 'promised', promisedFor: '2024-01-18', note: 'after the market' }), id: promise.id });
+    expect(notAPromise.promisedFor).toBeNull();
+    expect(await notPaidOn(db, '2024-01-15')).toEqual([home, promise]);
+    expect(await promisesFor(db, '2024-01-18')).toEqual([promise]);
+    expect(await notPaidOn(db, '2024-01-18')).toEqual([note]);
+    expect(await notPaidOfAccount(db, active)).toEqual([home, refusal, notAPromise]);
+    await removeNotPaid(db, home.id);
+    await removeNotPaid(db, home.id);
+    expect(await notPaidOn(db, '2024-01-15')).toEqual([promise]);
+  });
+
+  it.each<[string, (ids: { active: number; closed: number; deleted: number }) => NotPaidEntry, string]>([
+    ['a closed account', (a) => entry(a.closed), REFUSED_NOT_ACTIVE],
+    ['a deleted account', (a) => entry(a.deleted), REFUSED_NOT_ACTIVE],
+    ['an account not in the ledger', (a) => entry(a.deleted + 10), REFUSED_NOT_ACTIVE],
+    ['a reason no build knows', (a) => entry(a.active, { reason: 'away' as never }), REFUSED_REASON],
+    ['a promise with no day', (a) => entry(a.active, { reason: 'promised' }), REFUSED_PROMISE_DAY],
+    ['a promise for the day before', (a) => entry(a.active, { reason: 'promised', promisedFor: '2024-01-14' }), REFUSED_PROMISE_DAY],
+    ['a promise for no real day', (a) => entry(a.active, { reason: 'promised', promisedFor: '2024-01-32' }), REFUSED_PROMISE_DAY],
+    ['a round day that is no day', (a) => entry(a.active, { day: '15 January' }), REFUSED_NOT_A_DAY],
+    ['a note as the reason, left blank', (a) => entry(a.active, { reason: 'note', note: '   ' }), REFUSED_NOTE],
+    ['a note of 81 characters', (a) => entry(a.active, { reason: 'refused', note: 'x'.repeat(81) }), REFUSED_NOTE],
+  ])('refuses %s', async (_what, make, reason) => {
+    const l = await ledger();
+    await refused(l.db, () => recordNotPaid(l.db, make(l)), reason);
+  });
+
+  it('takes a promise for the same day and a note of 80 characters', async () => {
+    const { db, active } = await ledger();
+    await recordNotPaid(db, entry(active, { reason: 'promised', promisedFor: '2024-01-15', note: 'y'.repeat(80) }));
+    expect(await promisesFor(db, '2024-01-15')).toHaveLength(1);
+  });
+});
+
+describe('the order of visits and the areas', () => {
+  it('keeps the whole order as given, each time anew', async () => {
+    const { db, active, closed } = await ledger();
+    await saveVisitOrder(db, [closed, active, 9]);
+    expect(await readVisitOrder(db)).toEqual([closed, active, 9]);
+    await saveVisitOrder(db, [active, closed]);
+    expect(await readVisitOrder(db)).toEqual([active, closed]);
+    await refused(db, () => saveVisitOrder(db, [active, closed, active]), REFUSED_ORDER);
+    await refused(db, () => saveVisitOrder(db, [active, 1.5]), REFUSED_ORDER);
+  });
+
+  it("keeps an account's area trimmed, replaces it and takes it away when left empty", async () => {
+    const { db, active, closed } = await ledger();
+    expect(await setArea(db, active, '  North road ')).toBe('North road');
+    expect(await setArea(db, closed, 'Market')).toBe('Market');
+    expect(await setArea(db, active, 'Lake side')).toBe('Lake side');
+    expect(await readAreas(db)).toEqual(new Map([[active, 'Lake side'], [closed, 'Market']]));
+    expect(await setArea(db, active, '   ')).toBe('');
+    expect(await areaOf(db, active)).toBe('');
+    expect(await areaOf(db, closed)).toBe('Market');
+  });
+
+  it.each<[string, (ids: { active: number; deleted: number }) => [number, string], string]>([
+    ['an area of 41 characters', (a) => [a.active, 'z'.repeat(41)], REFUSED_AREA],
+    ['a deleted account', (a) => [a.deleted, 'Market'], REFUSED_ACCOUNT],
+    ['an account not in the ledger', (a) => [a.deleted + 10, 'Market'], REFUSED_ACCOUNT],
+  ])('refuses %s', async (_what, make, reason) => {
+    const l = await ledger();
+    const [id, area] = make(l);
+    await refused(l.db, () => setArea(l.db, id, area), reason);
+  });
+});
+
+describe('the closes of days', () => {
+  const close = (day: string, more: Partial<DayClose> = {}): DayClose => ({
+    day,
+    closedAt: AT,
+    expected: 2200,
+    collectedCount: 3,
+    collected: 1650,
+    notPaidCount: 2,
+    lentCount: 1,
+    lent: 5000,
+    reversalCount: 1,
+    reversed: 110,
+    cash: -3460,
+    ...more,
+  });
+
+  it('keeps each day closed with its figures, a second close of the day in place of the first, newest day first', async () => {
+    const { db } = await ledger();
+    expect(await dayCloseOn(db, '2024-01-15')).toBeNull();
+    await saveDayClose(db, close('2024-01-15'));
+    await saveDayClose(db, close('2024-01-16', { collected: 0, collectedCount: 0, cash: 0, lent: 0, lentCount: 0, reversed: 0, reversalCount: 0 }));
+    await saveDayClose(db, close('2024-01-15', { collectedCount: 4, collected: 2200, cash: -2910, closedAt: AT + 60_000 }));
+    expect(await dayCloseOn(db, '2024-01-15')).toEqual(close('2024-01-15', { collectedCount: 4, collected: 2200, cash: -2910, closedAt: AT + 60_000 }));
+    expect((await listDayCloses(db)).map((c) => c.day)).toEqual(['2024-01-16', '2024-01-15']);
+  });
+
+  it.each<[string, DayClose, string]>([
+    ['a day that is no day', close('2024-13-01'), REFUSED_NOT_A_DAY],
+    ['an amount below 0', close('2024-01-15', { collected: -1 }), REFUSED_FIGURES],
+    ['an amount with a fraction', close('2024-01-15', { expected: 10.5 }), REFUSED_FIGURES],
+    ['cash that is no number', close('2024-01-15', { cash: Number.NaN }), REFUSED_FIGURES],
+  ])('refuses %s', async (_what, c, reason) => {
+    const { db } = await ledger();
+    await refused(db, () => saveDayClose(db, c), reason);
+  });
+});
