@@ -9,6 +9,7 @@ import { fakeBluetooth, type FakeBluetoothOptions } from '../../printing/testing
 import { fakeSerial, type FakeSerialOptions } from '../../printing/testing/fakeSerial';
 import { createSerialTransport } from '../../printing/serialTransport';
 import type { PrintOp } from '../../printing/operations';
+import { startPrinting } from '../../printing/print';
 import { createPreviewTransport, PREVIEW_PRINTER, PreviewStore } from '../../printing/preview';
 import { ConnectPrinterModel, type ConnectPrinterChannel } from './connectPrinterModel';
 
@@ -83,12 +84,15 @@ async function screen(opts: Options = {}) {
   // Checked on every change of the state and every brief message.
   const waiters = new Set<() => void>();
   const changed = () => [...waiters].forEach((w) => w());
+  const log = (...p: unknown[]) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' '));
   const s = new ConnectPrinterModel(
     { printerName: opts.printerName ?? null, businessName: opts.businessName ?? 'Sunrise Lenders', database: db },
     {
       now: () => CREATED,
-      log: (...p) => logged.push(p.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' ')),
+      log,
       printer: channel,
+      // The app's way of starting a receipt, on this channel.
+      startReceipt: (label, receipt) => startPrinting(channel, receipt, { log, label }),
       closeScreen: (r) => closed.push(r),
       closeTopmost: () => topmostClosed.push(1),
       permissionDialog: () => {

@@ -11,8 +11,8 @@ import {
   type BluetoothKind,
   type PrinterChannel,
 } from '../../printing/channel';
-import { startPrinting } from '../../printing/print';
 import { testReceipt, UNNAMED_BUSINESS_HEADING } from '../../printing/receipts';
+import type { PrintOp } from '../../printing/operations';
 import type { PairedDevice } from '../../printing/transport';
 
 export const LIST_FAILED_MESSAGE = 'Failed to get the Devices List';
@@ -35,6 +35,8 @@ export interface ConnectPrinterDeps {
   now(): number;
   log(...parts: unknown[]): void;
   printer: ConnectPrinterChannel;
+  /** Hands the test receipt to the printer the app prints on; never rejects, not waited for. */
+  startReceipt(label: string, receipt: () => readonly PrintOp[]): Promise<boolean>;
   /** Closes this screen; true once "Done" saved a printer. */
   closeScreen(result?: true): void;
   /** Closes whatever is topmost (this screen, a dialog or an open list), as the system back action does. */
@@ -246,7 +248,7 @@ export class ConnectPrinterModel extends ScreenModel<ConnectPrinterFields> {
     // A later choice has taken over: this connection is about to be replaced.
     if (!current()) return;
     this.setState({ doneEnabled: true, connectionStatus: 1 });
-    void startPrinting(channel, () => testReceipt(this.state.businessName), { log, label: 'test receipt' });
+    void this.deps.startReceipt('test receipt', () => testReceipt(this.state.businessName));
   }
 
   /** "Done": saves the connected printer's name and closes with true. */

@@ -27,7 +27,7 @@ import { ConnectPrinterModel } from './connectPrinterModel';
 export interface ConnectPrinterScreenProps {
   /** The saved printer's name, or null when none is saved. */
   printerName: string | null;
-  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'screens' | 'bluetooth' | 'serial'>;
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'startReceipt' | 'screens' | 'bluetooth' | 'serial'>;
 }
 
 const PICTURE = `${import.meta.env.BASE_URL}assets/receipt_printer.svg`;

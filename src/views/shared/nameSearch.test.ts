@@ -42,15 +42,16 @@ const screens: [string, (db: Database, text: string) => Promise<string[]>][] = [
   [
     'home',
     async (db, text) => {
+      const log = (...p: unknown[]) => {
+        throw new Error(p.map(String).join(' '));
+      };
       const home = new HomeModel(
         {},
         {
           now: () => NOW,
-          log: (...p) => {
-            throw new Error(p.map(String).join(' '));
-          },
+          log,
           brief: () => undefined,
-          session: sessionOn(db),
+          session: sessionOn(db, log),
           screens: {
             addAccount: none,
             details: none,
