@@ -203,4 +203,14 @@ describe('the printer state', () => {
     expect(await seen()).toEqual([false, false, false]);
     expect(told).toBe(1);
   });
+
+  it('starts again from the new home screen\'s link after a restart at the root', async () => {
+    const { session } = counted([await ledger()]);
+    const printer = new FakeLinkChannel();
+    await homeOn(session, {}, printer);
+    printer.emit(1);
+    expect(session.printerConnected).toBe(true);
+    const next = await homeOn(session, {}, printer);
+    expect([session.printerConnected, next.state.printerConnected]).toEqual([false, false]);
+  });
 });

@@ -131,6 +131,8 @@ export class HomeModel extends ScreenModel<HomeFields> {
 
   // Opened once, however often React mounts the screen; the printer link listens while it is shown.
   protected override start(): void {
+    // A home made anew (a restart at the root) holds a new link: the session says what it knows.
+    this.deps.session.setPrinterConnected(this.printerLink.printerConnected);
     this.starting = this.openLedger();
   }
 
