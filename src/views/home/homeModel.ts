@@ -59,7 +59,7 @@ export interface HomeFields {
   dailyIncome: number;
   planPeriodDays: readonly number[];
   printerConnected: boolean;
-  /** Which accounts the list shows: all of them, or only those behind schedule. */
+  /** Which accounts the list shows: all of them, only those behind schedule, or the day's round. */
   listChoice: ListChoice;
   /** Set when the ledger could not be opened at all; the screen then says why. */
   openFailure: OpenFailure | null;
@@ -67,7 +67,7 @@ export interface HomeFields {
   storageFull: boolean;
 }
 
-export type ListChoice = 'all' | 'behind';
+export type ListChoice = 'all' | 'behind' | 'today';
 
 export class HomeModel extends ScreenModel<HomeFields> {
   private readonly listLoads = new LatestLoad();
@@ -175,7 +175,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     return startOfLocalDay(this.deps.now());
   }
 
-  /** "All" or "Behind" above the list; a search typed stays and applies to either. */
+  /** "All", "Behind" or "Today" above the list; a search typed stays and applies to the first two. */
   chooseList(listChoice: ListChoice): void {
     if (this.state.listChoice !== listChoice) this.setState({ listChoice });
   }

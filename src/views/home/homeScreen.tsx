@@ -27,6 +27,9 @@ import { shownStanding } from './standing';
 // Loaded when "Behind" is first chosen, or while the page is idle.
 const loadBehind = () => import('./behindList');
 const BehindAccountsList = lazy(() => loadBehind().then((m) => ({ default: m.BehindAccountsList })));
+// Loaded when "Today" is first chosen, or while the page is idle.
+const loadToday = () => import('./todaySheet');
+const TodaySheet = lazy(() => loadToday().then((m) => ({ default: m.TodaySheet })));
 // The copy reminder, the day's snapshot and the kept file all begin once the ledger has opened.
 const BackupAtStart = lazy(() => import('../configuration/ledgerBackupAtStart').then((m) => ({ default: m.BackupAtStart })));
 
@@ -39,6 +42,7 @@ const onDemand = {
   configuration: () => import('../configuration/configurationScreen'),
   connectPrinter: () => import('../connectPrinter/openConnectPrinter'),
   behind: loadBehind,
+  today: loadToday,
 };
 
 const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
@@ -163,7 +167,11 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             </Suspense>
           )}
           <Rule />
-          {s.listChoice === 'behind' ? (
+          {s.listChoice === 'today' ? (
+            <Suspense fallback={<LoadingSymbol />}>
+              <TodaySheet deps={deps} reloadKey={s.accountsList} onTap={showDetailsOfBehind} />
+            </Suspense>
+          ) : s.listChoice === 'behind' ? (
             <Suspense fallback={<LoadingSymbol />}>
               <BehindAccountsList behind={home.behindList()} onTap={showDetailsOfBehind} onRemind={remind} />
             </Suspense>

@@ -7,10 +7,11 @@ import type { ListChoice } from './homeModel';
 const CHOICES: [ListChoice, string][] = [
   ['all', 'All'],
   ['behind', 'Behind'],
+  ['today', 'Today'],
 ];
 
 /**
- * The compact "All" / "Behind" choice above the home list, and the total due while "Behind"
+ * The compact "All" / "Behind" / "Today" choice above the home list, and the total due while "Behind"
  * is chosen. Two plain pressed-or-not buttons: the home screen is in the first load, and a
  * toggle group would weigh more than the rest of this file.
  */

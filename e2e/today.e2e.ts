@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freshLedger, seed, sql, startAt, type Home } from './pages/app';
+import { Details } from './pages/details';
+import { TodaySheet } from './pages/today';
+
+const NOW = new Date('2024-03-20T10:00:00');
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Loans of 10,000 at 10 % (11,000 to repay) in 60 daily installments of 183, opened some days before NOW. */
+const LEDGER = [
+  { name: 'Bandu Behind', days: 10, paidAmount: 900 },
+  { name: 'Chamari Due Today', days: 4, paidAmount: 549 },
+  { name: 'Amal Ahead', days: 3, paidAmount: 1000 },
+  { name: 'Dilan Paid Today', days: 5, paidAmount: 732 },
+];
+
+async function day(page: Page): Promise<{ home: Home; ids: Map<string, number> }> {
+  await page.clock.install({ time: NOW });
+  const home = await freshLedger(page);
+  const ids = new Map<string, number>();
+  for (const { days, ...row } of LEDGER) {
+    const id = await seed.account(page, {
+      ...row,
+      plan: 0,
+      installmentSize: 183,
+      installmentCount: 60,
+      tel: '0771234567',
+      givenAmount: 10000,
+      receivableAmount: 11000,
+      created: NOW.getTime() - days * DAY - 3_600_000,
+    });
+    ids.set(row.name, id);
+  }
+  await seed.installment(page, ids.get('Dilan Paid Today')!, 183, NOW.getTime() - 1_800_000);
+  await page.reload();
+  await home.expectShown();
+  return { home, ids };
+}
+
+/** The day's figures from the ledger's own rows: installments received today, summed by SQLite. */
+async function collectedFromLedger(page: Page): Promise<number> {
+  const from = new Date('2024-03-20T00:00:00').getTime();
+  const [{ got }] = await sql(page, 'SELECT coalesce(sum(amount),0) AS got FROM transactions WHERE direction=1 AND timestamp>=? AND timestamp<?', [from, from + DAY]);
+  return Number(got);
+}
+
+test('"Today" lists who to visit with what each should pay, keeps those paid today marked paid, and its totals follow the day', async ({ page }) => {
+  const { home } = await day(page);
+  const sheet = new TodaySheet(page);
+  await sheet.open();
+  // 10 installments due by tonight less 900 paid; 4 less 549; Dilan's fifth, paid this morning. Amal is ahead.
+  expect(await sheet.shown()).toEqual([
+    ['Bandu Behind', '', '930'],
+    ['Chamari Due Today', '', '183'],
+    ['Dilan Paid Today', 'Paid', '183'],
+  ]);
+  await expect(sheet.entry('Dilan Paid Today').getByLabel('Paid today')).toBeVisible();
+  expect(await sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
+  expect(await collectedFromLedger(page)).toBe(183);
+
+  // A payment taken on the account's screen: back on the sheet the row stays, marked paid.
+  await sheet.entry('Chamari Due Today').click();
+  const d = new Details(page);
+  await expect(d.title).toHaveText('Chamari Due Today');
+  await d.pay('183');
+  await expect(d.headline).toHaveText('732 / 11,000');
+  await d.back();
+  await home.expectShown();
+  await expect(sheet.list).toBeVisible();
+  await expect(sheet.entry('Chamari Due Today').getByTestId('today-status')).toHaveText('Paid');
+  expect(await sheet.totals()).toEqual(['1,296', '366', '930', '2 / 1']);
+  expect(await collectedFromLedger(page)).toBe(366);
+
+  // Part of what Bandu owes: the row says what is left.
+  await sheet.entry('Bandu Behind').click();
+  await d.pay('130');
+  await d.back();
+  await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Paid 130, 800 to collect');
+  expect(await sheet.totals()).toEqual(['1,296', '496', '800', '3 / 0']);
+
+  // The next day, what was paid is yesterday's: a fresh sheet.
+  await startAt(page, NOW.getTime() + DAY);
+  await sheet.open();
+  expect(await sheet.shown()).toEqual([
+    ['Bandu Behind', '', '983'],
+    ['Chamari Due Today', '', '183'],
+    ['Dilan Paid Today', '', '183'],
+  ]);
+  expect(await sheet.totals()).toEqual(['1,349', '0', '1,349', '0 / 3']);
+});

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { recordInstallment } from '../../ledger/accounts';
+import { saveCollectionWeek } from '../../ledger/collectionDays';
+import { openMemoryDatabase, type MemoryDatabase } from '../../ledger/engine/memory';
+import { recordNotPaid } from '../../ledger/notPaid';
+import { reversePayment } from '../../ledger/reversals';
+import { makeAccount, setUpLedger } from '../../ledger/testing/fixture';
+import { saveVisitOrder } from '../../ledger/visitOrder';
+import { asAccount } from '../../ledger/accountRows';
+import { STATUS_CLOSED } from '../../rules/codes';
+import { scheduleStatus } from '../../rules/progress';
+import { dayBounds, periodStatementArgs } from '../../rules/text';
+import { sessionOn } from '../../session/testing/sessionOn';
+import { TodayModel, type TodayDeps } from './todayModel';
+
+// Wednesday 20 March 2024, 10:00 local time.
+const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
+const DAY = 24 * 60 * 60 * 1000;
+const YESTERDAY = NOW - DAY;
+
+/** A loan of 10,000 (11,000 to repay) in 60 daily installments of 183, opened `days` before NOW at 09:00. */
+function loan(name: string, days: number, paidAmount: number, more: Record<string, number> = {}) {
+  return {
+    name,
+    plan: 0,
+    givenAmount: 10000,
+    receivableAmount: 11000,
+    installmentSize: 183,
+    installmentCount: 60,
+    interestRate: 10,
+    duration: 2,
+    paidAmount,
+    created: new Date(2024, 2, 20 - days, 9, 0, 0).getTime(),
+    ...more,
+  };
+}
+
+async function sheetOn(db: MemoryDatabase, now = NOW): Promise<TodayModel> {
+  const session = sessionOn(db);
+  await session.start();
+  const deps: TodayDeps = {
+    now: () => now,
+    log: () => undefined,
+    brief: () => undefined,
+    briefAction: () => () => undefined,
+    session,
+    startReceipt: async () => true,
+  };
+  const m = new TodayModel(deps);
+  await m.load();
+  return m;
+}
+
+/** The day's rows as the lender would check them by hand: each account's payments of the day summed from the ledger, and the plan's own rule on the total as the day began. */
+async function fromLedgerRows(db: MemoryDatabase, now: number): Promise<{ expected: Map<string, number>; collected: number }> {
+  const [from, to] = periodStatementArgs(dayBounds(now));
+  const accounts = (await db.query('SELECT * FROM accounts WHERE status IN (0,1)')).map(asAccount);
+  const expected = new Map<string, number>();
+  let collected = 0;
+  for (const a of accounts) {
+    const [{ got }] = await db.query('SELECT coalesce(sum(amount),0) AS got FROM transactions WHERE accountId=? AND direction=1 AND timestamp>? AND timestamp<?', [a.id, from, to]);
+    const today = Number(got);
+    collected += today;
+    if (a.status === STATUS_CLOSED && today === 0) continue;
+    const s = scheduleStatus({ ...a, paidAmount: a.paidAmount - today }, now);
+    if (s.kind === 'behindSchedule') expected.set(a.name, s.amountToPay);
+  }
+  return { expected, collected };
+}
+
+describe("the day's sheet", () => {
+  it('lists who owes today and who paid today, with totals exact to the unit against the ledger', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
+    const onToday = await makeAccount(db, loan('Chamari Due Today', 4, 549));
+    await makeAccount(db, loan('Amal Ahead', 3, 1000));
+    const paidToday = await makeAccount(db, loan('Dilan Paid Today', 5, 732));
+    // Weekly, its second week not yet come.
+    await makeAccount(db, loan('Esala Weekly', 10, 1100, { plan: 1, installmentSize: 1100, installmentCount: 10 }));
+    // Its last installment paid today: the payment closes it, and it stays on the sheet.
+    const paysUp = await makeAccount(db, loan('Fathima Pays Up', 10, 990, { givenAmount: 1000, receivableAmount: 1100, installmentSize: 110, installmentCount: 10 }));
+    const undone = await makeAccount(db, loan('Gayan Undone', 6, 366));
+    const promised = await makeAccount(db, loan('Hasini Promised', 2, 1000));
+    await makeAccount(db, loan('Isuru Closed Earlier', 30, 11000, { status: STATUS_CLOSED }));
+
+    await recordInstallment(db, onToday, 100, YESTERDAY);
+    await recordInstallment(db, paidToday, 183, NOW - 3_600_000);
+    await recordInstallment(db, paysUp, 110, NOW - 1_800_000);
+    const taken = await recordInstallment(db, undone, 200, NOW - 1_200_000);
+    await reversePayment(db, taken.transactionId, 'wrong account', NOW - 600_000);
+    await recordNotPaid(db, { accountId: promised, day: '2024-03-19', reason: 'promised', promisedFor: '2024-03-20', note: '', recordedAt: YESTERDAY });
+    await recordNotPaid(db, { accountId: behind, day: '2024-03-20', reason: 'notAtHome', promisedFor: null, note: '', recordedAt: NOW });
+
+    const m = await sheetOn(db);
+    const shown = m.state.entries.map((e) => [e.account.name, e.expected, e.received, e.paid] as const);
+    // By hand: 10 of 183 due less 900; 4 due less 649 (100 of it yesterday); 5 due less 732; the tenth of 110; 6 due less 366.
+    expect(shown).toEqual([
+      ['Bandu Behind', 930, 0, false],
+      ['Chamari Due Today', 83, 0, false],
+      ['Dilan Paid Today', 183, 183, true],
+      ['Fathima Pays Up', 110, 110, true],
+      ['Gayan Undone', 732, 0, false],
+      ['Hasini Promised', 0, 0, false],
+    ]);
+    expect(m.state.entries.map((e) => [e.account.name, e.promisedToday, e.notPaid?.reason ?? null])).toEqual([
+      ['Bandu Behind', false, 'notAtHome'],
+      ['Chamari Due Today', false, null],
+      ['Dilan Paid Today', false, null],
+      ['Fathima Pays Up', false, null],
+      ['Gayan Undone', false, null],
+      ['Hasini Promised', true, null],
+    ]);
+
+    const ledger = await fromLedgerRows(db, NOW);
+    expect(new Map(m.state.entries.filter((e) => e.expected > 0).map((e) => [e.account.name, e.expected]))).toEqual(ledger.expected);
+    const expected = [...ledger.expected.values()].reduce((x, y) => x + y, 0);
+    expect(m.state.totals).toEqual({ expected, collected: ledger.collected, toCollect: expected - 183 - 110, visited: 3, left: 3 });
+    expect(m.state.totals).toEqual({ expected: 2038, collected: 293, toCollect: 1745, visited: 3, left: 3 });
+  });
+
+  it('keeps the lender\'s order of visits, the others after in their own order', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const a = await makeAccount(db, loan('A', 5, 0));
+    await makeAccount(db, loan('B', 5, 0));
+    const c = await makeAccount(db, loan('C', 5, 0));
+    await makeAccount(db, loan('D', 5, 0));
+    await saveVisitOrder(db, [c, 999, a]);
+    const m = await sheetOn(db);
+    expect(m.state.entries.map((e) => e.account.name)).toEqual(['C', 'A', 'B', 'D']);
+  });
+
+  it.each([
+    // A daily loan opened on Monday 18 March: by Wednesday two installments are due, one falling today.
+    ['every day collects', [true, true, true, true, true, true, true], NOW, 366],
+    // Wednesdays off: today adds none, so only Tuesday's is expected.
+    ['Wednesday off', [true, true, false, true, true, true, true], NOW, 183],
+    // Thursday, with Wednesdays off: Tuesday's and Thursday's.
+    ['Wednesday off, on Thursday', [true, true, false, true, true, true, true], NOW + DAY, 366],
+  ])('expects what the days of collection give: %s', async (_, week, now, expected) => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    await makeAccount(db, loan('Nimal', 2, 0));
+    await saveCollectionWeek(db, week);
+    const m = await sheetOn(db, now);
+    expect(m.state.entries.map((e) => e.expected)).toEqual([expected]);
+  });
+});
