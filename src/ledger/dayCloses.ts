@@ -1,4 +1,5 @@
 import { dayNumberOfKey } from '../rules/collectionSchedule';
+import { dayBounds, periodStatementArgs, type Instant } from '../rules/text';
 import { isMissingTable, REFUSED_NOT_A_DAY } from './collectionDays';
 import { RoundRefused } from './refusals';
 import { defineWrite, type Database, type Row, type Statements } from './types';
@@ -77,4 +78,41 @@ export async function dayCloseOn(db: Statements, day: string): Promise<DayClose 
 /** Every closed day, the newest first. */
 export function listDayCloses(db: Statements): Promise<DayClose[]> {
   return closes(db, SELECT_DAY_CLOSES, []);
+}
+
+/** The movements of a day as a close counts them. */
+export type DayMovementFigures = Pick<DayFigures, 'collectedCount' | 'collected' | 'lentCount' | 'lent' | 'reversalCount' | 'reversed' | 'cash'>;
+
+/**
+ * The day's payments received (installments and initial payments), loans given and reversals, each
+ * by count and amount, in one statement over the same bounds as home's today and the summary's day;
+ * a reversal is a movement the reversals table names, counted apart and never as a payment.
+ */
+export const DAY_MOVEMENT_FIGURES =
+  'SELECT count(CASE WHEN direction IS NOT -1 AND NOT reversal THEN 1 END) AS collectedCount, ' +
+  'coalesce(sum(CASE WHEN direction IS NOT -1 AND NOT reversal THEN amount END), 0) AS collected, ' +
+  'count(CASE WHEN direction = -1 THEN 1 END) AS lentCount, coalesce(sum(CASE WHEN direction = -1 THEN amount END), 0) AS lent, ' +
+  'count(CASE WHEN reversal THEN 1 END) AS reversalCount, coalesce(-sum(CASE WHEN reversal THEN amount END), 0) AS reversed ' +
+  'FROM (SELECT amount, direction, id IN (SELECT reversalId FROM reversals) AS reversal FROM transactions WHERE timestamp>? AND timestamp<?)';
+
+/** The day's movements as the close shows them; `cash` is what came in, reversals taken off, less what was lent. */
+export async function dayMovementFigures(db: Statements, day: Instant): Promise<DayMovementFigures> {
+  const args = periodStatementArgs(dayBounds(day));
+  let row: Row;
+  try {
+    [row] = await db.query(DAY_MOVEMENT_FIGURES, args);
+  } catch (e) {
+    // A ledger whose start could not add the reversals table holds no reversal yet.
+    if (!isMissingTable(e, 'reversals')) throw e;
+    [row] = await db.query(DAY_MOVEMENT_FIGURES.replace('id IN (SELECT reversalId FROM reversals)', '0'), args);
+  }
+  const f = {
+    collectedCount: storedNumber(row.collectedCount),
+    collected: storedNumber(row.collected),
+    lentCount: storedNumber(row.lentCount),
+    lent: storedNumber(row.lent),
+    reversalCount: storedNumber(row.reversalCount),
+    reversed: storedNumber(row.reversed),
+  };
+  return { ...f, cash: f.collected - f.reversed - f.lent };
 }

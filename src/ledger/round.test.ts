@@ -11,7 +11,11 @@ import {
   removeHoliday,
   saveCollectionWeek,
 } from './collectionDays';
-import { dayCloseOn, listDayCloses, REFUSED_FIGURES, saveDayClose, type DayClose } from './dayCloses';
+import { dayCloseOn, dayMovementFigures, listDayCloses, REFUSED_FIGURES, saveDayClose, type DayClose } from './dayCloses';
+import { recordInstallment } from './accounts';
+import { reversePayment } from './reversals';
+import { dayTotals } from './transactions';
+import { at, useTimeZone, ZONES } from '../rules/testing/timeZones';
 import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
 import {
   notPaidOfAccount,
@@ -26,7 +30,7 @@ import {
   type NotPaidEntry,
 } from './notPaid';
 import { RoundRefused } from './refusals';
-import { FIXTURE_INSTANT, makeAccount, setUpLedger } from './testing/fixture';
+import { FIXTURE_INSTANT, makeAccount, openAccount, setUpLedger } from './testing/fixture';
 import { readVisitOrder, REFUSED_ORDER, saveVisitOrder } from './visitOrder';
 
 const AT = FIXTURE_INSTANT + 3_600_000;
@@ -202,5 +206,34 @@ describe('the closes of days', () => {
   ])('refuses %s', async (_what, c, reason) => {
     const { db } = await ledger();
     await refused(db, () => saveDayClose(db, c), reason);
+  });
+});
+
+describe.each(ZONES.slice(1, 3))("the day's movements as a close counts them, in $name", (zone) => {
+  useTimeZone(zone);
+
+  it('counts payments, loans and reversals apart, and its cash is what home shows as the day\'s in less out', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const day = (d: number, h: number) => at(2024, 3, d, h);
+    // The day before: a loan and a payment, counted on their own day only.
+    const earlier = await openAccount(db, { created: day(9, 23), givenAmount: 2000, receivableAmount: 2200, installmentSize: 220 });
+    await recordInstallment(db, earlier, 220, day(9, 23));
+    // The day: a loan with an initial payment of 100, three installments, one of them reversed.
+    const id = await openAccount(db, { created: day(10, 0), givenAmount: 1000, paidAmount: 100 });
+    await recordInstallment(db, id, 110, day(10, 9));
+    const reversed = await recordInstallment(db, earlier, 220, day(10, 12));
+    await recordInstallment(db, earlier, 220, day(10, 23));
+    await reversePayment(db, reversed.transactionId, 'twice', day(10, 23));
+    // The next day.
+    await recordInstallment(db, id, 110, day(11, 0));
+
+    const figures = await dayMovementFigures(db, day(10, 15));
+    expect(figures).toEqual({ collectedCount: 4, collected: 650, lentCount: 1, lent: 1000, reversalCount: 1, reversed: 220, cash: -570 });
+    const totals = await dayTotals(db, day(10, 15));
+    expect(figures.cash).toBe(totals.dailyIncome - totals.dailyOut);
+    // Without the reversals table, the reversal reads as a movement of money received.
+    await db.execute('DROP TABLE reversals');
+    expect(await dayMovementFigures(db, day(10, 15))).toEqual({ collectedCount: 5, collected: 430, lentCount: 1, lent: 1000, reversalCount: 0, reversed: 0, cash: -570 });
   });
 });
