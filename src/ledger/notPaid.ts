@@ -113,3 +113,32 @@ export function promisesFor(db: Statements, day: string): Promise<NotPaidRecord[
 export function notPaidOfAccount(db: Statements, accountId: number): Promise<NotPaidRecord[]> {
   return records(db, SELECT_NOT_PAID_OF_ACCOUNT, accountId);
 }
+
+/** A promise with what came of it: when the first payment since it was made was received. */
+export interface PromiseRecord extends NotPaidRecord {
+  promisedFor: string;
+  /** The first payment received since the promise was made, not reversed since; null while none came. */
+  paidAt: number | null;
+}
+
+/**
+ * Each account's latest promise, with the first payment since: one statement, each account's payments
+ * read through their index. A payment a reversal took back does not keep a promise.
+ */
+export const SELECT_LATEST_PROMISES =
+  `SELECT ${COLUMNS.split(', ').map((c) => `n.${c}`).join(', ')}, (SELECT min(t.timestamp) FROM transactions t WHERE t.accountId = n.accountId ` +
+  'AND t.direction IS NOT -1 AND t.amount > 0 AND t.timestamp >= n.recordedAt AND t.id NOT IN (SELECT paymentId FROM reversals)) AS paidAt ' +
+  "FROM notPaid n WHERE n.id IN (SELECT max(id) FROM notPaid WHERE reason = 'promised' GROUP BY accountId) ORDER BY n.id";
+
+export async function latestPromises(db: Statements): Promise<PromiseRecord[]> {
+  try {
+    return (await db.query(SELECT_LATEST_PROMISES)).map((r) => ({
+      ...asRecord(r),
+      promisedFor: storedText(r.promisedFor),
+      paidAt: r.paidAt == null ? null : storedNumber(r.paidAt),
+    }));
+  } catch (e) {
+    if (isMissingTable(e, 'notPaid', 'reversals')) return [];
+    throw e;
+  }
+}

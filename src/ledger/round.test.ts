@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EVERY_DAY, collectsOn, dayNumberOfKey } from '../rules/collectionSchedule';
+import { EVERY_DAY, collectsOn, dayKeyOf, dayNumberOf, dayNumberOfKey } from '../rules/collectionSchedule';
+import { promiseState } from '../rules/promises';
 import { STATUS_CLOSED, STATUS_DELETED } from '../rules/codes';
 import { areaOf, readAreas, REFUSED_ACCOUNT, REFUSED_AREA, setArea } from './accountAreas';
 import {
@@ -18,6 +19,7 @@ import { dayTotals } from './transactions';
 import { at, useTimeZone, ZONES } from '../rules/testing/timeZones';
 import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
 import {
+  latestPromises,
   notPaidOfAccount,
   notPaidOn,
   promisesFor,
@@ -235,5 +237,62 @@ describe.each(ZONES.slice(1, 3))("the day's movements as a close counts them, in
     // Without the reversals table, the reversal reads as a movement of money received.
     await db.execute('DROP TABLE reversals');
     expect(await dayMovementFigures(db, day(10, 15))).toEqual({ collectedCount: 5, collected: 430, lentCount: 1, lent: 1000, reversalCount: 0, reversed: 0, cash: -570 });
+  });
+});
+
+describe.each(ZONES.slice(1, 3))('promises, kept or broken, in $name', (zone) => {
+  useTimeZone(zone);
+
+  it("each account's latest promise is kept by a payment from when it was made to the end of its day, and broken after it without one", async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const day = (d: number, h: number, m = 0) => at(2024, 1, d, h, m);
+    const promise = (accountId: number, promisedFor: string, recordedAt: number) =>
+      recordNotPaid(db, { accountId, day: dayKeyOf(dayNumberOf(recordedAt)), reason: 'promised', promisedFor, note: '', recordedAt });
+    const opened = day(10, 9);
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await openAccount(db, { created: opened }));
+    const [keptId, unpaidId, lateId, earlyId, reversedId, twiceId] = ids;
+    await promise(keptId, '2024-01-17', day(15, 10));
+    await recordInstallment(db, keptId, 110, day(17, 23, 59));
+    await promise(unpaidId, '2024-01-16', day(15, 10));
+    await promise(lateId, '2024-01-16', day(15, 10));
+    await recordInstallment(db, lateId, 110, day(17, 0, 1));
+    await recordInstallment(db, earlyId, 110, day(15, 9));
+    await promise(earlyId, '2024-01-16', day(15, 10));
+    await promise(reversedId, '2024-01-16', day(15, 10));
+    const taken = await recordInstallment(db, reversedId, 110, day(15, 11));
+    await reversePayment(db, taken.transactionId, 'wrong account', day(15, 12));
+    await promise(twiceId, '2024-01-16', day(15, 10));
+    await recordInstallment(db, twiceId, 110, day(16, 10));
+    await promise(twiceId, '2024-01-19', day(16, 11));
+    // Another reason than a promise is no promise.
+    await recordNotPaid(db, { accountId: unpaidId, day: '2024-01-16', reason: 'refused', promisedFor: null, note: '', recordedAt: day(16, 9) });
+
+    const latest = await latestPromises(db);
+    expect(latest.map((p) => [p.accountId, p.promisedFor])).toEqual([
+      [keptId, '2024-01-17'],
+      [unpaidId, '2024-01-16'],
+      [lateId, '2024-01-16'],
+      [earlyId, '2024-01-16'],
+      [reversedId, '2024-01-16'],
+      [twiceId, '2024-01-19'],
+    ]);
+    // Looked at once every payment above was made.
+    const states = (now: number) => latest.map((p) => promiseState(p, now));
+    expect(states(day(18, 8))).toEqual(['kept', 'broken', 'broken', 'broken', 'broken', 'open']);
+    expect(states(day(19, 23, 59))).toEqual(['kept', 'broken', 'broken', 'broken', 'broken', 'open']);
+    expect(states(day(20, 0, 1))).toEqual(['kept', 'broken', 'broken', 'broken', 'broken', 'broken']);
+  });
+
+  it.each<[string, string | null, string, ReturnType<typeof promiseState>]>([
+    ['no payment yet, on the day promised', null, '2024-01-16 23:59', 'open'],
+    ['no payment, the day after', null, '2024-01-17 00:00', 'broken'],
+    ['paid in the last minute of the day', '2024-01-16 23:59', '2024-01-17 08:00', 'kept'],
+    ['paid in the first minute of the next day', '2024-01-17 00:00', '2024-01-17 08:00', 'broken'],
+    ['paid before the day promised', '2024-01-15 18:00', '2024-01-15 19:00', 'kept'],
+  ])('a promise for 16 January, %s', (_what, paid, looked, state) => {
+    const instant = (text: string) => at(2024, 1, Number(text.slice(8, 10)), Number(text.slice(11, 13)), Number(text.slice(14, 16)));
+    expect(promiseState({ promisedFor: '2024-01-16', paidAt: paid === null ? null : instant(paid) }, instant(looked))).toBe(state);
   });
 });
