@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, seed, sql, startAt, type Home } from './pages/app';
 import { Details } from './pages/details';
+import { briefMessage } from './pages/phone';
 import { TodaySheet } from './pages/today';
 
 const NOW = new Date('2024-03-20T10:00:00');
@@ -49,13 +50,13 @@ test('"Today" lists who to visit with what each should pay, keeps those paid tod
   const sheet = new TodaySheet(page);
   await sheet.open();
   // 10 installments due by tonight less 900 paid; 4 less 549; Dilan's fifth, paid this morning. Amal is ahead.
-  expect(await sheet.shown()).toEqual([
+  await expect.poll(() => sheet.shown()).toEqual([
     ['Bandu Behind', '', '930'],
     ['Chamari Due Today', '', '183'],
     ['Dilan Paid Today', 'Paid', '183'],
   ]);
-  await expect(sheet.entry('Dilan Paid Today').getByLabel('Paid today')).toBeVisible();
-  expect(await sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
+  await expect(sheet.entry('Dilan Paid Today').getByLabel('Paid today', { exact: true })).toBeVisible();
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
   expect(await collectedFromLedger(page)).toBe(183);
 
   // A payment taken on the account's screen: back on the sheet the row stays, marked paid.
@@ -68,7 +69,7 @@ test('"Today" lists who to visit with what each should pay, keeps those paid tod
   await home.expectShown();
   await expect(sheet.list).toBeVisible();
   await expect(sheet.entry('Chamari Due Today').getByTestId('today-status')).toHaveText('Paid');
-  expect(await sheet.totals()).toEqual(['1,296', '366', '930', '2 / 1']);
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '366', '930', '2 / 1']);
   expect(await collectedFromLedger(page)).toBe(366);
 
   // Part of what Bandu owes: the row says what is left.
@@ -76,15 +77,58 @@ test('"Today" lists who to visit with what each should pay, keeps those paid tod
   await d.pay('130');
   await d.back();
   await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Paid 130, 800 to collect');
-  expect(await sheet.totals()).toEqual(['1,296', '496', '800', '3 / 0']);
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '496', '800', '3 / 0']);
 
   // The next day, what was paid is yesterday's: a fresh sheet.
   await startAt(page, NOW.getTime() + DAY);
   await sheet.open();
-  expect(await sheet.shown()).toEqual([
+  await expect.poll(() => sheet.shown()).toEqual([
     ['Bandu Behind', '', '983'],
     ['Chamari Due Today', '', '183'],
     ['Dilan Paid Today', '', '183'],
   ]);
-  expect(await sheet.totals()).toEqual(['1,349', '0', '1,349', '0 / 3']);
+  await expect.poll(() => sheet.totals()).toEqual(['1,349', '0', '1,349', '0 / 3']);
+});
+
+test('"Paid" on three rows records what each should pay today, asks first for more than one installment, and "Undo" takes one back', async ({ page }) => {
+  const { ids } = await day(page);
+  const sheet = new TodaySheet(page);
+  await sheet.open();
+  const band = briefMessage(page);
+
+  await sheet.entry('Chamari Due Today').getByRole('button', { name: 'Paid 183 by Chamari Due Today' }).click();
+  await expect(band).toContainText('The installment of 183 was recorded.');
+  await expect(sheet.entry('Chamari Due Today').getByTestId('today-status')).toHaveText('Paid');
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '366', '930', '2 / 1']);
+
+  await sheet.entry('Bandu Behind').getByRole('button', { name: 'Paid 930 by Bandu Behind' }).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm.getByRole('heading', { name: 'Confirm Payment' })).toBeVisible();
+  await expect(confirm.getByText('This amount is larger than a single installment.')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(confirm).toBeHidden();
+  await expect(band).toContainText('The installment of 930 was recorded.');
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '1,296', '0', '3 / 0']);
+  expect(await collectedFromLedger(page)).toBe(1296);
+
+  await band.getByRole('button', { name: 'Undo' }).click();
+  await expect(band).toHaveText('The payment of 930 was reversed.');
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '366', '930', '2 / 1']);
+  expect(await sql(page, 'SELECT amount FROM transactions WHERE accountId=? ORDER BY id', [ids.get('Bandu Behind')!])).toEqual([{ amount: 930 }, { amount: -930 }]);
+
+  // Another amount: the field of Add Installment, its reasons and its one-tap amounts.
+  await sheet.entry('Bandu Behind').getByRole('button', { name: 'Other amount from Bandu Behind' }).click();
+  const add = page.getByRole('dialog');
+  await expect(add.getByRole('heading', { name: 'Add installment' })).toBeVisible();
+  await expect(add.getByRole('button', { name: 'Due now 930' })).toBeVisible();
+  await add.getByLabel('Amount', { exact: true }).pressSequentially('130');
+  await add.getByRole('button', { name: 'Confirm payment' }).click();
+  await expect(add).toBeHidden();
+  await expect(band).toContainText('The installment of 130 was recorded.');
+  await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Paid 130, 800 to collect');
+  await expect(sheet.entry('Bandu Behind').getByRole('button', { name: 'Paid 800 by Bandu Behind' })).toBeVisible();
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '496', '800', '3 / 0']);
+  expect(await collectedFromLedger(page)).toBe(496);
+  // A row paid in full takes no "Paid".
+  await expect(sheet.entry('Dilan Paid Today').getByRole('button', { name: /^Paid/ })).toHaveCount(0);
 });

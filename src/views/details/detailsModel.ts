@@ -5,13 +5,14 @@ import type { ReversalRecorded } from '../../ledger/reversals';
 import type { BriefAction, Tone } from '../../shell/briefMessage';
 import { ScreenModel } from '../../shell/screenModel';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
-import { planNames, STATUS_ACTIVE, STATUS_CLOSED, type AccountRow } from '../../rules/codes';
+import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
 import { installmentsCompleted, overdueSince } from '../../rules/progress';
 import { installmentPlan, installmentsText } from '../../rules/terms';
 import { createdDayText, decimalText, groupThousands } from '../../rules/text';
+import { installmentReceiptOf, notRecordedMessage, recordedMessage, UNDO_REASON, UNDO_WHILE_BUSY } from './installmentPayment';
 import { reminderFor, type Reminder, type ReminderPreferences } from '../shared/reminder';
-import { accountHeadline, callOf, callRefusalOf, PAID_IN_FULL_TEXT, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
+import { accountHeadline, callOf, callRefusalOf, readAccount, readHistory, showAccount, type AccountView, type HistoryLine } from './accountData';
 import { openReceiptCopy, printReceiptCopy, shareReceiptCopy, type CopyDeps, type CopyDialog } from './receiptCopies';
 import {
   openBorrowerEdit,
@@ -84,8 +85,7 @@ export interface DetailsDeps extends CopyDeps {
   briefAction(text: string, action: BriefAction): () => void;
 }
 
-/** What "Undo" after a payment writes as the reversal's reason. */
-export const UNDO_REASON = 'Undone right after it was recorded';
+export { UNDO_REASON } from './installmentPayment';
 
 export type DetailsView = AccountView;
 
@@ -275,13 +275,9 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
       this.deps.log('installment not recorded', e);
       if (this.disposed) return;
       this.setState({ busy: false });
-      if (e instanceof PaymentRefused) {
-        this.deps.brief(`The installment was not recorded. ${e.reason}.`, 'failure');
-        // The ledger holds other figures than the screen: show them.
-        await this.loadAccount();
-      } else {
-        this.deps.brief(notSavedMessage('The installment was not recorded', e), 'failure');
-      }
+      this.deps.brief(notRecordedMessage(e), 'failure');
+      // The ledger holds other figures than the screen: show them.
+      if (e instanceof PaymentRefused) await this.loadAccount();
       return;
     }
     if (this.state.dialog === from) this.closeDialog();
@@ -291,9 +287,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     this.setState({ busy: false });
     // Offered once the screen takes taps again, so "Undo" is never a tap that is ignored.
     if (this.disposed) return;
-    // The payment that pays the account up closes it: said, since the account then leaves the home list.
-    const said = recorded.newStatus === STATUS_CLOSED ? PAID_IN_FULL_TEXT : `The installment of ${groupThousands(recorded.amount)} was recorded.`;
-    this.withdrawUndo = this.deps.briefAction(said, {
+    this.withdrawUndo = this.deps.briefAction(recordedMessage(recorded), {
       label: 'Undo',
       run: () => void this.undoPayment(recorded.transactionId),
     });
@@ -302,17 +296,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   /** The installment receipt of a recorded payment; nothing at all without a connected printer. */
   printReceipt(r: InstallmentRecorded): void {
     if (!this.printerConnected) return;
-    const receipt: InstallmentReceipt = {
-      businessName: this.businessName,
-      name: r.name,
-      amount: r.amount,
-      paidAmount: r.newPaid,
-      installmentSize: r.installmentSize,
-      installmentCount: r.installmentCount,
-      receivableAmount: r.receivableAmount,
-      status: r.newStatus,
-      at: r.timestamp,
-    };
+    const receipt: InstallmentReceipt = installmentReceiptOf(r, this.businessName);
     try {
       void Promise.resolve(this.deps.printInstallmentReceipt(receipt)).catch((e: unknown) => this.deps.log('installment receipt failed', e));
     } catch (e) {
@@ -347,7 +331,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     if (this.disposed) return;
     if (this.state.busy) {
       // Only "Undo" can come here while another write runs: it must not vanish without a word.
-      this.deps.brief('The payment was not reversed: another change is being saved. Try again from the Transaction History.', 'failure');
+      this.deps.brief(UNDO_WHILE_BUSY, 'failure');
       return;
     }
     this.setState({ busy: true });

@@ -1,22 +1,9 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useCloseScreen } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
-import { colors, errorUnderlineSx, fieldReasonSx, pillButtonSx } from '../../shell/theme';
 import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
-import { largeAmountConfirmation, type AmountChoice } from '../../rules/payments';
-import { groupThousands } from '../../rules/text';
 import { prefetchOn } from '../../ledger/types';
 import { readReminderPreferences } from '../shared/reminder';
 import { openRemindDialog } from '../shared/remindDialog';
@@ -27,6 +14,7 @@ import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDial
 import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from './receiptCopyDialog';
 import { EDIT_BORROWER_TITLE, reversalQuestion } from './corrections';
 import { DetailsModel, detailsView, type DetailsDialog } from './detailsModel';
+import { AddInstallmentDialog, LargeAmountDialog } from './paymentDialogs';
 
 export interface DetailsScreenProps {
   accountId: number;
@@ -89,55 +77,21 @@ function DetailsDialogView({ s, dialog }: { s: DetailsModel; dialog: DetailsDial
   switch (dialog.kind) {
     case 'addInstallment':
       return (
-        <Dialog open onClose={dismiss} fullWidth>
-          <DialogTitle>Add installment</DialogTitle>
-          <DialogContent>
-            <TextField
-              variant="standard"
-              label="Amount"
-              autoFocus
-              fullWidth
-              value={st.amountController}
-              onChange={(e) => s.validateAmount(e.target.value)}
-              helperText={st.amountError ? st.amountReason : undefined}
-              slotProps={{
-                formHelperText: { sx: fieldReasonSx },
-                inputLabel: { sx: { fontSize: 16 } },
-                input: {
-                  sx: { ...(st.amountError ? errorUnderlineSx : {}), '& input': { fontSize: 28, textAlign: 'center', color: colors.paidOpen } },
-                },
-                htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': st.amountError },
-              }}
-            />
-            <AmountChoices choices={s.amountChoices()} onChoose={(amount) => s.chooseAmount(amount)} />
-            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-              <Button variant="contained" sx={pillButtonSx} onClick={() => void s.checkBeforePayment()}>
-                Confirm payment
-              </Button>
-            </Box>
-          </DialogContent>
-        </Dialog>
+        <AddInstallmentDialog
+          amount={st.amountController}
+          error={st.amountError}
+          reason={st.amountReason}
+          choices={s.amountChoices()}
+          onAmount={(t) => s.validateAmount(t)}
+          onChoose={(amount) => s.chooseAmount(amount)}
+          onConfirm={() => void s.checkBeforePayment()}
+          onClose={dismiss}
+        />
       );
-    case 'confirmLargeAmount': {
-      const c = largeAmountConfirmation(dialog.amount);
+    case 'confirmLargeAmount':
       return (
-        <Dialog open onClose={dismiss}>
-          <DialogTitle>{c.title}</DialogTitle>
-          <DialogContent>
-            <Typography sx={{ fontSize: 34 }}>{c.amountText}</Typography>
-            <DialogContentText>{c.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button sx={{ textTransform: 'none' }} onClick={() => s.cancelLargeAmount()}>
-              {c.cancelLabel}
-            </Button>
-            <Button sx={{ color: colors.teal, textTransform: 'none' }} onClick={() => void s.confirmLargePayment()}>
-              {c.confirmLabel}
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <LargeAmountDialog amount={dialog.amount} onCancel={() => s.cancelLargeAmount()} onConfirm={() => void s.confirmLargePayment()} onClose={dismiss} />
       );
-    }
     case 'transactionHistory':
       return <AccountHistoryDialog s={s} lines={dialog.lines} onClose={dismiss} />;
     case 'receiptCopy':
@@ -185,32 +139,4 @@ function DetailsDialogView({ s, dialog }: { s: DetailsModel; dialog: DetailsDial
         </Dialog>
       );
   }
-}
-
-/** The amounts a lender most often takes, one tap each; the field above stays free for any other. */
-function AmountChoices({ choices, onChoose }: { choices: AmountChoice[]; onChoose: (amount: number) => void }): ReactNode {
-  if (choices.length === 0) return null;
-  return (
-    <Box role="group" aria-label="Amounts" sx={{ display: 'flex', gap: 1, mt: 2 }}>
-      {choices.map((c) => {
-        const amountText = groupThousands(c.amount);
-        return (
-          <Button
-            key={c.label}
-            variant="outlined"
-            aria-label={`${c.label} ${amountText}`}
-            onClick={() => onChoose(c.amount)}
-            sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', textTransform: 'none', lineHeight: 1.2, py: 0.75, px: 0.5 }}
-          >
-            <Box component="span" sx={{ fontSize: 16, maxWidth: '100%', overflowWrap: 'anywhere' }}>
-              {amountText}
-            </Box>
-            <Box component="span" sx={{ fontSize: 11, color: colors.mutedText }}>
-              {c.label}
-            </Box>
-          </Button>
-        );
-      })}
-    </Box>
-  );
 }

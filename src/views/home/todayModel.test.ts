@@ -11,6 +11,8 @@ import { STATUS_CLOSED } from '../../rules/codes';
 import { scheduleStatus } from '../../rules/progress';
 import { dayBounds, periodStatementArgs } from '../../rules/text';
 import { sessionOn } from '../../session/testing/sessionOn';
+import { UNDO_REASON } from '../details/installmentPayment';
+import { until } from '../shared/testing/until';
 import { TodayModel, type TodayDeps } from './todayModel';
 
 // Wednesday 20 March 2024, 10:00 local time.
@@ -35,18 +37,36 @@ function loan(name: string, days: number, paidAmount: number, more: Record<strin
   };
 }
 
-async function sheetOn(db: MemoryDatabase, now = NOW): Promise<TodayModel> {
+interface Seen {
+  briefs: [string, string][];
+  receipts: string[];
+  undo: (() => void) | null;
+}
+
+async function sheetOn(db: MemoryDatabase, now = NOW, printer = false): Promise<TodayModel & { seen: Seen }> {
   const session = sessionOn(db);
   await session.start();
+  session.setPrinterConnected(printer);
+  const seen: Seen = { briefs: [], receipts: [], undo: null };
   const deps: TodayDeps = {
     now: () => now,
     log: () => undefined,
-    brief: () => undefined,
-    briefAction: () => () => undefined,
+    brief: (text, tone) => seen.briefs.push([text, tone]),
+    briefAction: (text, action) => {
+      seen.briefs.push([text, action.label]);
+      seen.undo = action.run;
+      return () => {
+        seen.undo = null;
+      };
+    },
     session,
-    startReceipt: async () => true,
+    startReceipt: async (label) => {
+      seen.receipts.push(label);
+      return true;
+    },
   };
-  const m = new TodayModel(deps);
+  const m = Object.assign(new TodayModel(deps), { seen });
+  m.init();
   await m.load();
   return m;
 }
@@ -145,5 +165,90 @@ describe("the day's sheet", () => {
     await saveCollectionWeek(db, week);
     const m = await sheetOn(db, now);
     expect(m.state.entries.map((e) => e.expected)).toEqual([expected]);
+  });
+});
+
+describe('"Paid" and "Other amount" on the sheet', () => {
+  async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
+    const due = await makeAccount(db, loan('Chamari Due Today', 4, 549));
+    return { db, behind, due };
+  }
+  const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
+  const paymentsOf = (db: MemoryDatabase, id: number) => db.query('SELECT amount, direction FROM transactions WHERE accountId=? ORDER BY id', [id]);
+
+  it('records exactly what is left for today, prints its receipt, keeps the row marked paid, and "Undo" takes it back', async () => {
+    const { db, due } = await day();
+    const m = await sheetOn(db, NOW, true);
+    await m.pay(entry(m, 'Chamari Due Today'));
+    expect(await paymentsOf(db, due)).toEqual([{ amount: 183, direction: 1 }]);
+    expect(m.seen.receipts).toEqual(['installment receipt']);
+    expect(m.seen.briefs).toEqual([['The installment of 183 was recorded.', 'Undo']]);
+    expect(entry(m, 'Chamari Due Today')).toMatchObject({ expected: 183, received: 183, toCollect: 0, paid: true });
+    expect(m.state.totals).toEqual({ expected: 1113, collected: 183, toCollect: 930, visited: 1, left: 1 });
+    expect(m.canPay(entry(m, 'Chamari Due Today'))).toBe(false);
+
+    m.seen.undo!();
+    await until(m, () => !m.state.busy && m.state.totals.collected === 0);
+    expect(await paymentsOf(db, due)).toEqual([{ amount: 183, direction: 1 }, { amount: -183, direction: 1 }]);
+    expect(await db.query('SELECT reason FROM reversals')).toEqual([{ reason: UNDO_REASON }]);
+    expect(m.seen.receipts).toEqual(['installment receipt', 'reversal receipt']);
+    expect(entry(m, 'Chamari Due Today')).toMatchObject({ received: 0, toCollect: 183, paid: false });
+  });
+
+  it('asks first for more than one installment, as "Confirm payment" does; Cancel records nothing', async () => {
+    const { db, behind } = await day();
+    const m = await sheetOn(db);
+    await m.pay(entry(m, 'Bandu Behind'));
+    expect(m.state.dialog).toMatchObject({ kind: 'confirmLargeAmount', amount: 930 });
+    m.dismissDialog(m.state.dialog!);
+    expect(m.state.dialog).toBeNull();
+    expect(await paymentsOf(db, behind)).toEqual([]);
+    await m.pay(entry(m, 'Bandu Behind'));
+    await m.confirmLargeAmount();
+    expect(m.state.dialog).toBeNull();
+    expect(await paymentsOf(db, behind)).toEqual([{ amount: 930, direction: 1 }]);
+    // No printer connected: no receipt.
+    expect(m.seen.receipts).toEqual([]);
+    expect(entry(m, 'Bandu Behind').paid).toBe(true);
+  });
+
+  it('says why the ledger refused, in the words of Add Installment, and shows the ledger\'s figures', async () => {
+    const { db, due } = await day();
+    const m = await sheetOn(db);
+    // Closed on another screen since the sheet was read.
+    await db.execute('UPDATE accounts SET status=0 WHERE id=?', [due]);
+    await m.pay(entry(m, 'Chamari Due Today'));
+    expect(m.seen.briefs).toEqual([['The installment was not recorded. The account is no longer active.', 'failure']]);
+    expect(await paymentsOf(db, due)).toEqual([]);
+    expect(m.state.entries.map((e) => e.account.name)).toEqual(['Bandu Behind']);
+    expect(m.state.busy).toBe(false);
+  });
+
+  it('takes another amount through the field of Add Installment, refusing what cannot be paid', async () => {
+    const { db, behind } = await day();
+    const m = await sheetOn(db);
+    m.openOtherAmount(entry(m, 'Bandu Behind'));
+    expect(m.amountChoices().map((c) => [c.label, c.amount])).toEqual([
+      ['One installment', 183],
+      ['Due now', 930],
+      ['All pending', 10100],
+    ]);
+    m.typeAmount('0');
+    expect(m.state.amountReason).not.toBeNull();
+    await m.confirmOtherAmount();
+    expect(await paymentsOf(db, behind)).toEqual([]);
+    expect(m.state.dialog?.kind).toBe('otherAmount');
+    m.typeAmount('130');
+    expect(m.state.amountReason).toBeNull();
+    await m.confirmOtherAmount();
+    expect(m.state.dialog).toBeNull();
+    expect(await paymentsOf(db, behind)).toEqual([{ amount: 130, direction: 1 }]);
+    expect(entry(m, 'Bandu Behind')).toMatchObject({ expected: 930, received: 130, toCollect: 800, paid: false });
+    // "Paid" now takes what is left.
+    await m.pay(entry(m, 'Bandu Behind'));
+    expect(m.state.dialog).toMatchObject({ kind: 'confirmLargeAmount', amount: 800 });
   });
 });

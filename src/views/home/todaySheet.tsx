@@ -1,12 +1,16 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, ListItemButton, Typography } from '@mui/material';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import { Box, Button, IconButton, ListItemButton, Typography } from '@mui/material';
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ScreenStack } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
-import type { AccountRow } from '../../rules/codes';
+import { STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { groupThousands } from '../../rules/text';
 import { LoadingSymbol, VirtualAccountList } from '../shared/accountList';
-import { TodayModel, type TodayDeps, type TodayEntry } from './todayModel';
+import { useDialogOnStack } from '../details/accountParts';
+import { AddInstallmentDialog, LargeAmountDialog } from '../details/paymentDialogs';
+import { TodayModel, type TodayDeps, type TodayDialog, type TodayEntry } from './todayModel';
 import type { SheetTotals } from '../../rules/todaySheet';
 
 const ROW_HEIGHT = 84;
@@ -15,7 +19,7 @@ const ROW_HEIGHT = 84;
  * The day's collection sheet under the home screen's "Today". `reloadKey` changes whenever the
  * home list is read again (back from an account, say): the sheet is then read again too.
  */
-export function TodaySheet(props: { deps: TodayDeps; reloadKey: unknown; onTap: (e: { account: AccountRow }) => void }): ReactNode {
+export function TodaySheet(props: { deps: TodayDeps & { screens: ScreenStack }; reloadKey: unknown; onTap: (e: { account: AccountRow }) => void }): ReactNode {
   const s = useScreenModel(() => new TodayModel(props.deps));
   const first = useRef(true);
   useEffect(() => {
@@ -26,6 +30,7 @@ export function TodaySheet(props: { deps: TodayDeps; reloadKey: unknown; onTap: 
     void s.load();
   }, [s, props.reloadKey]);
   const st = s.state;
+  useDialogOnStack(props.deps.screens, s, st.dialog, TodayDialogView);
   if (!st.loaded) return <LoadingSymbol />;
   return (
     <>
@@ -36,7 +41,7 @@ export function TodaySheet(props: { deps: TodayDeps; reloadKey: unknown; onTap: 
         label="Today's round"
         emptyPadding={{ p: 3 }}
         emptyText="Nobody is to be visited today"
-        row={(i) => <TodayRow entry={st.entries[i]} onTap={props.onTap} />}
+        row={(i) => <TodayRow entry={st.entries[i]} s={s} onTap={props.onTap} />}
       />
     </>
   );
@@ -71,8 +76,9 @@ export function entryStatus(e: TodayEntry): { text: string; color: string } {
   return { text: e.area, color: colors.mutedText };
 }
 
-const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; onTap: (e: { account: AccountRow }) => void }): ReactNode {
-  const e = props.entry;
+const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayModel; onTap: (e: { account: AccountRow }) => void }): ReactNode {
+  const { s, entry: e } = props;
+  const name = e.account.name;
   const status = entryStatus(e);
   return (
     <Box role="listitem" aria-label={e.account.name} sx={{ height: '100%', display: 'flex', alignItems: 'stretch', borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
@@ -92,6 +98,38 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; onTap: (e: {
           </Typography>
         </Box>
       </ListItemButton>
+      {e.account.status === STATUS_ACTIVE && (
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5, gap: 0.25 }}>
+          {s.canPay(e) && (
+            <Button variant="contained" size="small" aria-label={`Paid ${groupThousands(e.toCollect)} by ${name}`} onClick={() => void s.pay(e)} sx={{ textTransform: 'none', minWidth: 56 }}>
+              Paid
+            </Button>
+          )}
+          <IconButton aria-label={`Other amount from ${name}`} onClick={() => s.openOtherAmount(e)}>
+            <MoreHorizIcon />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 });
+
+function TodayDialogView({ s, dialog }: { s: TodayModel; dialog: TodayDialog }): ReactNode {
+  const st = useSyncExternalStore(s.subscribe, () => s.state);
+  const close = () => s.dismissDialog(dialog);
+  if (dialog.kind === 'confirmLargeAmount') {
+    return <LargeAmountDialog amount={dialog.amount} onCancel={close} onConfirm={() => void s.confirmLargeAmount()} onClose={close} />;
+  }
+  return (
+    <AddInstallmentDialog
+      amount={st.amountText}
+      error={st.amountReason !== null}
+      reason={st.amountReason ?? ''}
+      choices={s.amountChoices()}
+      onAmount={(t) => s.typeAmount(t)}
+      onChoose={(amount) => s.typeAmount(String(amount))}
+      onConfirm={() => void s.confirmOtherAmount()}
+      onClose={close}
+    />
+  );
+}
