@@ -56,6 +56,22 @@ async function seededLedger(page: Page): Promise<Home> {
   return home;
 }
 
+test('home\'s "Today", its not-paid and other-amount dialogs', async ({ page }) => {
+  await seededLedger(page);
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  const sheet = page.getByRole('list', { name: "Today's round" });
+  await expect(sheet.getByRole('listitem')).not.toHaveCount(0);
+  await expectAccessible(page, 'home, today');
+  await sheet.getByRole('button', { name: /^Not paid by / }).first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'today, not paid');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await sheet.getByRole('button', { name: /^Other amount from / }).first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'today, other amount');
+});
+
 test('the setup wizard', async ({ page }) => {
   await page.goto('/');
   await new SetupWizard(page).expectShown();

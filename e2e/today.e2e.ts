@@ -132,3 +132,41 @@ test('"Paid" on three rows records what each should pay today, asks first for mo
   // A row paid in full takes no "Paid".
   await expect(sheet.entry('Dilan Paid Today').getByRole('button', { name: /^Paid/ })).toHaveCount(0);
 });
+
+test('"Not paid" records why in two taps; a promise shows on the sheet of its day, and once that day goes by unpaid the account is marked', async ({ page }) => {
+  const { ids } = await day(page);
+  const sheet = new TodaySheet(page);
+  await sheet.open();
+  const band = briefMessage(page);
+
+  await sheet.entry('Chamari Due Today').getByRole('button', { name: 'Not paid by Chamari Due Today' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Not paid: Chamari Due Today' });
+  await dialog.getByRole('button', { name: 'Not at home' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(band).toContainText('Chamari Due Today: Not at home.');
+  await expect(sheet.entry('Chamari Due Today').getByTestId('today-status')).toHaveText('Not at home');
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '2 / 1']);
+
+  await sheet.entry('Bandu Behind').getByRole('button', { name: 'Not paid by Bandu Behind' }).click();
+  const bandu = page.getByRole('dialog', { name: 'Not paid: Bandu Behind' });
+  await bandu.getByRole('button', { name: 'Promised to pay on Thursday 21 March' }).click();
+  await expect(bandu).toBeHidden();
+  await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Promised to pay on Thursday 21 March');
+  expect(await sql(page, 'SELECT accountId, day, reason, promisedFor FROM notPaid ORDER BY id')).toEqual([
+    { accountId: ids.get('Chamari Due Today'), day: '2024-03-20', reason: 'notAtHome', promisedFor: null },
+    { accountId: ids.get('Bandu Behind'), day: '2024-03-20', reason: 'promised', promisedFor: '2024-03-21' },
+  ]);
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '3 / 0']);
+
+  // Thursday: the promise is on the sheet of its day.
+  await startAt(page, NOW.getTime() + DAY);
+  await sheet.open();
+  await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Promised today');
+  await expect(sheet.entry('Chamari Due Today').getByTestId('today-status')).toHaveText('');
+
+  // Friday, nothing paid: the promise was broken.
+  await startAt(page, NOW.getTime() + 2 * DAY);
+  await sheet.open();
+  await expect(sheet.entry('Bandu Behind').getByTestId('broken-promise')).toHaveText('Broke the promise of Thursday 21 March');
+  await expect(sheet.entry('Chamari Due Today').getByTestId('broken-promise')).toHaveCount(0);
+});

@@ -4,7 +4,7 @@ import { dayBounds, periodStatementArgs, type Instant } from '../rules/text';
 import { asAccount } from './accountRows';
 import { readAreas } from './accountAreas';
 import { readCollectionCalendar } from './collectionDays';
-import { notPaidOn, promisesFor, type NotPaidRecord } from './notPaid';
+import { latestPromises, notPaidOn, promisesFor, type NotPaidRecord, type PromiseRecord } from './notPaid';
 import type { Statements } from './types';
 import { storedNumber } from './values';
 import { readVisitOrder } from './visitOrder';
@@ -35,13 +35,15 @@ export interface RoundDay {
   visitOrder: number[];
   /** Each account's area or route. */
   areas: Map<number, string>;
+  /** Each account's latest promise, with the first payment since it was made. */
+  latestPromises: PromiseRecord[];
 }
 
 /** Everything the round of `now`'s day is drawn from, read in one go. */
 export async function readRoundDay(db: Statements, now: Instant): Promise<RoundDay> {
   const day = dayKeyOf(dayNumberOf(now));
   const args = periodStatementArgs(dayBounds(now));
-  const [accounts, receivedRows, calendar, notPaid, promises, visitOrder, areas] = await Promise.all([
+  const [accounts, receivedRows, calendar, notPaid, promises, visitOrder, areas, latest] = await Promise.all([
     db.query(SELECT_ROUND_ACCOUNTS, args),
     db.query(SELECT_RECEIVED_OF_DAY, args),
     readCollectionCalendar(db),
@@ -49,8 +51,9 @@ export async function readRoundDay(db: Statements, now: Instant): Promise<RoundD
     promisesFor(db, day),
     readVisitOrder(db),
     readAreas(db),
+    latestPromises(db),
   ]);
   const received = new Map<number, Amount>();
   for (const r of receivedRows) received.set(storedNumber(r.accountId), storedNumber(r.received));
-  return { day, accounts: accounts.map(asAccount), received, calendar, notPaid, promises, visitOrder, areas };
+  return { day, accounts: accounts.map(asAccount), received, calendar, notPaid, promises, visitOrder, areas, latestPromises: latest };
 }

@@ -1,4 +1,4 @@
-import { scheduleStatusOn, type CollectionCalendar } from './collectionSchedule';
+import { dayNumberOfKey, scheduleStatusOn, weekdayOf, WEEKDAY_NAMES, type CollectionCalendar } from './collectionSchedule';
 import type { AccountRow, Amount } from './codes';
 
 // The day's collection sheet. What an account is expected to pay today is judged as the day
@@ -83,4 +83,14 @@ export function inVisitOrder<R extends { account: { id: number } }>(rows: readon
     .map((r, i) => ({ r, i, o: at.get(r.account.id) ?? Infinity }))
     .sort((x, y) => (x.o === y.o ? x.i - y.i : x.o < y.o ? -1 : 1))
     .map((x) => x.r);
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A day of the ledger's tables ("2024-03-21") as the lender reads it: "Thursday 21 March". */
+export function roundDayText(key: string): string {
+  const n = dayNumberOfKey(key);
+  if (n === null) return key;
+  const [, month, day] = key.split('-').map(Number);
+  return `${WEEKDAY_NAMES[weekdayOf(n)]} ${day} ${MONTHS[month - 1]}`;
 }

@@ -252,3 +252,89 @@ describe('"Paid" and "Other amount" on the sheet', () => {
     expect(m.state.dialog).toMatchObject({ kind: 'confirmLargeAmount', amount: 800 });
   });
 });
+
+describe('"Not paid" on the sheet', () => {
+  async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
+    const due = await makeAccount(db, loan('Chamari Due Today', 4, 549));
+    return { db, behind, due };
+  }
+  const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
+  const stored = (db: MemoryDatabase) => db.query('SELECT accountId, day, reason, promisedFor, note FROM notPaid ORDER BY id');
+
+  it.each([
+    ['notAtHome', '', 'Not at home'],
+    ['refused', '', 'Refused'],
+    ['note', '  gone to the market  ', 'gone to the market'],
+  ] as const)('records "%s" in one tap, the row says why and counts as visited; "Undo" takes it back', async (reason, note, said) => {
+    const { db, behind } = await day();
+    const m = await sheetOn(db);
+    m.openNotPaid(entry(m, 'Bandu Behind'));
+    m.setNote(note);
+    await m.recordNotPaid(reason);
+    expect(m.state.dialog).toBeNull();
+    expect(await stored(db)).toEqual([{ accountId: behind, day: '2024-03-20', reason, promisedFor: null, note: note.trim() }]);
+    expect(m.seen.briefs).toEqual([[`Bandu Behind: ${said}.`, 'Undo']]);
+    expect(entry(m, 'Bandu Behind').notPaid?.reason).toBe(reason);
+    expect(m.state.totals).toMatchObject({ visited: 1, left: 1, toCollect: 1113 });
+    m.seen.undo!();
+    await until(m, () => m.state.totals.visited === 0);
+    expect(await stored(db)).toEqual([]);
+  });
+
+  it('refuses an empty note in the words of the ledger, and keeps the dialog', async () => {
+    const { db } = await day();
+    const m = await sheetOn(db);
+    m.openNotPaid(entry(m, 'Bandu Behind'));
+    await m.recordNotPaid('note');
+    expect(m.seen.briefs).toEqual([['The reason was not recorded. Write a note of at most 80 characters.', 'failure']]);
+    expect(m.state.dialog?.kind).toBe('notPaid');
+    expect(await stored(db)).toEqual([]);
+  });
+
+  it.each([
+    // The next day of collection: Thursday, or Friday with Thursdays off.
+    ['every day', [true, true, true, true, true, true, true], '2024-03-21'],
+    ['Thursdays off', [true, true, true, false, true, true, true], '2024-03-22'],
+  ])('a promise is for the next day of collection unless another is chosen (%s)', async (_, week, next) => {
+    const { db } = await day();
+    await saveCollectionWeek(db, week);
+    const m = await sheetOn(db);
+    m.openNotPaid(entry(m, 'Bandu Behind'));
+    expect(m.state.promiseDay).toBe(next);
+    m.setPromiseDay('2024-02-30');
+    expect(m.state.promiseDay).toBe(next);
+    m.setPromiseDay('2024-03-25');
+    await m.recordNotPaid('promised');
+    expect((await stored(db)).map((r) => r.promisedFor)).toEqual(['2024-03-25']);
+    expect(m.seen.briefs).toEqual([['Bandu Behind: Promised to pay on Monday 25 March.', 'Undo']]);
+  });
+
+  it('shows a promise on the sheet of its day, and marks it broken once that day went by unpaid', async () => {
+    const { db, behind, due } = await day();
+    const m = await sheetOn(db);
+    for (const name of ['Bandu Behind', 'Chamari Due Today']) {
+      m.openNotPaid(entry(m, name));
+      await m.recordNotPaid('promised');
+    }
+    const thursday = await sheetOn(db, NOW + DAY);
+    expect(thursday.state.entries.map((e) => [e.account.name, e.promisedToday, e.brokenPromise])).toEqual([
+      ['Bandu Behind', true, null],
+      ['Chamari Due Today', true, null],
+    ]);
+    // Chamari keeps the promise; Bandu pays only on Friday.
+    await recordInstallment(db, due, 183, NOW + DAY + 3_600_000);
+    await recordInstallment(db, behind, 183, NOW + 2 * DAY);
+    const friday = await sheetOn(db, NOW + 2 * DAY + 3_600_000);
+    expect(friday.state.entries.map((e) => [e.account.name, e.promisedToday, e.brokenPromise])).toEqual([
+      ['Bandu Behind', false, '2024-03-21'],
+      ['Chamari Due Today', false, null],
+    ]);
+    // A new promise, for a day still to come, stands in place of the broken one.
+    friday.openNotPaid(entry(friday, 'Bandu Behind'));
+    await friday.recordNotPaid('promised');
+    expect(entry(friday, 'Bandu Behind').brokenPromise).toBeNull();
+  });
+});

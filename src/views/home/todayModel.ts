@@ -1,11 +1,15 @@
 import { PaymentRefused, recordInstallment, type InstallmentRecorded } from '../../ledger/accounts';
-import type { NotPaidRecord } from '../../ledger/notPaid';
+import { recordNotPaid, removeNotPaid, type NotPaidReason, type NotPaidRecord } from '../../ledger/notPaid';
+import { RoundRefused } from '../../ledger/refusals';
+import { notSavedMessage } from '../../ledger/failures';
+import { dayKeyOf, dayNumberOf, dayNumberOfKey, nextCollectionDay, type CollectionCalendar } from '../../rules/collectionSchedule';
 import { readRoundDay, type RoundDay } from '../../ledger/roundSheet';
 import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
 import { ScreenModel } from '../../shell/screenModel';
 import { STATUS_ACTIVE } from '../../rules/codes';
+import { promiseState } from '../../rules/promises';
 import { amountChoices, checkBeforePayment, installmentRefusal, type AmountChoice } from '../../rules/payments';
-import { inVisitOrder, isPaidToday, sheetRows, sheetTotals, type SheetRow, type SheetTotals } from '../../rules/todaySheet';
+import { inVisitOrder, isPaidToday, roundDayText, sheetRows, sheetTotals, type SheetRow, type SheetTotals } from '../../rules/todaySheet';
 import type { AppDeps } from '../../appDeps';
 import { reversalReceiptOf, reverseWithMessage } from '../details/corrections';
 import { installmentReceiptOf, notRecordedMessage, recordedMessage, UNDO_REASON, UNDO_WHILE_BUSY } from '../details/installmentPayment';
@@ -23,12 +27,15 @@ export interface TodayEntry extends SheetRow {
   notPaid: NotPaidRecord | null;
   /** A promise made for today. */
   promisedToday: boolean;
+  /** The day of the account's latest promise, when that day went by unpaid; null otherwise. */
+  brokenPromise: string | null;
 }
 
 /** A dialog over the sheet: another amount typed for a row, or the question before more than one installment. */
 export type TodayDialog =
   | { kind: 'otherAmount'; entry: TodayEntry }
-  | { kind: 'confirmLargeAmount'; entry: TodayEntry; amount: number };
+  | { kind: 'confirmLargeAmount'; entry: TodayEntry; amount: number }
+  | { kind: 'notPaid'; entry: TodayEntry };
 
 export interface TodayFields {
   loaded: boolean;
@@ -38,6 +45,9 @@ export interface TodayFields {
   /** The other amount's field, and why it is refused (null while it is fine). */
   amountText: string;
   amountReason: string | null;
+  /** The not-paid dialog's promised day ("YYYY-MM-DD") and note. */
+  promiseDay: string;
+  noteText: string;
   /** The sheet's day, "YYYY-MM-DD". */
   day: string;
   entries: TodayEntry[];
@@ -49,6 +59,7 @@ const NO_TOTALS: SheetTotals = { expected: 0, collected: 0, toCollect: 0, visite
 /** The entries and totals of the day's sheet from what the ledger holds for the day. */
 export function todaySheet(r: RoundDay, now: number): Pick<TodayFields, 'entries' | 'totals'> {
   const promised = new Set(r.promises.map((p) => p.accountId));
+  const broken = new Map(r.latestPromises.filter((p) => promiseState(p, now) === 'broken').map((p) => [p.accountId, p.promisedFor]));
   const reasons = new Map<number, NotPaidRecord>();
   for (const n of r.notPaid) reasons.set(n.accountId, n);
   const rows = inVisitOrder(sheetRows(r.accounts, r.received, now, r.calendar, promised), r.visitOrder);
@@ -59,6 +70,7 @@ export function todaySheet(r: RoundDay, now: number): Pick<TodayFields, 'entries
       area: r.areas.get(row.account.id) ?? '',
       notPaid: reasons.get(row.account.id) ?? null,
       promisedToday: promised.has(row.account.id),
+      brokenPromise: broken.get(row.account.id) ?? null,
     }),
   );
   return { entries, totals: sheetTotals(rows, new Set(reasons.keys())) };
@@ -67,9 +79,11 @@ export function todaySheet(r: RoundDay, now: number): Pick<TodayFields, 'entries
 /** The day's collection sheet: who to visit today, what each should pay, and how the day stands. */
 export class TodayModel extends ScreenModel<TodayFields> {
   private readonly loads = new LatestLoad();
+  /** The days of collection as last read. */
+  private calendar: CollectionCalendar | null = null;
 
   constructor(protected readonly deps: TodayDeps) {
-    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, day: '', entries: [], totals: NO_TOTALS });
+    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, promiseDay: '', noteText: '', day: '', entries: [], totals: NO_TOTALS });
   }
 
   /** The "Undo" band of the last payment, while it stands. */
@@ -97,6 +111,7 @@ export class TodayModel extends ScreenModel<TodayFields> {
       return;
     }
     if (!latest()) return;
+    this.calendar = r.calendar;
     this.setState({ loaded: true, day: r.day, ...todaySheet(r, now) });
   }
 
@@ -209,5 +224,79 @@ export class TodayModel extends ScreenModel<TodayFields> {
     if (r && session.printerConnected) void this.deps.startReceipt('reversal receipt', () => reversalReceipt(reversalReceiptOf(r, session.businessName)));
     await this.load();
     this.setState({ busy: false });
+  }
+
+  /** "Not paid" on a row: why, in one more tap; a promise is for the next day of collection unless another is chosen. */
+  openNotPaid(e: TodayEntry): void {
+    if (this.state.busy || e.account.status !== STATUS_ACTIVE) return;
+    const today = dayNumberOf(this.deps.now());
+    const next = this.calendar ? nextCollectionDay(this.calendar, today + 1) : today + 1;
+    this.setState({ dialog: { kind: 'notPaid', entry: e }, promiseDay: dayKeyOf(next), noteText: '' });
+  }
+
+  setPromiseDay(day: string): void {
+    if (dayNumberOfKey(day) !== null) this.setState({ promiseDay: day });
+  }
+
+  setNote(text: string): void {
+    this.setState({ noteText: text });
+  }
+
+  /** One of the reasons of the not-paid dialog; a note takes the text typed, a promise its day. */
+  async recordNotPaid(reason: NotPaidReason): Promise<void> {
+    const d = this.state.dialog;
+    if (d?.kind !== 'notPaid' || this.state.busy || this.disposed) return;
+    const now = this.deps.now();
+    this.setState({ busy: true });
+    let kept: NotPaidRecord;
+    try {
+      kept = await recordNotPaid(this.deps.session.ledger, {
+        accountId: d.entry.account.id,
+        day: dayKeyOf(dayNumberOf(now)),
+        reason,
+        promisedFor: reason === 'promised' ? this.state.promiseDay : null,
+        note: reason === 'note' ? this.state.noteText : '',
+        recordedAt: now,
+      });
+    } catch (err) {
+      this.deps.log('not-paid reason not recorded', err);
+      this.setState({ busy: false });
+      this.deps.brief(err instanceof RoundRefused ? `The reason was not recorded. ${err.reason}.` : notSavedMessage('The reason was not recorded', err), 'failure');
+      return;
+    }
+    if (this.state.dialog === d) this.setState({ dialog: null });
+    await this.load();
+    this.setState({ busy: false });
+    if (this.disposed) return;
+    this.withdrawUndo?.();
+    this.withdrawUndo = this.deps.briefAction(`${d.entry.account.name}: ${notPaidText(kept)}.`, { label: 'Undo', run: () => void this.undoNotPaid(kept.id) });
+  }
+
+  /** "Undo" after a reason: it is taken back. */
+  async undoNotPaid(id: number): Promise<void> {
+    this.withdrawUndo = null;
+    if (this.disposed) return;
+    try {
+      await removeNotPaid(this.deps.session.ledger, id);
+    } catch (err) {
+      this.deps.log('not-paid reason not removed', err);
+      this.deps.brief(notSavedMessage('The reason was not taken back', err), 'failure');
+      return;
+    }
+    await this.load();
+  }
+}
+
+/** A reason as the sheet says it. */
+export function notPaidText(r: Pick<NotPaidRecord, 'reason' | 'promisedFor' | 'note'>): string {
+  switch (r.reason) {
+    case 'notAtHome':
+      return 'Not at home';
+    case 'promised':
+      return `Promised to pay on ${roundDayText(r.promisedFor ?? '')}`;
+    case 'refused':
+      return 'Refused';
+    default:
+      return r.note;
   }
 }

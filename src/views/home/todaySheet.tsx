@@ -1,19 +1,20 @@
 import CheckIcon from '@mui/icons-material/Check';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import { Box, Button, IconButton, ListItemButton, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, ListItemButton, TextField, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ScreenStack } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
-import { colors } from '../../shell/theme';
+import { colors, TOUCH_TARGET } from '../../shell/theme';
 import { STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { groupThousands } from '../../rules/text';
 import { LoadingSymbol, VirtualAccountList } from '../shared/accountList';
+import { NOTE_MAX_LENGTH } from '../../ledger/notPaid';
 import { useDialogOnStack } from '../details/accountParts';
 import { AddInstallmentDialog, LargeAmountDialog } from '../details/paymentDialogs';
-import { TodayModel, type TodayDeps, type TodayDialog, type TodayEntry } from './todayModel';
-import type { SheetTotals } from '../../rules/todaySheet';
+import { notPaidText, TodayModel, type TodayDeps, type TodayDialog, type TodayEntry } from './todayModel';
+import { roundDayText, type SheetTotals } from '../../rules/todaySheet';
 
-const ROW_HEIGHT = 84;
+const ROW_HEIGHT = 112;
 
 /**
  * The day's collection sheet under the home screen's "Today". `reloadKey` changes whenever the
@@ -72,6 +73,7 @@ function DayTotals({ totals }: { totals: SheetTotals }): ReactNode {
 export function entryStatus(e: TodayEntry): { text: string; color: string } {
   if (e.paid) return { text: 'Paid', color: colors.totalIn };
   if (e.received > 0) return { text: `Paid ${groupThousands(e.received)}, ${groupThousands(e.toCollect)} to collect`, color: colors.behindSchedule };
+  if (e.notPaid) return { text: notPaidText(e.notPaid), color: colors.mutedText };
   if (e.promisedToday) return { text: 'Promised today', color: colors.behindSchedule };
   return { text: e.area, color: colors.mutedText };
 }
@@ -90,6 +92,11 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayMode
           <Typography sx={{ fontSize: 14, color: status.color }} noWrap data-testid="today-status">
             {status.text}
           </Typography>
+          {e.brokenPromise && (
+            <Typography sx={{ fontSize: 13, color: colors.behindSchedule }} noWrap data-testid="broken-promise">
+              Broke the promise of {roundDayText(e.brokenPromise)}
+            </Typography>
+          )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: e.paid ? colors.totalIn : colors.behindSchedule }}>
           {e.paid && <CheckIcon fontSize="small" aria-label="Paid today" />}
@@ -100,11 +107,23 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayMode
       </ListItemButton>
       {e.account.status === STATUS_ACTIVE && (
         <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5, gap: 0.25 }}>
-          {s.canPay(e) && (
-            <Button variant="contained" size="small" aria-label={`Paid ${groupThousands(e.toCollect)} by ${name}`} onClick={() => void s.pay(e)} sx={{ textTransform: 'none', minWidth: 56 }}>
-              Paid
-            </Button>
-          )}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, width: 84 }}>
+            {s.canPay(e) && (
+              <Button
+                variant="contained"
+                aria-label={`Paid ${groupThousands(e.toCollect)} by ${name}`}
+                onClick={() => void s.pay(e)}
+                sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, py: 0 }}
+              >
+                Paid
+              </Button>
+            )}
+            {!e.paid && (
+              <Button variant="outlined" aria-label={`Not paid by ${name}`} onClick={() => s.openNotPaid(e)} sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, py: 0 }}>
+                Not paid
+              </Button>
+            )}
+          </Box>
           <IconButton aria-label={`Other amount from ${name}`} onClick={() => s.openOtherAmount(e)}>
             <MoreHorizIcon />
           </IconButton>
@@ -117,6 +136,7 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayMode
 function TodayDialogView({ s, dialog }: { s: TodayModel; dialog: TodayDialog }): ReactNode {
   const st = useSyncExternalStore(s.subscribe, () => s.state);
   const close = () => s.dismissDialog(dialog);
+  if (dialog.kind === 'notPaid') return <NotPaidDialog s={s} name={dialog.entry.account.name} onClose={close} />;
   if (dialog.kind === 'confirmLargeAmount') {
     return <LargeAmountDialog amount={dialog.amount} onCancel={close} onConfirm={() => void s.confirmLargeAmount()} onClose={close} />;
   }
@@ -131,5 +151,53 @@ function TodayDialogView({ s, dialog }: { s: TodayModel; dialog: TodayDialog }):
       onConfirm={() => void s.confirmOtherAmount()}
       onClose={close}
     />
+  );
+}
+
+/** Why the borrower did not pay: one tap for each reason; a promise's day and a note can be changed first. */
+function NotPaidDialog({ s, name, onClose }: { s: TodayModel; name: string; onClose: () => void }): ReactNode {
+  const st = useSyncExternalStore(s.subscribe, () => s.state);
+  const choice = { textTransform: 'none', justifyContent: 'flex-start', minHeight: TOUCH_TARGET } as const;
+  return (
+    <Dialog open onClose={onClose} fullWidth aria-labelledby="not-paid-title">
+      <DialogTitle id="not-paid-title">Not paid: {name}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Button variant="outlined" sx={choice} disabled={st.busy} onClick={() => void s.recordNotPaid('notAtHome')}>
+          Not at home
+        </Button>
+        <Button variant="outlined" sx={choice} disabled={st.busy} onClick={() => void s.recordNotPaid('promised')}>
+          Promised to pay on {roundDayText(st.promiseDay)}
+        </Button>
+        <TextField
+          type="date"
+          size="small"
+          label="Day promised"
+          value={st.promiseDay}
+          onChange={(e) => s.setPromiseDay(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: st.day } }}
+        />
+        <Button variant="outlined" sx={choice} disabled={st.busy} onClick={() => void s.recordNotPaid('refused')}>
+          Refused
+        </Button>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <TextField
+            size="small"
+            label="Note"
+            fullWidth
+            value={st.noteText}
+            onChange={(e) => s.setNote(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
+          />
+          <Button variant="outlined" sx={{ textTransform: 'none', minHeight: TOUCH_TARGET }} disabled={st.busy || st.noteText.trim() === ''} onClick={() => void s.recordNotPaid('note')}>
+            Save note
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ textTransform: 'none' }} onClick={onClose}>
+          Cancel
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
