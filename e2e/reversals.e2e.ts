@@ -204,7 +204,9 @@ test("a borrower's telephone is corrected through Edit borrower, and the call bu
   // The terms are not offered, and the screen says why.
   await d.chooseFromMenu('Edit borrower');
   await expect(d.dialog.getByText(/The loan's terms .* cannot be changed\. A wrong loan is closed and opened again as a new account\./)).toBeVisible();
-  await expect(d.dialog.getByRole('textbox')).toHaveCount(2);
+  // The name, the telephone and the area on the day's round: none of the loan's terms.
+  await expect(d.dialog.getByRole('textbox')).toHaveCount(3);
+  await expect(d.dialog.getByLabel('Area / route')).toBeVisible();
   // A name refused as on the add account screen writes nothing.
   await d.dialog.getByLabel('Name :').fill('Ni');
   await d.dialog.getByRole('button', { name: 'Save' }).click();

@@ -170,3 +170,51 @@ test('"Not paid" records why in two taps; a promise shows on the sheet of its da
   await expect(sheet.entry('Bandu Behind').getByTestId('broken-promise')).toHaveText('Broke the promise of Thursday 21 March');
   await expect(sheet.entry('Chamari Due Today').getByTestId('broken-promise')).toHaveCount(0);
 });
+
+test('rows move with "Move up" and "Move down" and stay so; an "Area / route" given with Edit borrower narrows the sheet', async ({ page }) => {
+  await day(page);
+  const sheet = new TodaySheet(page);
+  await sheet.open();
+  const names = async () => (await sheet.shown()).map(([n]) => n);
+  await expect.poll(names).toEqual(['Bandu Behind', 'Chamari Due Today', 'Dilan Paid Today']);
+
+  await page.getByRole('button', { name: 'Change order' }).click();
+  await expect(sheet.entry('Bandu Behind').getByRole('button', { name: 'Move up Bandu Behind' })).toBeDisabled();
+  await sheet.entry('Dilan Paid Today').getByRole('button', { name: 'Move up Dilan Paid Today' }).click();
+  await expect.poll(names).toEqual(['Bandu Behind', 'Dilan Paid Today', 'Chamari Due Today']);
+  await sheet.entry('Bandu Behind').getByRole('button', { name: 'Move down Bandu Behind' }).click();
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind', 'Chamari Due Today']);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet.entry('Bandu Behind').getByRole('button', { name: 'Not paid by Bandu Behind' })).toBeVisible();
+
+  // Kept in the ledger: the next start shows the same order.
+  await page.reload();
+  await sheet.open();
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind', 'Chamari Due Today']);
+
+  // Areas, given on the account's screen.
+  for (const [name, area] of [
+    ['Bandu Behind', 'Temple road'],
+    ['Chamari Due Today', 'Lake side'],
+    ['Dilan Paid Today', 'Temple road'],
+  ]) {
+    await sheet.entry(name).click();
+    const d = new Details(page);
+    await expect(d.title).toHaveText(name);
+    await d.chooseFromMenu('Edit borrower');
+    await d.dialog.getByLabel('Area / route').fill(area);
+    await d.dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(d.dialog).toBeHidden();
+    await d.back();
+    await expect(sheet.list).toBeVisible();
+  }
+  await expect(sheet.entry('Bandu Behind').getByTestId('today-status')).toHaveText('Temple road');
+  const areas = page.getByRole('group', { name: 'Areas' });
+  await expect(areas.getByRole('button')).toHaveText(['All areas', 'Lake side', 'Temple road']);
+  await areas.getByRole('button', { name: 'Temple road' }).click();
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind']);
+  // The day's figures stay the whole day's.
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
+  await areas.getByRole('button', { name: 'All areas' }).click();
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind', 'Chamari Due Today']);
+});

@@ -1,3 +1,4 @@
+import { setAreaWrite } from './accountAreas';
 import { STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../rules/codes';
 import { amountRefusal, statusAfterPayment } from '../rules/payments';
 import { borrowerName, nameReason } from '../rules/names';
@@ -184,21 +185,27 @@ export interface BorrowerEdit {
   tel: string;
 }
 
-export const editBorrowerWrite = defineWrite('editBorrower', async (tx, { accountId, edit, now }: { accountId: number; edit: BorrowerEdit; now: number }): Promise<BorrowerEdit> => {
+export const editBorrowerWrite = defineWrite(
+  'editBorrower',
+  async (tx, { accountId, edit, now, area }: { accountId: number; edit: BorrowerEdit; now: number; area?: string }): Promise<BorrowerEdit> => {
   const refusal = nameReason(edit.name);
   if (refusal !== null) throw new BorrowerEditRefused(`name of account ${accountId} refused`, refusal);
   const saved = { name: borrowerName(edit.name), tel: edit.tel };
   const current = await accountById(tx, accountId);
   if (!current || current.status === STATUS_DELETED) throw new BorrowerEditRefused(`account ${accountId} is deleted or missing`, REFUSED_ACCOUNT_DELETED);
   await tx.execute(UPDATE_BORROWER, [saved.name, saved.tel, now, accountId]);
+  // The area on the round goes with the name, in the same transaction.
+  if (area !== undefined) await setAreaWrite.run(tx, { accountId, area });
   return saved;
-});
+  },
+);
 
 /**
  * Corrects the borrower's name and telephone, judged as the add account screen judges
  * them (the name saved without the spaces around it); `updated` takes the instant.
- * A deleted account is refused. Resolves with the name and telephone as saved.
+ * A deleted account is refused. Given an `area`, the borrower's area on the round is saved with them.
+ * Resolves with the name and telephone as saved.
  */
-export function editBorrower(db: Database, accountId: number, edit: BorrowerEdit, now: number): Promise<BorrowerEdit> {
-  return db.write(editBorrowerWrite, { accountId, edit: { name: edit.name, tel: edit.tel }, now });
+export function editBorrower(db: Database, accountId: number, edit: BorrowerEdit, now: number, area?: string): Promise<BorrowerEdit> {
+  return db.write(editBorrowerWrite, area === undefined ? { accountId, edit: { name: edit.name, tel: edit.tel }, now } : { accountId, edit: { name: edit.name, tel: edit.tel }, now, area });
 }

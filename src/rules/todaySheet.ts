@@ -76,15 +76,6 @@ export function sheetTotals(rows: readonly SheetRow[], reasonGiven: ReadonlySet<
   return t;
 }
 
-/** The rows in the lender's order of visits: those it names first, in its order, then the others as they came. */
-export function inVisitOrder<R extends { account: { id: number } }>(rows: readonly R[], order: readonly number[]): R[] {
-  const at = new Map(order.map((id, i) => [id, i]));
-  return rows
-    .map((r, i) => ({ r, i, o: at.get(r.account.id) ?? Infinity }))
-    .sort((x, y) => (x.o === y.o ? x.i - y.i : x.o < y.o ? -1 : 1))
-    .map((x) => x.r);
-}
-
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** A day of the ledger's tables ("2024-03-21") as the lender reads it: "Thursday 21 March". */

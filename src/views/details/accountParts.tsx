@@ -1,3 +1,4 @@
+import { AREA_MAX_LENGTH } from '../../ledger/accountAreas';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CallIcon from '@mui/icons-material/Call';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -342,6 +343,7 @@ export function EditBorrowerDialog(p: {
   busy: boolean;
   onName(text: string): void;
   onTel(text: string): void;
+  onArea?(text: string): void;
   onSave(): void;
   onCancel(): void;
   onClose(): void;
@@ -373,6 +375,17 @@ export function EditBorrowerDialog(p: {
           onChange={(e) => p.onTel(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
         />
+        {f.areaController !== null && (
+          <TextField
+            variant="standard"
+            label="Area / route"
+            fullWidth
+            sx={{ mt: 2 }}
+            value={f.areaController}
+            onChange={(e) => p.onArea?.(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'off', maxLength: AREA_MAX_LENGTH } }}
+          />
+        )}
         <DialogContentText sx={{ fontSize: 13, mt: 2 }}>{TERMS_NOT_EDITABLE}</DialogContentText>
       </DialogContent>
       <DialogActions>

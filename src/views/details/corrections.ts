@@ -1,5 +1,6 @@
 import { BorrowerEditRefused, editBorrower, PaymentRefused, type BorrowerEdit } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
+import { RoundRefused } from '../../ledger/refusals';
 import { reversePayment, type ReversalRecorded } from '../../ledger/reversals';
 import type { Database } from '../../ledger/types';
 import type { Tone } from '../../shell/briefMessage';
@@ -78,10 +79,12 @@ export interface BorrowerFields {
   telController: string;
   /** Why the name is refused (as on the add account screen); null while it is fine. */
   nameReason: string | null;
+  /** The borrower's "Area / route" on the day's round; null where the dialog has no such field (a closed account). */
+  areaController: string | null;
 }
 
-export function borrowerFields(a: BorrowerEdit): BorrowerFields {
-  return { nameController: a.name, telController: a.tel, nameReason: null };
+export function borrowerFields(a: BorrowerEdit, area: string | null = null): BorrowerFields {
+  return { nameController: a.name, telController: a.tel, nameReason: null, areaController: area };
 }
 
 /** What an account screen's state lends "Edit borrower": its fields, and how it changes them. */
@@ -91,10 +94,15 @@ export interface BorrowerEditing {
   setState(patch: { borrower?: BorrowerFields | null; busy?: boolean; dialog?: { kind: 'editBorrower' } | null }): void;
 }
 
-/** "Edit borrower" in the account menu: the dialog opens on the account's name and telephone. */
-export function openBorrowerEdit(host: BorrowerEditing): void {
+/** "Edit borrower" in the account menu: the dialog opens on the account's name and telephone (and its area, when given). */
+export function openBorrowerEdit(host: BorrowerEditing, area: string | null = null): void {
   const a = host.state.account;
-  if (a) host.setState({ dialog: { kind: 'editBorrower' }, borrower: borrowerFields(a) });
+  if (a) host.setState({ dialog: { kind: 'editBorrower' }, borrower: borrowerFields(a, area) });
+}
+
+export function typeBorrowerArea(host: BorrowerEditing, text: string): void {
+  const b = host.state.borrower;
+  if (b && b.areaController !== null) host.setState({ borrower: { ...b, areaController: text } });
 }
 
 export function typeBorrowerName(host: BorrowerEditing, text: string): void {
@@ -137,12 +145,12 @@ export async function saveBorrowerWithMessage(
 ): Promise<BorrowerEdit | null> {
   if (nameReason(f.nameController) !== null) return null;
   try {
-    const saved = await editBorrower(database, accountId, { name: f.nameController, tel: f.telController }, deps.now());
+    const saved = await editBorrower(database, accountId, { name: f.nameController, tel: f.telController }, deps.now(), f.areaController ?? undefined);
     deps.brief('The borrower was saved.', 'success');
     return saved;
   } catch (e) {
     deps.log('borrower not saved', e);
-    deps.brief(e instanceof BorrowerEditRefused ? `The borrower was not saved. ${e.reason}.` : notSavedMessage('The borrower was not saved', e), 'failure');
+    deps.brief(e instanceof BorrowerEditRefused || e instanceof RoundRefused ? `The borrower was not saved. ${e.reason}.` : notSavedMessage('The borrower was not saved', e), 'failure');
     return null;
   }
 }

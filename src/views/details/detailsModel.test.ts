@@ -822,8 +822,8 @@ describe('putting a mistaken payment right', () => {
 
   it('"Edit borrower" refuses a short name, then saves name and telephone; the call button dials the new number', async () => {
     const { db, id, s, links } = await opened();
-    s.openEditBorrower();
-    expect(s.state.borrower).toEqual({ nameController: 'Nimal Perera', telController: '0771234567', nameReason: null });
+    await s.openEditBorrower();
+    expect(s.state.borrower).toEqual({ nameController: 'Nimal Perera', telController: '0771234567', nameReason: null, areaController: '' });
     s.setBorrowerName('Ni ');
     await s.saveBorrower();
     expect(s.state.borrower?.nameReason).toBeTruthy();
@@ -835,6 +835,26 @@ describe('putting a mistaken payment right', () => {
     expect(await db.query('SELECT name, tel, updated FROM accounts WHERE id=?', [id])).toEqual([{ name: 'Nimal Silva', tel: '0719998887', updated: NOW }]);
     s.callBorrower();
     expect(links).toEqual(['tel:0719998887']);
+  });
+
+  it('"Edit borrower" keeps the borrower\'s "Area / route" with the name, all in one write; an area too long saves neither', async () => {
+    const { db, id, s } = await opened();
+    await s.openEditBorrower();
+    s.setBorrowerArea('  Temple road ');
+    await s.saveBorrower();
+    expect(s.state.dialog).toBeNull();
+    expect(await db.query('SELECT area FROM accountAreas WHERE accountId=?', [id])).toEqual([{ area: 'Temple road' }]);
+    await s.openEditBorrower();
+    expect(s.state.borrower?.areaController).toBe('Temple road');
+    s.setBorrowerName('Nimal Silva');
+    s.setBorrowerArea('x'.repeat(41));
+    await s.saveBorrower();
+    expect(s.state.dialog?.kind).toBe('editBorrower');
+    expect(await db.query('SELECT name FROM accounts WHERE id=?', [id])).toEqual([{ name: 'Nimal Perera' }]);
+    expect(await db.query('SELECT area FROM accountAreas WHERE accountId=?', [id])).toEqual([{ area: 'Temple road' }]);
+    s.setBorrowerArea('');
+    await s.saveBorrower();
+    expect(await db.query('SELECT area FROM accountAreas WHERE accountId=?', [id])).toEqual([]);
   });
 });
 

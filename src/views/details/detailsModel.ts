@@ -1,5 +1,6 @@
 import { closeAccount, PaymentRefused, recordInstallment, StatusChangeRefused, type InstallmentRecorded } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
+import { areaOf } from '../../ledger/accountAreas';
 import type { Database } from '../../ledger/types';
 import type { ReversalRecorded } from '../../ledger/reversals';
 import type { BriefAction, Tone } from '../../shell/briefMessage';
@@ -21,6 +22,7 @@ import {
   saveBorrowerEdit,
   startReceipt,
   typeBorrowerName,
+  typeBorrowerArea,
   typeBorrowerTel,
   type BorrowerFields,
 } from './corrections';
@@ -357,9 +359,19 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
     startReceipt(() => this.deps.printReversalReceipt(reversalReceiptOf(r, this.businessName)), this.deps.log, 'reversal receipt');
   }
 
-  /** "Edit borrower" in the account menu. */
-  openEditBorrower(): void {
-    openBorrowerEdit(this);
+  /** "Edit borrower" in the account menu, with the borrower's area on the round. */
+  async openEditBorrower(): Promise<void> {
+    let area = '';
+    try {
+      area = await areaOf(this.database, this.accountId);
+    } catch (e) {
+      this.deps.log('area not read', e);
+    }
+    if (!this.disposed && !this.state.dialog) openBorrowerEdit(this, area);
+  }
+
+  setBorrowerArea(text: string): void {
+    typeBorrowerArea(this, text);
   }
 
   setBorrowerName(text: string): void {

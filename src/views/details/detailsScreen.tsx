@@ -55,7 +55,7 @@ export function DetailsScreen({ accountId, deps }: DetailsScreenProps): ReactNod
       callRefusal={s.callRefusal()}
       menu={[
         { label: 'Close this Account', onChoose: () => s.askCloseAccount(), disabled: account ? !s.canClose() : false },
-        { label: EDIT_BORROWER_TITLE, onChoose: () => s.openEditBorrower(), disabled: !account },
+        { label: EDIT_BORROWER_TITLE, onChoose: () => void s.openEditBorrower(), disabled: !account },
         { label: SHARE_STATEMENT, onChoose: () => void openStatement(deps, s.database, s.accountId) },
       ]}
       onShowHistory={() => void s.openHistory()}
@@ -116,6 +116,7 @@ function DetailsDialogView({ s, dialog }: { s: DetailsModel; dialog: DetailsDial
           busy={st.busy}
           onName={(t) => s.setBorrowerName(t)}
           onTel={(t) => s.setBorrowerTel(t)}
+          onArea={(t) => s.setBorrowerArea(t)}
           onSave={() => void s.saveBorrower()}
           onCancel={dismiss}
           onClose={dismiss}

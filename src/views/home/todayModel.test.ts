@@ -6,6 +6,7 @@ import { recordNotPaid } from '../../ledger/notPaid';
 import { reversePayment } from '../../ledger/reversals';
 import { makeAccount, setUpLedger } from '../../ledger/testing/fixture';
 import { saveVisitOrder } from '../../ledger/visitOrder';
+import { setArea } from '../../ledger/accountAreas';
 import { asAccount } from '../../ledger/accountRows';
 import { STATUS_CLOSED } from '../../rules/codes';
 import { scheduleStatus } from '../../rules/progress';
@@ -336,5 +337,54 @@ describe('"Not paid" on the sheet', () => {
     friday.openNotPaid(entry(friday, 'Bandu Behind'));
     await friday.recordNotPaid('promised');
     expect(entry(friday, 'Bandu Behind').brokenPromise).toBeNull();
+  });
+});
+
+describe('the order of visits and the areas on the sheet', () => {
+  it('"Move up" and "Move down" keep the order the lender sees, around accounts not on today\'s sheet', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const a = await makeAccount(db, loan('A', 5, 0));
+    const b = await makeAccount(db, loan('B', 5, 0));
+    // Ahead: not on today's sheet, but in the order kept.
+    const off = await makeAccount(db, loan('Off Today', 1, 5000));
+    const c = await makeAccount(db, loan('C', 5, 0));
+    await saveVisitOrder(db, [off, b]);
+    const m = await sheetOn(db);
+    const names = () => m.shownEntries().map((e) => e.account.name);
+    const entry = (n: string) => m.state.entries.find((e) => e.account.name === n)!;
+    expect(names()).toEqual(['B', 'A', 'C']);
+    await m.move(entry('C'), -1);
+    expect(names()).toEqual(['B', 'C', 'A']);
+    await m.move(entry('B'), 1);
+    expect(names()).toEqual(['C', 'B', 'A']);
+    // Past either end nothing moves or is written.
+    await m.move(entry('C'), -1);
+    await m.move(entry('A'), 1);
+    expect(names()).toEqual(['C', 'B', 'A']);
+    expect((await db.query('SELECT accountId FROM visitOrder ORDER BY position')).map((r) => r.accountId)).toEqual([off, c, b, a]);
+    // Read again, as on the next start.
+    expect((await sheetOn(db)).shownEntries().map((e) => e.account.name)).toEqual(['C', 'B', 'A']);
+  });
+
+  it('narrows the rows to an area, and moves rows among those shown', async () => {
+    const db = await openMemoryDatabase();
+    await setUpLedger(db);
+    const ids = [];
+    for (const n of ['North 1', 'South 1', 'North 2', 'Nowhere', 'North 3']) ids.push(await makeAccount(db, loan(n, 5, 0)));
+    await setArea(db, ids[0], 'North road');
+    await setArea(db, ids[1], 'South road');
+    await setArea(db, ids[2], 'North road');
+    await setArea(db, ids[4], 'North road');
+    const m = await sheetOn(db);
+    expect(m.areas()).toEqual(['North road', 'South road']);
+    m.chooseArea('North road');
+    expect(m.shownEntries().map((e) => e.account.name)).toEqual(['North 1', 'North 2', 'North 3']);
+    // The day's totals stay the whole day's.
+    expect(m.state.totals.left).toBe(5);
+    await m.move(m.shownEntries()[2], -1);
+    expect(m.shownEntries().map((e) => e.account.name)).toEqual(['North 1', 'North 3', 'North 2']);
+    m.chooseArea(null);
+    expect(m.shownEntries().map((e) => e.account.name)).toEqual(['North 1', 'South 1', 'North 3', 'North 2', 'Nowhere']);
   });
 });

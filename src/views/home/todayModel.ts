@@ -8,8 +8,10 @@ import { installmentReceipt, reversalReceipt } from '../../printing/receipts';
 import { ScreenModel } from '../../shell/screenModel';
 import { STATUS_ACTIVE } from '../../rules/codes';
 import { promiseState } from '../../rules/promises';
+import { inVisitOrder, movedInVisitOrder } from '../../rules/visitOrder';
+import { saveVisitOrder } from '../../ledger/visitOrder';
 import { amountChoices, checkBeforePayment, installmentRefusal, type AmountChoice } from '../../rules/payments';
-import { inVisitOrder, isPaidToday, roundDayText, sheetRows, sheetTotals, type SheetRow, type SheetTotals } from '../../rules/todaySheet';
+import { isPaidToday, roundDayText, sheetRows, sheetTotals, type SheetRow, type SheetTotals } from '../../rules/todaySheet';
 import type { AppDeps } from '../../appDeps';
 import { reversalReceiptOf, reverseWithMessage } from '../details/corrections';
 import { installmentReceiptOf, notRecordedMessage, recordedMessage, UNDO_REASON, UNDO_WHILE_BUSY } from '../details/installmentPayment';
@@ -48,6 +50,10 @@ export interface TodayFields {
   /** The not-paid dialog's promised day ("YYYY-MM-DD") and note. */
   promiseDay: string;
   noteText: string;
+  /** Rows show "Move up" and "Move down" in place of their payment buttons. */
+  reordering: boolean;
+  /** The area or route the sheet is narrowed to; null for every row. */
+  areaFilter: string | null;
   /** The sheet's day, "YYYY-MM-DD". */
   day: string;
   entries: TodayEntry[];
@@ -62,7 +68,7 @@ export function todaySheet(r: RoundDay, now: number): Pick<TodayFields, 'entries
   const broken = new Map(r.latestPromises.filter((p) => promiseState(p, now) === 'broken').map((p) => [p.accountId, p.promisedFor]));
   const reasons = new Map<number, NotPaidRecord>();
   for (const n of r.notPaid) reasons.set(n.accountId, n);
-  const rows = inVisitOrder(sheetRows(r.accounts, r.received, now, r.calendar, promised), r.visitOrder);
+  const rows = inVisitOrder(sheetRows(r.accounts, r.received, now, r.calendar, promised), (row) => row.account.id, r.visitOrder);
   const entries = rows.map(
     (row): TodayEntry => ({
       ...row,
@@ -81,9 +87,11 @@ export class TodayModel extends ScreenModel<TodayFields> {
   private readonly loads = new LatestLoad();
   /** The days of collection as last read. */
   private calendar: CollectionCalendar | null = null;
+  /** The order of visits as last read. */
+  private order: number[] = [];
 
   constructor(protected readonly deps: TodayDeps) {
-    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, promiseDay: '', noteText: '', day: '', entries: [], totals: NO_TOTALS });
+    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, promiseDay: '', noteText: '', reordering: false, areaFilter: null, day: '', entries: [], totals: NO_TOTALS });
   }
 
   /** The "Undo" band of the last payment, while it stands. */
@@ -112,6 +120,7 @@ export class TodayModel extends ScreenModel<TodayFields> {
     }
     if (!latest()) return;
     this.calendar = r.calendar;
+    this.order = r.visitOrder;
     this.setState({ loaded: true, day: r.day, ...todaySheet(r, now) });
   }
 
@@ -284,6 +293,51 @@ export class TodayModel extends ScreenModel<TodayFields> {
       return;
     }
     await this.load();
+  }
+
+  /** "Change order" and "Done" above the sheet. */
+  toggleReordering(): void {
+    this.setState({ reordering: !this.state.reordering });
+  }
+
+  /** The areas of the rows, each once, in alphabetical order: the choices that narrow the sheet. */
+  areas(): string[] {
+    return [...new Set(this.state.entries.map((e) => e.area).filter((a) => a !== ''))].sort((x, y) => x.localeCompare(y));
+  }
+
+  chooseArea(area: string | null): void {
+    this.setState({ areaFilter: area });
+  }
+
+  /** The rows shown: those of the area chosen, or all. */
+  shownEntries(): TodayEntry[] {
+    const { entries, areaFilter } = this.state;
+    return areaFilter === null ? entries : entries.filter((e) => e.area === areaFilter);
+  }
+
+  /** "Move up" (-1) or "Move down" (1) on a row shown: the order of visits is kept with the move. */
+  async move(e: TodayEntry, by: -1 | 1): Promise<void> {
+    if (this.state.busy || this.disposed) return;
+    const id = e.account.id;
+    const shown = this.shownEntries().map((x) => x.account.id);
+    const at = shown.indexOf(id);
+    const neighbour = shown[at + by];
+    if (at < 0 || neighbour === undefined) return;
+    // Placed beside its neighbour among the whole day's rows, so a move within an area keeps the other rows where they were.
+    const all = this.state.entries.map((x) => x.account.id);
+    const others = all.filter((x) => x !== id);
+    const to = others.indexOf(neighbour) + (by > 0 ? 1 : 0);
+    this.setState({ busy: true });
+    try {
+      await saveVisitOrder(this.deps.session.ledger, movedInVisitOrder(this.order, all, id, to));
+    } catch (err) {
+      this.deps.log('order of visits not saved', err);
+      this.setState({ busy: false });
+      this.deps.brief(err instanceof RoundRefused ? `The order was not saved. ${err.reason}.` : notSavedMessage('The order was not saved', err), 'failure');
+      return;
+    }
+    await this.load();
+    this.setState({ busy: false });
   }
 }
 

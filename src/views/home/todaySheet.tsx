@@ -33,18 +33,55 @@ export function TodaySheet(props: { deps: TodayDeps & { screens: ScreenStack }; 
   const st = s.state;
   useDialogOnStack(props.deps.screens, s, st.dialog, TodayDialogView);
   if (!st.loaded) return <LoadingSymbol />;
+  const shown = s.shownEntries();
   return (
     <>
       <DayTotals totals={st.totals} />
+      <SheetTools s={s} />
       <VirtualAccountList
-        count={st.entries.length}
+        count={shown.length}
         rowHeight={ROW_HEIGHT}
         label="Today's round"
         emptyPadding={{ p: 3 }}
         emptyText="Nobody is to be visited today"
-        row={(i) => <TodayRow entry={st.entries[i]} s={s} onTap={props.onTap} />}
+        row={(i) => <TodayRow entry={shown[i]} s={s} reordering={st.reordering} first={i === 0} last={i === shown.length - 1} onTap={props.onTap} />}
       />
     </>
+  );
+}
+
+/** Above the rows: the areas that narrow the sheet, and "Change order" (then "Done"). */
+function SheetTools({ s }: { s: TodayModel }): ReactNode {
+  const st = s.state;
+  const areas = s.areas();
+  const chip = (label: string, area: string | null) => (
+    <Button
+      key={label}
+      size="small"
+      aria-pressed={st.areaFilter === area}
+      variant={st.areaFilter === area ? 'contained' : 'outlined'}
+      onClick={() => s.chooseArea(area)}
+      sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, flexShrink: 0 }}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+      {areas.length > 0 && (
+        <Box role="group" aria-label="Areas" sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', flex: 1, minWidth: 0 }}>
+          {chip('All areas', null)}
+          {areas.map((a) => chip(a, a))}
+        </Box>
+      )}
+      <Button
+        aria-pressed={st.reordering}
+        onClick={() => s.toggleReordering()}
+        sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, ml: 'auto', flexShrink: 0 }}
+      >
+        {st.reordering ? 'Done' : 'Change order'}
+      </Button>
+    </Box>
   );
 }
 
@@ -78,7 +115,14 @@ export function entryStatus(e: TodayEntry): { text: string; color: string } {
   return { text: e.area, color: colors.mutedText };
 }
 
-const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayModel; onTap: (e: { account: AccountRow }) => void }): ReactNode {
+const TodayRow = memo(function TodayRow(props: {
+  entry: TodayEntry;
+  s: TodayModel;
+  reordering: boolean;
+  first: boolean;
+  last: boolean;
+  onTap: (e: { account: AccountRow }) => void;
+}): ReactNode {
   const { s, entry: e } = props;
   const name = e.account.name;
   const status = entryStatus(e);
@@ -105,7 +149,17 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayMode
           </Typography>
         </Box>
       </ListItemButton>
-      {e.account.status === STATUS_ACTIVE && (
+      {props.reordering ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 0.5, pr: 0.5, width: 112 }}>
+          <Button variant="outlined" aria-label={`Move up ${name}`} disabled={props.first} onClick={() => void s.move(e, -1)} sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, py: 0 }}>
+            Move up
+          </Button>
+          <Button variant="outlined" aria-label={`Move down ${name}`} disabled={props.last} onClick={() => void s.move(e, 1)} sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, py: 0 }}>
+            Move down
+          </Button>
+        </Box>
+      ) : (
+        e.account.status === STATUS_ACTIVE && (
         <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5, gap: 0.25 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, width: 84 }}>
             {s.canPay(e) && (
@@ -128,6 +182,7 @@ const TodayRow = memo(function TodayRow(props: { entry: TodayEntry; s: TodayMode
             <MoreHorizIcon />
           </IconButton>
         </Box>
+        )
       )}
     </Box>
   );
