@@ -169,6 +169,11 @@ test('"Not paid" records why in two taps; a promise shows on the sheet of its da
   await sheet.open();
   await expect(sheet.entry('Bandu Behind').getByTestId('broken-promise')).toHaveText('Broke the promise of Thursday 21 March');
   await expect(sheet.entry('Chamari Due Today').getByTestId('broken-promise')).toHaveCount(0);
+  // And on the account's own screen.
+  await sheet.entry('Bandu Behind').click();
+  const d = new Details(page);
+  await expect(d.title).toHaveText('Bandu Behind');
+  await expect(page.getByRole('main').getByTestId('broken-promise')).toHaveText('Broke the promise of Thursday 21 March');
 });
 
 test('rows move with "Move up" and "Move down" and stay so; an "Area / route" given with Edit borrower narrows the sheet', async ({ page }) => {

@@ -85,3 +85,8 @@ export function roundDayText(key: string): string {
   const [, month, day] = key.split('-').map(Number);
   return `${WEEKDAY_NAMES[weekdayOf(n)]} ${day} ${MONTHS[month - 1]}`;
 }
+
+/** How the sheet and the account's screen mark a promise whose day went by unpaid. */
+export function brokenPromiseText(promisedFor: string): string {
+  return `Broke the promise of ${roundDayText(promisedFor)}`;
+}

@@ -24,6 +24,7 @@ import {
 } from './detailsModel';
 import { reversalQuestion } from './corrections';
 import { reversePayment } from '../../ledger/reversals';
+import { recordNotPaid } from '../../ledger/notPaid';
 import { until } from '../shared/testing/until';
 import type { BriefAction } from '../../shell/briefMessage';
 import type { ReversalReceiptValues } from '../../printing/receipts';
@@ -855,6 +856,21 @@ describe('putting a mistaken payment right', () => {
     s.setBorrowerArea('');
     await s.saveBorrower();
     expect(await db.query('SELECT area FROM accountAreas WHERE accountId=?', [id])).toEqual([]);
+  });
+});
+
+describe("a borrower's promise on the account's screen", () => {
+  it.each([
+    // Promised on Friday 1 March for Saturday 2 March.
+    ['nothing paid since', null, 'Broke the promise of Saturday 2 March'],
+    ['paid on the day promised', new Date(2024, 2, 2, 15, 0).getTime(), null],
+    ['paid only after that day', new Date(2024, 2, 3, 9, 0).getTime(), 'Broke the promise of Saturday 2 March'],
+  ])('%s', async (_, paidAt, said) => {
+    const { db, id, s } = await opened();
+    await recordNotPaid(db, { accountId: id, day: '2024-03-01', reason: 'promised', promisedFor: '2024-03-02', note: '', recordedAt: new Date(2024, 2, 1, 10, 0).getTime() });
+    if (paidAt !== null) await addMovement(db, { accountId: id, amount: 183, direction: 1, timestamp: paidAt });
+    await s.loadPromise();
+    expect(s.brokenPromiseText()).toBe(said);
   });
 });
 

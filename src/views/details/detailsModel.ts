@@ -1,6 +1,9 @@
 import { closeAccount, PaymentRefused, recordInstallment, StatusChangeRefused, type InstallmentRecorded } from '../../ledger/accounts';
 import { notSavedMessage } from '../../ledger/failures';
 import { areaOf } from '../../ledger/accountAreas';
+import { latestPromises } from '../../ledger/notPaid';
+import { promiseState } from '../../rules/promises';
+import { brokenPromiseText } from '../../rules/todaySheet';
 import type { Database } from '../../ledger/types';
 import type { ReversalRecorded } from '../../ledger/reversals';
 import type { BriefAction, Tone } from '../../shell/briefMessage';
@@ -53,6 +56,8 @@ export interface DetailsFields {
   reversalReason: string;
   /** The edit borrower dialog's fields while it is open. */
   borrower: BorrowerFields | null;
+  /** The day of the borrower's latest promise, when it went by unpaid; null otherwise. */
+  brokenPromise: string | null;
 }
 
 /** What the installment receipt prints. */
@@ -129,6 +134,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
       busy: false,
       reversalReason: '',
       borrower: null,
+      brokenPromise: null,
     });
     this.accountId = values.id;
     this.database = values.database;
@@ -138,6 +144,23 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
 
   protected override start(): void {
     void this.loadAccount();
+    void this.loadPromise();
+  }
+
+  /** Whether the borrower's latest promise was broken: read beside the account, never holding it up. */
+  async loadPromise(): Promise<void> {
+    try {
+      const p = (await latestPromises(this.database)).find((x) => x.accountId === this.accountId);
+      if (p && promiseState(p, this.deps.now()) === 'broken') this.setState({ brokenPromise: p.promisedFor });
+    } catch (e) {
+      this.deps.log('promises not read', e);
+    }
+  }
+
+  /** "Broke the promise of <day>" under the headline of an account still owing; null otherwise. */
+  brokenPromiseText(): string | null {
+    const d = this.state.brokenPromise;
+    return d === null || this.state.paymentCompleted ? null : brokenPromiseText(d);
   }
 
   /** The "Undo" band of the last payment, while it stands. */

@@ -8,7 +8,7 @@ import { prefetchOn } from '../../ledger/types';
 import { readReminderPreferences } from '../shared/reminder';
 import { openRemindDialog } from '../shared/remindDialog';
 import { openStatement, SHARE_STATEMENT } from '../shared/statementDialog';
-import { OverdueLine, RemindLine } from './remindLine';
+import { BrokenPromiseLine, OverdueLine, RemindLine } from './remindLine';
 import { markedHistoryOf, REASON_MAX_LENGTH } from '../../ledger/reversals';
 import { AccountDetailsLayout, EditBorrowerDialog, ReversePaymentDialog, useDialogOnStack } from './accountParts';
 import { AccountCopyDialog, AccountHistoryDialog, copyDeps } from './receiptCopyDialog';
@@ -43,6 +43,7 @@ export function DetailsScreen({ accountId, deps }: DetailsScreenProps): ReactNod
   useDialogOnStack(deps.screens, s, dialog, DetailsDialogView);
   const reminder = s.reminder();
   const overdue = s.overdueText();
+  const broken = s.brokenPromiseText();
 
   return (
     <AccountDetailsLayout
@@ -64,6 +65,7 @@ export function DetailsScreen({ accountId, deps }: DetailsScreenProps): ReactNod
       belowHeadline={
         <>
           {overdue && <OverdueLine text={overdue} />}
+          {broken && <BrokenPromiseLine text={broken} />}
           {reminder && <RemindLine dueText={reminder.dueText} onRemind={() => s.remind()} />}
         </>
       }

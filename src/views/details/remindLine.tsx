@@ -25,3 +25,12 @@ export function OverdueLine({ text }: { text: string }): ReactNode {
     </Typography>
   );
 }
+
+/** Under the headline while the borrower's latest promise went by unpaid. */
+export function BrokenPromiseLine({ text }: { text: string }): ReactNode {
+  return (
+    <Typography data-testid="broken-promise" sx={{ textAlign: 'center', fontSize: 15, color: colors.behindSchedule, pt: 1 }}>
+      {text}
+    </Typography>
+  );
+}

@@ -12,7 +12,7 @@ import { NOTE_MAX_LENGTH } from '../../ledger/notPaid';
 import { useDialogOnStack } from '../details/accountParts';
 import { AddInstallmentDialog, LargeAmountDialog } from '../details/paymentDialogs';
 import { notPaidText, TodayModel, type TodayDeps, type TodayDialog, type TodayEntry } from './todayModel';
-import { roundDayText, type SheetTotals } from '../../rules/todaySheet';
+import { brokenPromiseText, roundDayText, type SheetTotals } from '../../rules/todaySheet';
 
 const ROW_HEIGHT = 112;
 
@@ -138,7 +138,7 @@ const TodayRow = memo(function TodayRow(props: {
           </Typography>
           {e.brokenPromise && (
             <Typography sx={{ fontSize: 13, color: colors.behindSchedule }} noWrap data-testid="broken-promise">
-              Broke the promise of {roundDayText(e.brokenPromise)}
+              {brokenPromiseText(e.brokenPromise)}
             </Typography>
           )}
         </Box>
