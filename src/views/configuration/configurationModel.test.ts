@@ -406,6 +406,13 @@ describe('leaving with unsaved changes', () => {
     ['a valid name and a refused rate, discarded', (s) => (rename(s), s.validateInterestRate('101')), 'discard', { asked: [{ canSave: false }], closed: [undefined], written: false }],
     ['a refused reminder text elsewhere', (s) => s.setUnkeptElsewhere(true), 'save', { asked: [{ canSave: false }], closed: [], written: false }],
     ['a valid name and a refused reminder text, saved', (s) => (rename(s), s.setUnkeptElsewhere(true)), 'save', { asked: [{ canSave: false }], closed: [], written: false }],
+    // A reminder text put right does not hide a holiday typed and not added.
+    [
+      'a holiday not added after a reminder text put right',
+      (s) => (s.setUnkeptElsewhere(true, 'holiday'), s.setUnkeptElsewhere(true), s.setUnkeptElsewhere(false)),
+      'discard',
+      { asked: [{ canSave: false }], closed: [undefined], written: false },
+    ],
   ];
 
   it.each(cases)('%s', async (_what, edit, answer, want) => {

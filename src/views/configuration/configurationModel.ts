@@ -140,7 +140,7 @@ export interface ConfigurationFields extends SettingsTexts {
   maxInstCountInvalid: boolean;
   defInstCountInvalid: boolean;
   /**
-   * Something typed elsewhere on the screen (a reminder text) is refused and so not kept:
+   * Something typed elsewhere on the screen (a reminder text, a holiday not added) is not kept:
    * leaving would lose it as surely as an unsaved field.
    */
   unkeptElsewhere: boolean;
@@ -209,6 +209,7 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
   private choosingPrinter = false;
   // A second back while the question is open asks nothing more.
   private asking = false;
+  private readonly unkeptParts = new Set<string>();
   readonly database: Database;
 
   constructor(
@@ -336,9 +337,12 @@ export class ConfigurationModel extends ScreenModel<ConfigurationFields> {
     this.setState({ printingEnabled: on, hasChanges: true });
   }
 
-  /** Reported by the parts of the screen that keep their texts themselves. */
-  setUnkeptElsewhere(unkept: boolean): void {
-    if (this.state.unkeptElsewhere !== unkept) this.setState({ unkeptElsewhere: unkept });
+  /** Reported by each part of the screen that keeps what is typed there itself. */
+  setUnkeptElsewhere(unkept: boolean, part = 'reminders'): void {
+    if (unkept) this.unkeptParts.add(part);
+    else this.unkeptParts.delete(part);
+    const any = this.unkeptParts.size > 0;
+    if (this.state.unkeptElsewhere !== any) this.setState({ unkeptElsewhere: any });
   }
 
   /** The back arrow and the system back: with unsaved changes, asks first. */

@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
-import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { hasLedgerFiles } from '../../ledger/copies/backup';
 import { useBackHandler, useCloseScreen, type Close } from '../../shell/screens';
@@ -15,6 +15,7 @@ import { LedgerBackupSection, type BackupDeps } from './ledgerBackup';
 import { PrintingAppOption } from './printingApp';
 import { StorageKeepingSection } from './storageKeeping';
 import { ReminderSettingsSection } from './reminderSettings';
+import { CollectionDaysSection } from './collectionDays';
 import { ConfigurationModel, MARK_OF, type SettingsField, type UnsavedChoice, type UnsavedQuestion } from './configurationModel';
 
 export interface ConfigurationScreenProps {
@@ -42,6 +43,7 @@ export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps)
       ),
   );
   const st = s.state;
+  const onHolidayUnkept = useCallback((unkept: boolean) => s.setUnkeptElsewhere(unkept, 'holiday'), [s]);
   const canSave = s.canSave;
   const printerName = s.printerName;
   // The system back asks too, while there is something to lose.
@@ -100,6 +102,7 @@ export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps)
                 onChange={(t) => r.validate(s, t)}
               />
             ))}
+            <CollectionDaysSection database={database} deps={deps} onUnkept={onHolidayUnkept} />
           </SettingsSection>
 
           <SettingsSection id="printer" title="Printer">
