@@ -259,3 +259,31 @@ export function testReceipt(businessName: string): PrintOp[] {
     paperCut(),
   ];
 }
+
+export interface DayCloseReceiptValues {
+  businessName: string;
+  /** The day closed, as the lender reads it ("Thursday 21 March"). */
+  dayText: string;
+  /** Label and value, in the order the close shows them. */
+  figures: readonly (readonly [string, string])[];
+  notPaid: readonly { name: string; reason: string }[];
+  at: Instant;
+}
+
+/** The day's close on the lender's own paper: the figures, one to a line, and who did not pay and why. */
+export function dayCloseReceipt(v: DayCloseReceiptValues): PrintOp[] {
+  const ops: PrintOp[] = [
+    emptyLine(),
+    textLine(text(v.businessName), 3, 1),
+    textLine('DAY CLOSE', 1, 1),
+    textLine(text(v.dayText), 0, 1),
+    emptyLine(),
+    ...v.figures.map(([label, value]) => leftRight(label, value, 0)),
+  ];
+  if (v.notPaid.length > 0) {
+    ops.push(emptyLine(), textLine('Not paid:', 0, 0));
+    for (const n of v.notPaid) ops.push(textLine(receiptName(n.name), 1, 0), textLine(receiptName(n.reason), 0, 0));
+  }
+  ops.push(emptyLine(), dateAndTime(v.at), emptyLine(), textLine(FOOTER, 0, 1), emptyLine(), emptyLine(), paperCut());
+  return ops;
+}

@@ -13,6 +13,12 @@ import { useDialogOnStack } from '../details/accountParts';
 import { AddInstallmentDialog, LargeAmountDialog } from '../details/paymentDialogs';
 import { notPaidText, TodayModel, type TodayDeps, type TodayDialog, type TodayEntry } from './todayModel';
 import { brokenPromiseText, roundDayText, type SheetTotals } from '../../rules/todaySheet';
+import type { DayCloseDeps } from './dayClose';
+
+/** Opens the day's close, kept as it opens; its screen comes with it. */
+function openDayClose(deps: DayCloseDeps & { screens: ScreenStack }, day: string): void {
+  void import('./dayCloseScreen').then(({ DayCloseScreen }) => deps.screens.open(() => <DayCloseScreen deps={deps} day={day} closing />));
+}
 
 const ROW_HEIGHT = 112;
 
@@ -20,7 +26,7 @@ const ROW_HEIGHT = 112;
  * The day's collection sheet under the home screen's "Today". `reloadKey` changes whenever the
  * home list is read again (back from an account, say): the sheet is then read again too.
  */
-export function TodaySheet(props: { deps: TodayDeps & { screens: ScreenStack }; reloadKey: unknown; onTap: (e: { account: AccountRow }) => void }): ReactNode {
+export function TodaySheet(props: { deps: TodayDeps & DayCloseDeps & { screens: ScreenStack }; reloadKey: unknown; onTap: (e: { account: AccountRow }) => void }): ReactNode {
   const s = useScreenModel(() => new TodayModel(props.deps));
   const first = useRef(true);
   useEffect(() => {
@@ -37,7 +43,7 @@ export function TodaySheet(props: { deps: TodayDeps & { screens: ScreenStack }; 
   return (
     <>
       <DayTotals totals={st.totals} />
-      <SheetTools s={s} />
+      <SheetTools s={s} onClose={() => openDayClose(props.deps, st.day)} />
       <VirtualAccountList
         count={shown.length}
         rowHeight={ROW_HEIGHT}
@@ -51,7 +57,7 @@ export function TodaySheet(props: { deps: TodayDeps & { screens: ScreenStack }; 
 }
 
 /** Above the rows: the areas that narrow the sheet, and "Change order" (then "Done"). */
-function SheetTools({ s }: { s: TodayModel }): ReactNode {
+function SheetTools({ s, onClose }: { s: TodayModel; onClose: () => void }): ReactNode {
   const st = s.state;
   const areas = s.areas();
   const chip = (label: string, area: string | null) => (
@@ -81,6 +87,11 @@ function SheetTools({ s }: { s: TodayModel }): ReactNode {
       >
         {st.reordering ? 'Done' : 'Change order'}
       </Button>
+      {!st.reordering && (
+        <Button onClick={onClose} sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, flexShrink: 0 }}>
+          Close the day
+        </Button>
+      )}
     </Box>
   );
 }

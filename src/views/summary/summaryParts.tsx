@@ -10,7 +10,7 @@ import { groupThousands, type SummaryListItem } from '../../rules/text';
 import { useFitScale } from '../shared/useFitScale';
 
 /** The back arrow and the heading of both summary screens. */
-export function SummaryTopRow({ title }: { title: string }): ReactNode {
+export function SummaryTopRow({ title, action }: { title: string; action?: ReactNode }): ReactNode {
   const close = useCloseScreen<undefined>();
   return (
     <Box
@@ -30,6 +30,7 @@ export function SummaryTopRow({ title }: { title: string }): ReactNode {
       <Typography component="h1" sx={{ fontSize: 18, ml: 1, flex: 1, minWidth: 0 }} noWrap>
         {title}
       </Typography>
+      {action}
     </Box>
   );
 }

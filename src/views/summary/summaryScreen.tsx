@@ -1,14 +1,16 @@
-import { Box, Divider } from '@mui/material';
+import { Box, Button, Divider } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { useScreenModel } from '../../shell/screenModel';
 import { DetailedSummaryScreen, warmPeriod } from './detailedSummaryScreen';
 import { PeriodList, SummaryTopRow } from './summaryParts';
 import { SummaryModel } from './summaryModel';
+import { DayClosesScreen } from './dayClosesScreen';
+import { colors, TOUCH_TARGET } from '../../shell/theme';
 
 export interface SummaryScreenProps {
   /** The periods it opens are handed the same deps. */
-  deps: Pick<AppDeps, 'now' | 'log' | 'session' | 'visibility' | 'screens'>;
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'visibility' | 'screens' | 'startReceipt' | 'sharing'>;
 }
 
 /** The periods from the day the ledger was set up (its Settings row's `createdOn`) to today. */
@@ -23,7 +25,14 @@ export function SummaryScreen({ deps }: SummaryScreenProps): ReactNode {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <SummaryTopRow title="Summary" />
+      <SummaryTopRow
+        title="Summary"
+        action={
+          <Button onClick={() => void deps.screens.open(() => <DayClosesScreen deps={deps} />)} sx={{ textTransform: 'none', minHeight: TOUCH_TARGET, color: colors.tealDark }}>
+            Day closes
+          </Button>
+        }
+      />
       <Divider />
       <PeriodList
         label="Summary periods"
