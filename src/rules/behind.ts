@@ -1,5 +1,6 @@
 import type { AccountRow, Amount } from './codes';
 import { scheduleStatus } from './progress';
+import { PLAN_STANDING, type StandingRule } from './standingRule';
 
 /** An account behind its schedule, with what it takes to bring it back on schedule today. */
 export interface BehindAccount {
@@ -16,10 +17,10 @@ type ForStanding = Parameters<typeof scheduleStatus>[0];
  * The account's lag behind its schedule by the standing's own rule; null when it is on or
  * ahead of schedule, or holds values (an unknown plan, no numbers) that give no standing.
  */
-export function behindOf<A extends ForStanding & AccountRow>(a: A, now: number): BehindAccount | null {
+export function behindOf<A extends ForStanding & AccountRow>(a: A, now: number, rule: StandingRule = PLAN_STANDING): BehindAccount | null {
   let s;
   try {
-    s = scheduleStatus(a, now);
+    s = rule.status(a, now);
   } catch {
     return null;
   }
@@ -32,10 +33,10 @@ export function behindOf<A extends ForStanding & AccountRow>(a: A, now: number):
  * the larger amount due, then the older account (the list's own order), so the order never
  * changes between two reads of the same ledger.
  */
-export function behindAccounts(accounts: readonly AccountRow[], now: number): BehindAccount[] {
+export function behindAccounts(accounts: readonly AccountRow[], now: number, rule: StandingRule = PLAN_STANDING): BehindAccount[] {
   const found: { b: BehindAccount; at: number }[] = [];
   for (let i = 0; i < accounts.length; i++) {
-    const b = behindOf(accounts[i], now);
+    const b = behindOf(accounts[i], now, rule);
     if (b) found.push({ b, at: i });
   }
   found.sort((x, y) => y.b.installmentsToPay - x.b.installmentsToPay || y.b.amountDue - x.b.amountDue || x.at - y.at);

@@ -1,4 +1,5 @@
 import { behindOf } from './behind';
+import type { StandingRule } from './standingRule';
 import { STATUS_ACTIVE, STATUS_CLOSED, type AccountRow, type AccountStatus, type Amount } from './codes';
 import { payableAmount, pendingAmountText } from './pending';
 import { groupThousands } from './text';
@@ -88,7 +89,7 @@ export interface AmountChoice {
  * than what is pending, nothing due while on schedule, and one choice per amount, named by the
  * widest of its meanings.
  */
-export function amountChoices(a: AccountRow, now: number): AmountChoice[] {
+export function amountChoices(a: AccountRow, now: number, rule?: StandingRule): AmountChoice[] {
   const pending = Number(payableAmount(a));
   if (!(pending > 0) || !Number.isSafeInteger(pending)) return [];
   const choices: AmountChoice[] = [];
@@ -99,7 +100,7 @@ export function amountChoices(a: AccountRow, now: number): AmountChoice[] {
     choices.push({ label, amount });
   };
   offer('One installment', singleInstallment(a));
-  const behind = behindOf(a, now);
+  const behind = behindOf(a, now, rule);
   if (behind) offer('Due now', Math.ceil(behind.amountDue));
   offer('All pending', pending);
   return choices.sort((x, y) => x.amount - y.amount);

@@ -1,9 +1,13 @@
+import { PLAN_STANDING, type StandingRule } from '../rules/standingRule';
 import { openingLedger } from '../ledger/engine/opening';
 import { openedToReadOnly } from '../ledger/openAdvice';
 import { DATABASE_FILE_NAME, repairMissingTables } from '../ledger/schema';
 import { loadSettings, readSettings, type Settings } from '../ledger/settings';
 import type { Database } from '../ledger/types';
 import { askToKeepStorage, type PersistentStorage } from '../platform/persistentStorage';
+
+/** A row when the ledger has a day of the week off or a holiday. */
+const ANY_DAY_OFF = 'SELECT 1 FROM weekdaysOff UNION ALL SELECT 1 FROM holidays LIMIT 1';
 
 /** Where the ledger lives: the root of the app's private file pool. */
 export const LEDGER_PATH = `/${DATABASE_FILE_NAME}`;
@@ -45,6 +49,7 @@ export class LedgerSession {
   private connected = false;
   private full = false;
   private askedToKeep: Promise<void> | null = null;
+  private rule: StandingRule = PLAN_STANDING;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: SessionPorts) {}
@@ -68,6 +73,39 @@ export class LedgerSession {
   /** The phone's storage was too full to open the ledger for writing: it is open only to be read. */
   get storageFull(): boolean {
     return this.full;
+  }
+
+  /** The schedule the standings are judged by: the ledger's days of collection, as last read. */
+  get standingRule(): StandingRule {
+    return this.rule;
+  }
+
+  /**
+   * Reads the ledger's days of collection again (at each start, and after Configuration changed
+   * them). A ledger that collects every day keeps the plan's own rule, so the calendar's code is
+   * fetched only for one with days off; a failed read keeps the rule as it was.
+   */
+  async readStandingRule(): Promise<StandingRule> {
+    const db = this.handle;
+    if (!db) return this.rule;
+    let rule: StandingRule = PLAN_STANDING;
+    try {
+      if ((await db.query(ANY_DAY_OFF)).length > 0) {
+        const [{ readCollectionCalendar }, { standingOn }] = await Promise.all([import('../ledger/collectionDays'), import('../rules/calendarStanding')]);
+        rule = standingOn(await readCollectionCalendar(db));
+      }
+    } catch (e) {
+      // A file without the tables (another app's copy) collects every day.
+      if (!(e instanceof Error && e.message.includes('no such table'))) {
+        this.ports.log('collection days not read', e);
+        return this.rule;
+      }
+    }
+    if (rule !== this.rule) {
+      this.rule = rule;
+      this.changed();
+    }
+    return rule;
   }
 
   /** Whether the receipt printer is connected, as the printer link last heard. */
@@ -131,6 +169,7 @@ export class LedgerSession {
       this.ports.log('could not complete the ledger tables', e);
     }
     this.row = settings;
+    await this.readStandingRule();
     this.changed();
     return { kind: 'ready', settings };
   }

@@ -18,10 +18,10 @@ export function CollectionDaysSection({
   onUnkept,
 }: {
   database: Database;
-  deps: Pick<AppDeps, 'log' | 'brief'>;
+  deps: Pick<AppDeps, 'log' | 'brief' | 'session'>;
   onUnkept?: (unkept: boolean) => void;
 }): ReactNode {
-  const s = useScreenModel(() => new CollectionDaysModel(database, deps));
+  const s = useScreenModel(() => new CollectionDaysModel(database, { ...deps, written: () => void deps.session.readStandingRule() }));
   const st = s.state;
   const unkept = s.unsaved;
   useEffect(() => onUnkept?.(unkept), [onUnkept, unkept]);

@@ -9,6 +9,8 @@ import { dayNumberOfKey } from '../../rules/collectionSchedule';
 export interface CollectionDaysDeps {
   log(...parts: unknown[]): void;
   brief(text: string, tone: Tone): void;
+  /** Told after each write that reached the ledger, so the standings follow the new days. */
+  written?(): void;
 }
 
 export interface CollectionDaysFields {
@@ -95,6 +97,7 @@ export class CollectionDaysModel extends ScreenModel<CollectionDaysFields> {
       this.deps.log('collection days not written', e);
       if (!this.disposed) this.deps.brief(failureText(what, e), 'failure');
     }
+    if (ok) this.deps.written?.();
     if (this.disposed) return ok;
     await this.read();
     this.setState({ writing: false });

@@ -11,7 +11,8 @@ import { ScreenModel } from '../../shell/screenModel';
 import type { InstallmentReceiptValues, ReversalReceiptValues } from '../../printing/receipts';
 import { planNames, STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { amountChoices, checkBeforePayment, installmentRefusal, isPaidUp, type AmountChoice } from '../../rules/payments';
-import { installmentsCompleted, overdueSince } from '../../rules/progress';
+import { installmentsCompleted } from '../../rules/progress';
+import { PLAN_STANDING, type StandingRule } from '../../rules/standingRule';
 import { installmentPlan, installmentsText } from '../../rules/terms';
 import { createdDayText, decimalText, groupThousands } from '../../rules/text';
 import { installmentReceiptOf, notRecordedMessage, recordedMessage, UNDO_REASON, UNDO_WHILE_BUSY } from './installmentPayment';
@@ -86,6 +87,8 @@ export interface DetailsDeps extends CopyDeps {
   reminderPreferences(): ReminderPreferences;
   /** Offers the reminder's messengers. */
   openReminder(r: Reminder): void;
+  /** The ledger's schedule of collection, as the session last read it; the plan's own without it. */
+  standingRule?(): StandingRule;
   /** Hands a reversal receipt to the printer; not waited for. */
   printReversalReceipt(receipt: ReversalReceiptValues): unknown;
   /** A brief message with a button; the function returned takes it away. */
@@ -197,14 +200,14 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   reminder(): Reminder | null {
     const a = this.state.account;
     if (!a || this.state.paymentCompleted) return null;
-    return reminderFor(a, this.deps.now(), this.deps.reminderPreferences(), this.businessName);
+    return reminderFor(a, this.deps.now(), this.deps.reminderPreferences(), this.businessName, this.deps.standingRule?.());
   }
 
   /** "Overdue since <day>" once the last installment's day has passed with money still owed; null otherwise. */
   overdueText(): string | null {
     const a = this.state.account;
     if (!a || this.state.paymentCompleted || a.status !== STATUS_ACTIVE) return null;
-    const since = overdueSince(a, this.deps.now());
+    const since = (this.deps.standingRule?.() ?? PLAN_STANDING).overdueSince(a, this.deps.now());
     return since === null ? null : `Overdue since ${createdDayText({ created: since })}`;
   }
 
@@ -242,7 +245,7 @@ export class DetailsModel extends ScreenModel<DetailsFields> {
   /** The one-tap amounts under the field, for the account as last read and today. */
   amountChoices(): AmountChoice[] {
     const a = this.state.account;
-    return a && !this.state.paymentCompleted ? amountChoices(a, this.deps.now()) : [];
+    return a && !this.state.paymentCompleted ? amountChoices(a, this.deps.now(), this.deps.standingRule?.()) : [];
   }
 
   /** A tap on one of them: the field takes the amount, still free to be changed before "Confirm payment". */

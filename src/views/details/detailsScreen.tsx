@@ -35,6 +35,7 @@ export function DetailsScreen({ accountId, deps }: DetailsScreenProps): ReactNod
         printInstallmentReceipt: (r) => deps.startReceipt('installment receipt', installmentReceipt(r)),
         reminderPreferences: () => readReminderPreferences(deps.store),
         openReminder: (r) => void openRemindDialog(deps.screens, r, deps.launchLink),
+        standingRule: () => session.standingRule,
         printReversalReceipt: (r) => deps.startReceipt('reversal receipt', () => reversalReceipt(r)),
       },
     );

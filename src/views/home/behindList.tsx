@@ -80,6 +80,6 @@ export async function remindFromHome(deps: AppDeps, account: AccountRow): Promis
     import('../shared/reminder'),
     import('../shared/remindDialog'),
   ]);
-  const r = reminderFor(account, deps.now(), readReminderPreferences(deps.store), deps.session.businessName);
+  const r = reminderFor(account, deps.now(), readReminderPreferences(deps.store), deps.session.businessName, deps.session.standingRule);
   if (r) await openRemindDialog(deps.screens, r, deps.launchLink);
 }

@@ -1,3 +1,4 @@
+import type { StandingRule } from '../../rules/standingRule';
 import { listActiveAccounts, newestAccountId } from '../../ledger/accountRows';
 import type { Settings } from '../../ledger/settings';
 import { dayTotals } from '../../ledger/transactions';
@@ -86,7 +87,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
    */
   private totalsDay: string | null = null;
   /** The behind list of the list and day it was worked out for. */
-  private behindMemo: { of: AccountRow[]; day: number; list: BehindAccount[] } | null = null;
+  private behindMemo: { of: AccountRow[]; day: number; rule: StandingRule; list: BehindAccount[] } | null = null;
   /** The printer link (its `printerConnected` is mirrored in the state, for the drawer). */
   readonly printerLink: PrinterLink;
   /**
@@ -188,9 +189,10 @@ export class HomeModel extends ScreenModel<HomeFields> {
     const of = this.state.accountsList;
     const day = this.standingDay();
     const m = this.behindMemo;
-    if (m && m.of === of && m.day === day) return m.list;
-    const list = behindAccounts(of, day);
-    this.behindMemo = { of, day, list };
+    const rule = this.deps.session.standingRule;
+    if (m && m.of === of && m.day === day && m.rule === rule) return m.list;
+    const list = behindAccounts(of, day, rule);
+    this.behindMemo = { of, day, rule, list };
     return list;
   }
 

@@ -5,7 +5,8 @@ import MenuIcon from '@mui/icons-material/Menu';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, IconButton, OutlinedInput, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { StandingRule } from '../../rules/standingRule';
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../shell/afterStart';
 import { FREE_SPACE_ADVICE, OPEN_ELSEWHERE_ADVICE } from '../../ledger/openAdvice';
@@ -97,6 +98,8 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
+  // Told by the session when Configuration changes the days of collection.
+  const rule = useSyncExternalStore(deps.session.subscribe, () => deps.session.standingRule);
   const showDetailsOf = useCallback((i: number) => void home.openDetailsOf(i), [home]);
   const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home.openDetailsOfAccount(b.account), [home]);
   const remind = useCallback((b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account)), [deps]);
@@ -177,7 +180,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             </Suspense>
           ) : (
             /* Standings count whole days: the same instant all day, so the memoised rows redraw only when they change. */
-            <AccountsList accounts={s.accountsList} now={home.standingDay()} onTap={showDetailsOf} />
+            <AccountsList accounts={s.accountsList} now={home.standingDay()} rule={rule} onTap={showDetailsOf} />
           )}
         </>
       ) : (
@@ -240,14 +243,14 @@ const Rule = styled('hr')(({ theme }) => ({ margin: 0, flexShrink: 0, border: 0,
 const StandingMark = styled('div')({ display: 'flex', alignItems: 'center', fontSize: 20 });
 const MarkText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontSize: 20 }));
 
-function AccountsList(props: { accounts: AccountRow[]; now: number; onTap: (index: number) => void }): ReactNode {
+function AccountsList(props: { accounts: AccountRow[]; now: number; rule: StandingRule; onTap: (index: number) => void }): ReactNode {
   return (
     <VirtualAccountList
       count={props.accounts.length}
       rowHeight={ROW_HEIGHT}
       label="Active accounts"
       emptyPadding={{ p: 3 }}
-      row={(i) => <AccountEntry account={props.accounts[i]} index={i} now={props.now} onTap={props.onTap} />}
+      row={(i) => <AccountEntry account={props.accounts[i]} index={i} now={props.now} rule={props.rule} onTap={props.onTap} />}
     />
   );
 }
@@ -256,10 +259,11 @@ const AccountEntry = memo(function AccountEntry(props: {
   account: AccountRow;
   index: number;
   now: number;
+  rule: StandingRule;
   onTap: (index: number) => void;
 }): ReactNode {
   const a = props.account;
-  const shown = shownStanding(a, props.now);
+  const shown = shownStanding(a, props.now, props.rule);
   return (
     <AccountListEntry
       name={a.name}

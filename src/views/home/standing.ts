@@ -1,6 +1,7 @@
 import { colors } from '../../shell/theme';
 import type { AccountRow } from '../../rules/codes';
-import { scheduleStatus, standingDisplay, type Standing, type StandingDisplay } from '../../rules/progress';
+import { PLAN_STANDING, type StandingRule } from '../../rules/standingRule';
+import { standingDisplay, type Standing, type StandingDisplay } from '../../rules/progress';
 
 const STANDING_COLORS: Record<Standing, { statusColor: string; markColor: string }> = {
   onSchedule: { statusColor: colors.onSchedule, markColor: colors.onScheduleMark },
@@ -17,10 +18,10 @@ export interface ShownStanding extends Omit<StandingDisplay, 'kind'> {
 const NO_STANDING: ShownStanding = { statusText: '', statusColor: colors.mutedText, mark: 'amount', markText: '', markColor: colors.mutedText };
 
 /** A row with a plan code this app does not know (say, from a file made elsewhere) shows no standing rather than stopping the list. */
-export function shownStanding(a: AccountRow, now: number): ShownStanding {
+export function shownStanding(a: AccountRow, now: number, rule: StandingRule = PLAN_STANDING): ShownStanding {
   let display: StandingDisplay;
   try {
-    display = standingDisplay(scheduleStatus(a, now));
+    display = standingDisplay(rule.status(a, now));
   } catch {
     return NO_STANDING;
   }

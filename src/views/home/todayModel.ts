@@ -1,3 +1,4 @@
+import { standingOn } from '../../rules/calendarStanding';
 import { PaymentRefused, recordInstallment, type InstallmentRecorded } from '../../ledger/accounts';
 import { recordNotPaid, removeNotPaid, type NotPaidReason, type NotPaidRecord } from '../../ledger/notPaid';
 import { RoundRefused } from '../../ledger/refusals';
@@ -153,7 +154,7 @@ export class TodayModel extends ScreenModel<TodayFields> {
   /** The one-tap amounts under the field. */
   amountChoices(): AmountChoice[] {
     const d = this.state.dialog;
-    return d?.kind === 'otherAmount' ? amountChoices(d.entry.account, this.deps.now()) : [];
+    return d?.kind === 'otherAmount' ? amountChoices(d.entry.account, this.deps.now(), this.calendar ? standingOn(this.calendar) : undefined) : [];
   }
 
   /** "Confirm payment" of the other amount. */

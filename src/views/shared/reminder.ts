@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { behindOf } from '../../rules/behind';
+import type { StandingRule } from '../../rules/standingRule';
 import { STATUS_ACTIVE, type AccountRow } from '../../rules/codes';
 import { isPaidUp, pendingAmountText } from '../../rules/payments';
 import {
@@ -53,9 +54,9 @@ export interface Reminder {
  * The reminder for an active account behind schedule, with the amount due now by the
  * standing's rule and the whole amount pending; null for any other account.
  */
-export function reminderFor(a: AccountRow, now: number, prefs: ReminderPreferences, businessName: string): Reminder | null {
+export function reminderFor(a: AccountRow, now: number, prefs: ReminderPreferences, businessName: string, rule?: StandingRule): Reminder | null {
   if (a.status !== STATUS_ACTIVE || isPaidUp(a)) return null;
-  const behind = behindOf(a, now);
+  const behind = behindOf(a, now, rule);
   if (!behind) return null;
   const dueText = groupThousands(behind.amountDue);
   const message = reminderMessage(prefs.template, {
