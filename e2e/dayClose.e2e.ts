@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { addLoan } from './pages/addAccount';
 import { freshLedger, seed, sql } from './pages/app';
@@ -118,6 +119,22 @@ test('a day of payments, a reversal, a not-paid and a loan closes with its figur
   ]);
   expect(await sql(page, 'SELECT day, collected, cash, notPaidCount FROM dayCloses')).toEqual([{ day: '2024-03-20', collected: 1296, cash: -9634, notPaidCount: 1 }]);
 
+  // With no share sheet in this browser, the text and the picture are downloaded.
+  const [textFile] = await Promise.all([page.waitForEvent('download'), close.button('Share text').click()]);
+  expect(textFile.suggestedFilename()).toBe('day-close-2024-03-20.txt');
+  expect((await readFile((await textFile.path())!, 'utf8')).split('\n')).toEqual([
+    'Sunrise Lenders',
+    'Day close: Wednesday 20 March',
+    'Closed at 10:0',
+    '',
+    ...FIGURES.map(([label, value]) => `${label}: ${value}`),
+    '',
+    'Not paid:',
+    'Bandu Behind: Not at home',
+  ]);
+  const [picture] = await Promise.all([page.waitForEvent('download'), close.button('Share picture').click()]);
+  expect([...new Uint8Array(await readFile((await picture.path())!)).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+
   // Later the lender opens it again from the summary: the same close, as kept.
   await tapBack(page);
   await home.expectShown();
@@ -130,6 +147,21 @@ test('a day of payments, a reversal, a not-paid and a loan closes with its figur
   await expect(close.state).toHaveText('Closed at 10:0');
   expect(await close.figures()).toEqual(FIGURES);
   expect(await close.notPaid()).toEqual(['Bandu Behind: Not at home']);
+  await tapBack(page);
+
+  // A day never closed can still be looked at: its movements, without the expected figure it never kept.
+  await topScreen(page).getByLabel('Any day').fill('2024-03-19');
+  await topScreen(page).getByRole('button', { name: 'Look at the day' }).click();
+  await close.expectShown('Tuesday 19 March');
+  await expect(close.state).toHaveText('Not closed');
+  expect(await close.figures()).toEqual([
+    ['Expected', 'Not kept'],
+    ['Collected', '0 (0)'],
+    ['Not paid', '0'],
+    ['New loans', '0 (0)'],
+    ['Reversals', '0 (0)'],
+    ['Cash to hold', '0'],
+  ]);
   await tapBack(page);
   await tapBack(page);
   await summary.expectShown();
