@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FREE_WRONG_PINS, nextTryAt, secondsToWait, waitAfter } from './lockWaits';
+import { afterWrongPin, FREE_WRONG_PINS, NO_WRONG_PINS, nextTryAt, secondsToWait, settledClock, waitAfter, type WrongPins } from './lockWaits';
 
 const S = 1000;
 const M = 60 * S;
@@ -44,7 +44,7 @@ describe('the wait after wrong PINs', () => {
     ['an unreadable time of the last wrong PIN: a full wait from now', 6, Number.NaN, T, T + M],
     ['a missing time of the last wrong PIN: a full wait from now', 6, Number.POSITIVE_INFINITY, T, T + M],
   ])('%s', (_what, wrong, last, now, allowed) => {
-    expect(nextTryAt(wrong, last, now)).toBe(allowed);
+    expect(nextTryAt({ count: wrong, lastAt: last }, now)).toBe(allowed);
   });
 
   it.each([
@@ -55,6 +55,35 @@ describe('the wait after wrong PINs', () => {
     ['past the end', 5, T, T + 31 * S, 0],
     ['a clock set back 5 hours', 7, T, T - 5 * H, 300],
   ])('seconds to wait: %s', (_what, wrong, last, now, seconds) => {
-    expect(secondsToWait(wrong, last, now)).toBe(seconds);
+    expect(secondsToWait({ count: wrong, lastAt: last }, now)).toBe(seconds);
+  });
+
+  it('counts each wrong PIN and its time, and a damaged count still waits', () => {
+    let wrong: WrongPins = NO_WRONG_PINS;
+    for (let i = 0; i < 5; i++) wrong = afterWrongPin(wrong, T + i * S);
+    expect(wrong).toEqual({ count: 5, lastAt: T + 4 * S });
+    expect(nextTryAt(wrong, T + 5 * S)).toBe(T + 34 * S);
+    expect(afterWrongPin({ count: Number.NaN, lastAt: 0 }, T)).toEqual({ count: FREE_WRONG_PINS + 1, lastAt: T });
+    expect(afterWrongPin({ count: -1, lastAt: 0 }, T).count).toBe(FREE_WRONG_PINS + 1);
+  });
+
+  it('after the clock is set back 5 hours, the try is allowed one full wait later, not 5 hours later', () => {
+    const typed = afterWrongPin({ count: 6, lastAt: T - M }, T); // the 7th: 5 minutes
+    const back = T - 5 * H;
+    const kept = settledClock(typed, back);
+    expect(kept).toEqual({ count: 7, lastAt: back });
+    expect(secondsToWait(kept, back + 4 * M)).toBe(60);
+    expect(nextTryAt(settledClock(kept, back + 5 * M), back + 5 * M)).toBe(back + 5 * M);
+    // Kept as it was, the wait would only end once the clock caught up again.
+    expect(nextTryAt(typed, back + 5 * M)).toBeGreaterThan(back + 5 * M);
+  });
+
+  it.each([
+    ['a time before now', { count: 6, lastAt: T - M }, { count: 6, lastAt: T - M }],
+    ['now itself', { count: 6, lastAt: T }, { count: 6, lastAt: T }],
+    ['a time after now', { count: 6, lastAt: T + H }, { count: 6, lastAt: T }],
+    ['an unreadable time', { count: 6, lastAt: Number.NaN }, { count: 6, lastAt: T }],
+  ])('the last wrong PIN at %s is kept as %j', (_what, wrong, kept) => {
+    expect(settledClock(wrong, T)).toEqual(kept);
   });
 });

@@ -29,20 +29,42 @@ export function waitAfter(wrongPins: number): number {
   return LOCK_WAITS_MS[Math.min(step, LOCK_WAITS_MS.length - 1)];
 }
 
+/** The wrong PINs typed in a row on this phone, and when the last was typed (ms since the epoch). */
+export interface WrongPins {
+  count: number;
+  lastAt: number;
+}
+
+export const NO_WRONG_PINS: WrongPins = { count: 0, lastAt: 0 };
+
+/** The count after one more wrong PIN; a damaged count starts again from the free tries used up. */
+export function afterWrongPin(wrong: WrongPins, now: number): WrongPins {
+  const count = Number.isFinite(wrong.count) && wrong.count >= 0 ? Math.floor(wrong.count) : FREE_WRONG_PINS;
+  return { count: count + 1, lastAt: now };
+}
+
 /**
- * When the next PIN may be tried (ms since the epoch), given the wrong PINs in a row and when
- * the last was typed. A clock set back behind the last wrong PIN neither stretches the wait by
- * the hours it moved nor ends it: the wait then counts in full from `now`. A missing or
- * unreadable time of the last wrong PIN counts as now, so a damaged record never frees the tries.
+ * The wrong PINs with the time of the last one pulled back to `now` when the clock has been set
+ * behind it (or the time is unreadable). Keep what this returns whenever it differs: the wait then
+ * counts in full from the moment the clock was found moved back, rather than lasting the hours
+ * the clock moved, or ending.
  */
-export function nextTryAt(wrongPins: number, lastWrongAt: number, now: number): number {
-  const wait = waitAfter(wrongPins);
+export function settledClock(wrong: WrongPins, now: number): WrongPins {
+  return Number.isFinite(wrong.lastAt) && wrong.lastAt <= now ? wrong : { ...wrong, lastAt: now };
+}
+
+/**
+ * When the next PIN may be tried (ms since the epoch). A last wrong PIN later than `now` (a clock
+ * set back, see `settledClock`) or at an unreadable time counts as typed now, so a damaged record
+ * never frees the tries.
+ */
+export function nextTryAt(wrong: WrongPins, now: number): number {
+  const wait = waitAfter(wrong.count);
   if (wait === 0) return now;
-  const from = Number.isFinite(lastWrongAt) ? Math.min(lastWrongAt, now) : now;
-  return from + wait;
+  return settledClock(wrong, now).lastAt + wait;
 }
 
 /** Whole seconds still to wait, rounded up so the screen never shows 0 while it still waits. */
-export function secondsToWait(wrongPins: number, lastWrongAt: number, now: number): number {
-  return Math.max(0, Math.ceil((nextTryAt(wrongPins, lastWrongAt, now) - now) / SECOND));
+export function secondsToWait(wrong: WrongPins, now: number): number {
+  return Math.max(0, Math.ceil((nextTryAt(wrong, now) - now) / SECOND));
 }
