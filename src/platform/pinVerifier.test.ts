@@ -81,6 +81,10 @@ describe('the PIN verifier', () => {
     expect(await checkPin('2580', tamper(record))).toBe(false);
   });
 
+  it.each([[0], [1.5], [Number.NaN], [1e12]])('makes no verifier at %d iterations, which no check would read', async (count) => {
+    await expect(makeVerifier('2580', count)).rejects.toThrow(RangeError);
+  });
+
   it.each([
     ['made with today’s count', PBKDF2_ITERATIONS, false],
     ['made with a higher count', PBKDF2_ITERATIONS * 2, false],

@@ -48,8 +48,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+function usableCount(iterations: unknown): iterations is number {
+  return typeof iterations === 'number' && Number.isInteger(iterations) && iterations >= 1 && iterations <= MOST_ITERATIONS;
+}
+
 /** A fresh verifier of the secret, with a salt of its own. */
 export async function makeVerifier(secret: string, iterations = PBKDF2_ITERATIONS): Promise<SecretVerifier> {
+  if (!usableCount(iterations)) throw new RangeError(`No verifier at ${iterations} iterations`);
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(secret, salt, iterations);
   return { v: 1, salt: toBase64(salt), iterations, hash: toBase64(hash) };
@@ -59,9 +64,7 @@ function readVerifier(record: unknown): { salt: Uint8Array<ArrayBuffer>; iterati
   if (typeof record !== 'object' || record === null) return null;
   const { v, salt, iterations, hash } = record as Record<string, unknown>;
   if (v !== 1 || typeof salt !== 'string' || typeof hash !== 'string') return null;
-  if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1 || iterations > MOST_ITERATIONS) {
-    return null;
-  }
+  if (!usableCount(iterations)) return null;
   try {
     const saltBytes = fromBase64(salt);
     const hashBytes = fromBase64(hash);
