@@ -8,6 +8,7 @@ import { PERIOD_TOTALS, SELECT_OF_ACCOUNT } from '../src/ledger/transactions';
 import type { SqlValue } from '../src/ledger/types';
 import { dayBounds, PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodBounds, periodStatementArgs } from '../src/rules/text';
 import { busyLedger } from './ledgerFixture';
+import { medianTime } from './median';
 
 // A ten-year ledger (2,000 active and 12,000 closed accounts, 700,000 movements): the file's size
 // and the readers' medians with no index and with each set of indexes one might add. The chosen
@@ -48,15 +49,8 @@ async function fileSize(db: MemoryDatabase): Promise<number> {
   return Number(n);
 }
 
-async function median(db: MemoryDatabase, sql: string, args: SqlValue[]): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await db.queryRaw(sql, args);
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)];
+function median(db: MemoryDatabase, sql: string, args: SqlValue[]): Promise<number> {
+  return medianTime(RUNS, () => db.queryRaw(sql, args));
 }
 
 const opened = new Map<string, MemoryDatabase>();

@@ -3,20 +3,12 @@
 //   npx vitest bench --run bench/pinVerifier.bench.ts
 import { beforeAll, bench, describe } from 'vitest';
 import { checkPin, makeRecoveryCode, makeVerifier, PBKDF2_ITERATIONS, type SecretVerifier } from '../src/platform/pinVerifier';
+import { medianTime } from './median';
 
 const RUNS = 15;
 let record: SecretVerifier;
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)];
-}
+const median = (run: () => unknown): Promise<number> => medianTime(RUNS, run);
 
 beforeAll(async () => {
   record = await makeVerifier('2580');

@@ -5,6 +5,7 @@ import { sessionOn } from '../src/session/testing/sessionOn';
 import type { HomeModel } from '../src/views/home/homeModel';
 import { TodayModel, todaySheet } from '../src/views/home/todayModel';
 import { busyLedger, homeOn, type BusyLedger } from './ledgerFixture';
+import { medianTime } from './median';
 
 // The day's sheet on 2,000 active accounts (10,000 closed, 500,000 movements, a few hundred today):
 // medians of RUNS runs each, printed as a table.
@@ -15,16 +16,7 @@ let ledger: BusyLedger;
 let home: HomeModel;
 let sheet: TodayModel;
 
-async function median(run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)];
-}
+const median = (run: () => unknown): Promise<number> => medianTime(RUNS, run);
 
 beforeAll(async () => {
   ledger = await busyLedger({ active: 2000, closed: 10000, transactions: 500_000, years: 5 });
