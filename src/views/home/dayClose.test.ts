@@ -8,27 +8,13 @@ import { makeAccount, openAccount, setUpLedger } from '../../ledger/testing/fixt
 import { receiptLines } from '../../printing/operations';
 import { dayBounds, periodStatementArgs } from '../../rules/text';
 import { closeDay, dayCloseOps, dayCloseText, readDayClose } from './dayClose';
+import { dailyLoan } from './testing/dailyLoan';
 
 // Wednesday 20 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-/** A loan of 10,000 (11,000 to repay) in 60 daily installments of 183, opened `days` before NOW at 09:00. */
-function loan(name: string, days: number, paidAmount: number) {
-  return {
-    name,
-    plan: 0,
-    givenAmount: 10000,
-    receivableAmount: 11000,
-    installmentSize: 183,
-    installmentCount: 60,
-    interestRate: 10,
-    duration: 2,
-    paidAmount,
-    created: new Date(2024, 2, 20 - days, 9, 0, 0).getTime(),
-  };
-}
 
 /** The day's movements summed by hand from the ledger's rows: the reversals table names the reversals. */
 async function fromRows(db: MemoryDatabase, at: number) {
@@ -55,10 +41,10 @@ async function fromRows(db: MemoryDatabase, at: number) {
 async function aDay(): Promise<MemoryDatabase> {
   const db = await openMemoryDatabase();
   await setUpLedger(db);
-  const bandu = await makeAccount(db, loan('Bandu Behind', 10, 900));
-  const chamari = await makeAccount(db, loan('Chamari Due Today', 4, 549));
-  const dilan = await makeAccount(db, loan('Dilan Pays', 5, 732));
-  const gayan = await makeAccount(db, loan('Gayan Undone', 6, 732));
+  const bandu = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
+  const chamari = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
+  const dilan = await makeAccount(db, dailyLoan('Dilan Pays', 5, 732));
+  const gayan = await makeAccount(db, dailyLoan('Gayan Undone', 6, 732));
   // Yesterday's payment and reason belong to yesterday's close only.
   await recordInstallment(db, chamari, 100, NOW - DAY);
   await recordNotPaid(db, { accountId: chamari, day: '2024-03-19', reason: 'refused', promisedFor: null, note: '', recordedAt: NOW - DAY });

@@ -15,28 +15,13 @@ import { sessionOn } from '../../session/testing/sessionOn';
 import { UNDO_REASON } from '../details/installmentPayment';
 import { until } from '../shared/testing/until';
 import { TodayModel, type TodayDeps } from './todayModel';
+import { dailyLoan } from './testing/dailyLoan';
 
 // Wednesday 20 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
 const DAY = 24 * 60 * 60 * 1000;
 const YESTERDAY = NOW - DAY;
 
-/** A loan of 10,000 (11,000 to repay) in 60 daily installments of 183, opened `days` before NOW at 09:00. */
-function loan(name: string, days: number, paidAmount: number, more: Record<string, number> = {}) {
-  return {
-    name,
-    plan: 0,
-    givenAmount: 10000,
-    receivableAmount: 11000,
-    installmentSize: 183,
-    installmentCount: 60,
-    interestRate: 10,
-    duration: 2,
-    paidAmount,
-    created: new Date(2024, 2, 20 - days, 9, 0, 0).getTime(),
-    ...more,
-  };
-}
 
 interface Seen {
   briefs: [string, string][];
@@ -93,17 +78,17 @@ describe("the day's sheet", () => {
   it('lists who owes today and who paid today, with totals exact to the unit against the ledger', async () => {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
-    const onToday = await makeAccount(db, loan('Chamari Due Today', 4, 549));
-    await makeAccount(db, loan('Amal Ahead', 3, 1000));
-    const paidToday = await makeAccount(db, loan('Dilan Paid Today', 5, 732));
+    const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
+    const onToday = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
+    await makeAccount(db, dailyLoan('Amal Ahead', 3, 1000));
+    const paidToday = await makeAccount(db, dailyLoan('Dilan Paid Today', 5, 732));
     // Weekly, its second week not yet come.
-    await makeAccount(db, loan('Esala Weekly', 10, 1100, { plan: 1, installmentSize: 1100, installmentCount: 10 }));
+    await makeAccount(db, dailyLoan('Esala Weekly', 10, 1100, { plan: 1, installmentSize: 1100, installmentCount: 10 }));
     // Its last installment paid today: the payment closes it, and it stays on the sheet.
-    const paysUp = await makeAccount(db, loan('Fathima Pays Up', 10, 990, { givenAmount: 1000, receivableAmount: 1100, installmentSize: 110, installmentCount: 10 }));
-    const undone = await makeAccount(db, loan('Gayan Undone', 6, 366));
-    const promised = await makeAccount(db, loan('Hasini Promised', 2, 1000));
-    await makeAccount(db, loan('Isuru Closed Earlier', 30, 11000, { status: STATUS_CLOSED }));
+    const paysUp = await makeAccount(db, dailyLoan('Fathima Pays Up', 10, 990, { givenAmount: 1000, receivableAmount: 1100, installmentSize: 110, installmentCount: 10 }));
+    const undone = await makeAccount(db, dailyLoan('Gayan Undone', 6, 366));
+    const promised = await makeAccount(db, dailyLoan('Hasini Promised', 2, 1000));
+    await makeAccount(db, dailyLoan('Isuru Closed Earlier', 30, 11000, { status: STATUS_CLOSED }));
 
     await recordInstallment(db, onToday, 100, YESTERDAY);
     await recordInstallment(db, paidToday, 183, NOW - 3_600_000);
@@ -143,10 +128,10 @@ describe("the day's sheet", () => {
   it('keeps the lender\'s order of visits, the others after in their own order', async () => {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    const a = await makeAccount(db, loan('A', 5, 0));
-    await makeAccount(db, loan('B', 5, 0));
-    const c = await makeAccount(db, loan('C', 5, 0));
-    await makeAccount(db, loan('D', 5, 0));
+    const a = await makeAccount(db, dailyLoan('A', 5, 0));
+    await makeAccount(db, dailyLoan('B', 5, 0));
+    const c = await makeAccount(db, dailyLoan('C', 5, 0));
+    await makeAccount(db, dailyLoan('D', 5, 0));
     await saveVisitOrder(db, [c, 999, a]);
     const m = await sheetOn(db);
     expect(m.state.entries.map((e) => e.account.name)).toEqual(['C', 'A', 'B', 'D']);
@@ -162,7 +147,7 @@ describe("the day's sheet", () => {
   ])('expects what the days of collection give: %s', async (_, week, now, expected) => {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    await makeAccount(db, loan('Nimal', 2, 0));
+    await makeAccount(db, dailyLoan('Nimal', 2, 0));
     await saveCollectionWeek(db, week);
     const m = await sheetOn(db, now);
     expect(m.state.entries.map((e) => e.expected)).toEqual([expected]);
@@ -173,8 +158,8 @@ describe('"Paid" and "Other amount" on the sheet', () => {
   async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
-    const due = await makeAccount(db, loan('Chamari Due Today', 4, 549));
+    const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
+    const due = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
     return { db, behind, due };
   }
   const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
@@ -258,8 +243,8 @@ describe('"Not paid" on the sheet', () => {
   async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    const behind = await makeAccount(db, loan('Bandu Behind', 10, 900));
-    const due = await makeAccount(db, loan('Chamari Due Today', 4, 549));
+    const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
+    const due = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
     return { db, behind, due };
   }
   const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
@@ -344,11 +329,11 @@ describe('the order of visits and the areas on the sheet', () => {
   it('"Move up" and "Move down" keep the order the lender sees, around accounts not on today\'s sheet', async () => {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
-    const a = await makeAccount(db, loan('A', 5, 0));
-    const b = await makeAccount(db, loan('B', 5, 0));
+    const a = await makeAccount(db, dailyLoan('A', 5, 0));
+    const b = await makeAccount(db, dailyLoan('B', 5, 0));
     // Ahead: not on today's sheet, but in the order kept.
-    const off = await makeAccount(db, loan('Off Today', 1, 5000));
-    const c = await makeAccount(db, loan('C', 5, 0));
+    const off = await makeAccount(db, dailyLoan('Off Today', 1, 5000));
+    const c = await makeAccount(db, dailyLoan('C', 5, 0));
     await saveVisitOrder(db, [off, b]);
     const m = await sheetOn(db);
     const names = () => m.shownEntries().map((e) => e.account.name);
@@ -371,7 +356,7 @@ describe('the order of visits and the areas on the sheet', () => {
     const db = await openMemoryDatabase();
     await setUpLedger(db);
     const ids = [];
-    for (const n of ['North 1', 'South 1', 'North 2', 'Nowhere', 'North 3']) ids.push(await makeAccount(db, loan(n, 5, 0)));
+    for (const n of ['North 1', 'South 1', 'North 2', 'Nowhere', 'North 3']) ids.push(await makeAccount(db, dailyLoan(n, 5, 0)));
     await setArea(db, ids[0], 'North road');
     await setArea(db, ids[1], 'South road');
     await setArea(db, ids[2], 'North road');
