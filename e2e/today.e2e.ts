@@ -176,7 +176,7 @@ test('"Not paid" records why in two taps; a promise shows on the sheet of its da
   await expect(page.getByRole('main').getByTestId('broken-promise')).toHaveText('Broke the promise of Thursday 21 March');
 });
 
-test('rows move with "Move up" and "Move down" and stay so; an "Area / route" given with Edit borrower narrows the sheet', async ({ page }) => {
+test('rows move with "Move up" and "Move down" and stay so; an "Area / route" given with Edit borrower narrows the sheet, and so does the search', async ({ page }) => {
   await day(page);
   const sheet = new TodaySheet(page);
   await sheet.open();
@@ -222,4 +222,16 @@ test('rows move with "Move up" and "Move down" and stay so; an "Area / route" gi
   await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
   await areas.getByRole('button', { name: 'All areas' }).click();
   await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind', 'Chamari Due Today']);
+
+  // The home screen's search narrows the sheet too, within the area chosen, and the figures stay the day's.
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.fill('  DA');
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Chamari Due Today']);
+  await areas.getByRole('button', { name: 'Temple road' }).click();
+  await expect.poll(names).toEqual(['Dilan Paid Today']);
+  await expect.poll(() => sheet.totals()).toEqual(['1,296', '183', '1,113', '1 / 2']);
+  await search.fill('Nimal');
+  await expect(page.getByText("Nobody on today's sheet has that name")).toBeVisible();
+  await search.fill('');
+  await expect.poll(names).toEqual(['Dilan Paid Today', 'Bandu Behind']);
 });

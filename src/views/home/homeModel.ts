@@ -53,6 +53,8 @@ export interface HomeFields {
   settings: Settings | null;
   configLoaded: boolean;
   accountsList: AccountRow[];
+  /** Counts the reads of the whole list (not the narrowings of a search): what the day's sheet reloads on. */
+  listReads: number;
   loaded: boolean;
   searching: boolean;
   searchText: string;
@@ -105,6 +107,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
       settings: null,
       configLoaded: false,
       accountsList: [],
+      listReads: 0,
       loaded: false,
       searching: false,
       searchText: '',
@@ -276,7 +279,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
   // With fast typing several loads overlap; only the last one issued may decide the list.
   private applyList(latest: () => boolean, rows: AccountRow[], markLoaded: boolean): void {
     if (!latest()) return;
-    this.setState(markLoaded ? { accountsList: rows, loaded: true } : { accountsList: rows });
+    this.setState(markLoaded ? { accountsList: rows, loaded: true, listReads: this.state.listReads + 1 } : { accountsList: rows });
   }
 
   async readTodayTotals(): Promise<void> {

@@ -172,7 +172,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
           <Rule />
           {s.listChoice === 'today' ? (
             <Suspense fallback={<LoadingSymbol />}>
-              <TodaySheet deps={deps} reloadKey={s.accountsList} onTap={showDetailsOfBehind} />
+              <TodaySheet deps={deps} reloadKey={s.listReads} searchText={s.searching ? s.searchText : ''} onTap={showDetailsOfBehind} />
             </Suspense>
           ) : s.listChoice === 'behind' ? (
             <Suspense fallback={<LoadingSymbol />}>

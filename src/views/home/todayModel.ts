@@ -17,6 +17,7 @@ import type { AppDeps } from '../../appDeps';
 import { reversalReceiptOf, reverseWithMessage } from '../details/corrections';
 import { installmentReceiptOf, notRecordedMessage, recordedMessage, UNDO_REASON, UNDO_WHILE_BUSY } from '../details/installmentPayment';
 import { LatestLoad } from '../shared/latestLoad';
+import { foldCase, searchNeedle } from '../shared/nameSearch';
 
 /** What the sheet needs from the app. */
 export type TodayDeps = Pick<AppDeps, 'now' | 'log' | 'brief' | 'briefAction' | 'session' | 'startReceipt'>;
@@ -55,6 +56,8 @@ export interface TodayFields {
   reordering: boolean;
   /** The area or route the sheet is narrowed to; null for every row. */
   areaFilter: string | null;
+  /** The home screen's search, folded; the empty text narrows nothing. */
+  nameNeedle: string;
   /** The sheet's day, "YYYY-MM-DD". */
   day: string;
   entries: TodayEntry[];
@@ -92,7 +95,7 @@ export class TodayModel extends ScreenModel<TodayFields> {
   private order: number[] = [];
 
   constructor(protected readonly deps: TodayDeps) {
-    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, promiseDay: '', noteText: '', reordering: false, areaFilter: null, day: '', entries: [], totals: NO_TOTALS });
+    super({ loaded: false, busy: false, dialog: null, amountText: '', amountReason: null, promiseDay: '', noteText: '', reordering: false, areaFilter: null, nameNeedle: '', day: '', entries: [], totals: NO_TOTALS });
   }
 
   /** The "Undo" band of the last payment, while it stands. */
@@ -310,10 +313,17 @@ export class TodayModel extends ScreenModel<TodayFields> {
     this.setState({ areaFilter: area });
   }
 
-  /** The rows shown: those of the area chosen, or all. */
+  /** Narrows the sheet to the names holding the home screen's search text, as the other lists are. */
+  narrowToNames(searchText: string): void {
+    const nameNeedle = searchNeedle(searchText);
+    if (nameNeedle !== this.state.nameNeedle) this.setState({ nameNeedle });
+  }
+
+  /** The rows shown: those of the area chosen whose names hold the search, or all. */
   shownEntries(): TodayEntry[] {
-    const { entries, areaFilter } = this.state;
-    return areaFilter === null ? entries : entries.filter((e) => e.area === areaFilter);
+    const { entries, areaFilter, nameNeedle } = this.state;
+    const inArea = areaFilter === null ? entries : entries.filter((e) => e.area === areaFilter);
+    return nameNeedle === '' ? inArea : inArea.filter((e) => foldCase(e.account.name).includes(nameNeedle));
   }
 
   /** "Move up" (-1) or "Move down" (1) on a row shown: the order of visits is kept with the move. */

@@ -26,7 +26,7 @@ const ROW_HEIGHT = 112;
  * The day's collection sheet under the home screen's "Today". `reloadKey` changes whenever the
  * home list is read again (back from an account, say): the sheet is then read again too.
  */
-export function TodaySheet(props: { deps: TodayDeps & DayCloseDeps & { screens: ScreenStack }; reloadKey: unknown; onTap: (e: { account: AccountRow }) => void }): ReactNode {
+export function TodaySheet(props: { deps: TodayDeps & DayCloseDeps & { screens: ScreenStack }; reloadKey: unknown; searchText: string; onTap: (e: { account: AccountRow }) => void }): ReactNode {
   const s = useScreenModel(() => new TodayModel(props.deps));
   const first = useRef(true);
   useEffect(() => {
@@ -36,6 +36,7 @@ export function TodaySheet(props: { deps: TodayDeps & DayCloseDeps & { screens: 
     }
     void s.load();
   }, [s, props.reloadKey]);
+  useEffect(() => s.narrowToNames(props.searchText), [s, props.searchText]);
   const st = s.state;
   useDialogOnStack(props.deps.screens, s, st.dialog, TodayDialogView);
   if (!st.loaded) return <LoadingSymbol />;
@@ -49,7 +50,7 @@ export function TodaySheet(props: { deps: TodayDeps & DayCloseDeps & { screens: 
         rowHeight={ROW_HEIGHT}
         label="Today's round"
         emptyPadding={{ p: 3 }}
-        emptyText="Nobody is to be visited today"
+        emptyText={st.nameNeedle === '' ? 'Nobody is to be visited today' : "Nobody on today's sheet has that name"}
         row={(i) => <TodayRow entry={shown[i]} s={s} reordering={st.reordering} first={i === 0} last={i === shown.length - 1} onTap={props.onTap} />}
       />
     </>
