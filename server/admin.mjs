@@ -89,19 +89,28 @@ export function couchServer(url, admin, fetchImpl = globalThis.fetch.bind(global
     return { ...(body || {}), admins: section(body && body.admins), members: section(body && body.members) };
   }
 
-  async function changeMembers(db, change) {
-    const security = await readSecurity(db);
-    // A members list left empty would open the database to everyone: keep the administrators in it.
-    if (!security.members.roles.includes('_admin')) security.members.roles.push('_admin');
-    security.members.names = change(security.members.names);
-    await expectOk('PUT', `${dbPath(db)}/_security`, security);
-    return security;
+  // `_security` has no revision to guard a read-modify-write, so this server's changes to it are
+  // made one after another: two collectors added at once both end up members.
+  let securityQueue = Promise.resolve();
+  function changeMembers(db, change) {
+    const run = securityQueue.then(async () => {
+      const security = await readSecurity(db);
+      // A members list left empty would open the database to everyone: keep the administrators in it.
+      if (!security.members.roles.includes('_admin')) security.members.roles.push('_admin');
+      security.members.names = change(security.members.names);
+      await expectOk('PUT', `${dbPath(db)}/_security`, security);
+      return security;
+    });
+    securityQueue = run.catch(() => undefined);
+    return run;
   }
 
   async function putUser(db, name, role) {
     if (!isValidLoginName(name)) throw new Error(`"${name}" cannot be a login name`);
     const password = generatePassword();
-    await expectOk('PUT', userPath(name), { _id: userDocId(name), name, password, roles: [role], type: 'user' });
+    const made = await request('PUT', userPath(name), { _id: userDocId(name), name, password, roles: [role], type: 'user' });
+    if (made.status === 409) throw new CouchRequestError('PUT', made.path, 409, { error: 'conflict', reason: `A login named "${name}" exists already.` });
+    if (!made.ok) throw new CouchRequestError('PUT', made.path, made.status, made.body);
     await changeMembers(db, (names) => (names.includes(name) ? names : [...names, name]));
     return { name, password };
   }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couchServer, generatePassword, type CouchServer, type Login } from './admin.mjs';
 import { DOCUMENT_KINDS, ledgerDesignDoc } from './designDoc.mjs';
 import PouchDB from './testing/nodePouch';
-import { freePort, runSyncServer, startSyncServer, type RunningServer } from './testing/syncServerProcess';
+import { freePort, runSyncAdmin, runSyncServer, startSyncServer, type RunningServer } from './testing/syncServerProcess';
 
 const DB = 'ledger';
 const ADMIN: Login = { name: 'boss', password: generatePassword() };
@@ -260,6 +260,37 @@ describe('the sync server', () => {
     // The others go on.
     expect((await client(server.url, ann).put(ledgerDoc('ann', 'phone-a'))).status).toBe(201);
   });
+
+  it('makes every one of several collectors added at once a member', async () => {
+    const names = ['gus', 'hal', 'ida', 'jo'];
+    const logins = await Promise.all(names.map((name) => admin.addCollector(DB, name)));
+    expect((await admin.members(DB)).names).toEqual(expect.arrayContaining(names));
+    for (const login of logins) expect((await client(server.url, login).call('GET', DB)).status).toBe(200);
+    await Promise.all(names.map((name) => admin.removeLogin(DB, name)));
+    expect((await admin.members(DB)).names).toEqual(['ann', 'bob', 'olga']);
+  });
+
+  it('manages logins from a computer with npm run sync-admin', async () => {
+    const as = (login: Login, ...args: string[]) => runSyncAdmin(['--url', server.url, '--admin', `${login.name}:${login.password}`, ...args]);
+    expect((await as(ADMIN, 'set-up')).stdout).toContain(`"${DB}" is ready`);
+    const added = await as(ADMIN, 'add-collector', 'erin');
+    expect(added.code).toBe(0);
+    const password = /password: (\S+)/.exec(added.stdout)?.[1] ?? '';
+    const erin = { name: 'erin', password };
+    expect((await client(server.url, erin).put(ledgerDoc('erin', 'phone-e'))).status).toBe(201);
+    const again = await as(ADMIN, 'add-collector', 'erin');
+    expect([again.code, again.stderr]).toEqual([1, expect.stringContaining('exists already')]);
+    expect((await client(server.url, erin).call('GET', DB)).status).toBe(200);
+    expect((await as(ADMIN, 'members')).stdout.split('\n')).toContain('erin');
+    expect((await as(ADMIN, 'remove', 'erin')).code).toBe(0);
+    expect((await client(server.url, erin).call('GET', DB)).status).toBe(401);
+    expect((await as(ADMIN, 'members')).stdout.split('\n')).not.toContain('erin');
+
+    // Only the server's administrator manages logins, and a wrong password says so.
+    expect((await as(ann, 'add-collector', 'frank')).stderr).toMatch(/not the server administrator/);
+    expect((await as({ ...ADMIN, password: 'wrong-password-1' }, 'add-collector', 'frank')).stderr).toMatch(/refused that administrator login/);
+    expect((await client(server.url, ADMIN).get('org.couchdb.user:frank')).status).toBe(404);
+  }, 60000);
 
   it('keeps documents, logins and members across a restart, with only the administrator given now', async () => {
     const kept = ledgerDoc('ann', 'phone-a');

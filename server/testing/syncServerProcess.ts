@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const SCRIPT = fileURLToPath(new URL('../../scripts/sync-server.mjs', import.meta.url));
+const ADMIN_SCRIPT = fileURLToPath(new URL('../../scripts/sync-admin.mjs', import.meta.url));
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -23,17 +24,26 @@ export interface Finished {
   stderr: string;
 }
 
-/** Runs the script with `args` to its end (for the starts it refuses). */
+/** Runs the server's script with `args` to its end (for the starts it refuses). */
 export function runSyncServer(args: string[], ms = 15000): Promise<Finished> {
+  return run(SCRIPT, args, ms);
+}
+
+/** Runs `npm run sync-admin` with `args` to its end. */
+export function runSyncAdmin(args: string[], ms = 15000): Promise<Finished> {
+  return run(ADMIN_SCRIPT, args, ms);
+}
+
+function run(script: string, args: string[], ms: number): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`the sync server ran past ${ms} ms: ${stdout}${stderr}`));
+      reject(new Error(`${script} ran past ${ms} ms: ${stdout}${stderr}`));
     }, ms);
     child.once('exit', (code) => {
       clearTimeout(timer);
