@@ -193,6 +193,9 @@ describe('the sync server', () => {
       expect([401, 403]).toContain(security.status);
       expect((await client(server.url, ann).call('PUT', 'another')).status).toBe(401);
       expect((await client(server.url, ann).call('DELETE', DB)).status).toBe(401);
+      // Another login's password hash stays out of reach.
+      const bobsLogin = await client(server.url, ann).call('GET', '_users/org.couchdb.user:bob');
+      expect([bobsLogin.status >= 400, JSON.stringify(bobsLogin.body)]).toEqual([true, expect.not.stringContaining('derived_key')]);
       // None of these took, and the server still answers.
       expect((await client(server.url, ADMIN).get(ledgerDesignDoc._id)).body.validate_doc_update).toBe(ledgerDesignDoc.validate_doc_update);
       expect((await admin.members(DB)).names).toContain('olga');
