@@ -1,15 +1,17 @@
 #!/usr/bin/env node
-// Times the app as a lender's phone would feel it, side by side on a ten-year ledger and an
-// empty one, with the raw SQLite cost of the same statements beside the app's.
+// Times the app as a lender's phone would feel it, side by side on an empty ledger, a ten-year one
+// and one ten times larger, with the raw SQLite cost of the same statements beside the app's.
 //
 //   npx vite build && node bench/browser.mjs [--runs 9] [--dist dist] [--port N] [--phone] [--hold 70]
-//     [--trace-start DIR] [--skip-lighthouse]
+//     [--ledgers empty,10y,x10] [--trace-start DIR] [--skip-lighthouse]
 //
 // Each ledger lives in a persistent Chromium profile of its own (an installed app's storage;
-// a temporary session makes every OPFS read hundreds of times slower). The big one holds 2,000
-// active and 12,000 closed accounts and 700,000 movements over ten years, made through the
-// page's test fixture; the empty one is set up with no accounts. Cold starts relaunch the browser
-// on the profile, the two ledgers in turn; taps are a finger's (down, held --hold ms, lifted) and
+// a temporary session makes every OPFS read hundreds of times slower). The ten-year one holds 2,000
+// active and 12,000 closed accounts and 700,000 movements over ten years, the ×10 one 20,000 active,
+// 120,000 closed and 7,000,000 movements (ten collectors), both made through the page's test fixture
+// in the app's own worker and kept in bench/out/ledgers/ for the next run of the same day (their
+// last rows are today's), restored from there into a new profile; the empty one is set up with no
+// accounts. Cold starts relaunch the browser on the profile, the ledgers in turn; taps are a finger's (down, held --hold ms, lifted) and
 // are timed inside the page from the lift to the first animation frame that shows the result with
 // every worker reply it waited for in; a payment on the big ledger is timed from "Confirm payment"
 // to the headline's new total, and the worker messages it waited for, and those that carried the
@@ -23,7 +25,8 @@
 
 /* global document, window, requestAnimationFrame */
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -45,12 +48,24 @@ const { values: opts } = parseArgs({
     'trace-start': { type: 'string' },
     hold: { type: 'string', default: '70' },
     'skip-lighthouse': { type: 'boolean', default: false },
+    ledgers: { type: 'string', default: 'empty,10y,x10' },
   },
 });
 const RUNS = Number(opts.runs);
 // A finger rests on the glass for about this long in a tap; 0 taps as Playwright does, down and up in one go.
 const HOLD_MS = Number(opts.hold);
-const LEDGER = { active: 2_000, closed: 12_000, transactions: 700_000, today: 300, years: 10 };
+// The ledgers made with movements; both books start ten years back, as the empty one's does.
+const YEARS = 10;
+const SHAPES = {
+  '10y': { label: '10-year', active: 2_000, closed: 12_000, transactions: 700_000, today: 300, years: YEARS },
+  x10: { label: '×10', active: 20_000, closed: 120_000, transactions: 7_000_000, today: 3_000, years: YEARS },
+};
+// Change it whenever seedLedger makes other rows: a kept ledger of another version is made again.
+const FIXTURE_VERSION = 1;
+const CACHE_DIR = resolve('bench/out/ledgers');
+const CHOSEN = opts.ledgers.split(',').map((x) => x.trim());
+for (const c of CHOSEN) if (c !== 'empty' && !SHAPES[c]) throw new Error(`--ledgers: no ledger "${c}" (empty, ${Object.keys(SHAPES).join(', ')})`);
+if (!CHOSEN.includes('empty')) throw new Error('--ledgers must name empty: every figure is set beside it');
 const FRAME_MS = 1000 / 60;
 // Home reads today's totals with this statement (the summaries' totals, on today's instants); the run checks that it still does.
 const DAY_SQL =
@@ -182,6 +197,19 @@ function pageHelpers(expect) {
     if (performance.now() < 120_000) requestAnimationFrame(watchStart);
   };
   requestAnimationFrame(watchStart);
+  // The first row of the home list painted; on a ledger with no accounts, the words that stand in its place.
+  b.firstRow = null;
+  const watchRow = () => {
+    const top = b.top();
+    const row = b.list('Active accounts')?.querySelector('[role="listitem"]');
+    const none = [...(top?.querySelectorAll('p') ?? [])].find((p) => p.textContent === 'Accounts list is Empty');
+    if (shown(row) || shown(none)) {
+      b.firstRow = performance.now();
+      return;
+    }
+    if (performance.now() < 120_000) requestAnimationFrame(watchRow);
+  };
+  requestAnimationFrame(watchRow);
 }
 
 const TAP = ['pointerup', 'touchend', 'click'];
@@ -199,8 +227,11 @@ async function timed(page, cond, events, action) {
 
 // ---------- the ledgers ----------
 
-/** Seeds the busy ledger in the app's own SQLite, in its worker, through the page's handle and test fixture. */
-async function seedLedger(page) {
+/**
+ * Seeds a ledger of `L`'s shape in the app's own SQLite, in its worker, through the page's handle and
+ * test fixture: the rows made by SQLite from a recursive CTE, the indexes built after them (bulkLoad).
+ */
+async function seedLedger(page, L) {
   return page.evaluate(async (L) => {
     const { database: db, fixture } = globalThis.__tallybrook;
     const nowDate = new Date();
@@ -209,7 +240,7 @@ async function seedLedger(page) {
     const todayStart = new Date(nowDate.getFullYear(), nowDate.getMonth(), nowDate.getDate()).getTime();
     const accounts = L.active + L.closed;
     const past = L.transactions - L.today;
-    await db.transaction(async (tx) => {
+    await fixture.bulkLoad(db, async (tx) => {
       // Closed accounts opened over the ten years; the active ones within the last 90 days.
       await fixture.addAccountsFrom(
         tx,
@@ -222,7 +253,7 @@ async function seedLedger(page) {
          FROM n`,
         [accounts, L.closed, bookStart, now, L.active],
       );
-      // Movements evenly over the ten years up to last midnight, and a few hundred today;
+      // Movements evenly over the ten years up to last midnight, and a few hundred (thousand) today;
       // the day text is the local calendar day, without leading zeros.
       await fixture.addMovementsFrom(
         tx,
@@ -242,21 +273,74 @@ async function seedLedger(page) {
       );
       await tx.execute('UPDATE localData SET createdOn=?', [bookStart]);
     });
+  }, L);
+}
+
+/** What the ledger in the page holds. */
+async function countRows(page) {
+  return page.evaluate(async () => {
+    const { database: db } = globalThis.__tallybrook;
     const [a] = await db.query('SELECT sum(status=1) AS active, sum(status=0) AS closed FROM accounts');
     const [t] = await db.query('SELECT count(*) AS n FROM transactions');
     return { active: a.active, closed: a.closed, transactions: t.n };
-  }, LEDGER);
+  });
 }
 
-/** The ledger file as the app exports it, carried out of the page as base64. */
+// Bytes cross between Node and the page as base64, a slice at a time: a whole ×10 ledger in one string is too much for either side.
+const SLICE = 16 << 20;
+
+/** The ledger file as the app exports it. */
 async function exportedBytes(page) {
-  const b64 = await page.evaluate(async () => {
-    const bytes = await globalThis.__tallybrook.database.exportBytes();
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
+  const size = await page.evaluate(async () => {
+    globalThis.__benchFile = await globalThis.__tallybrook.database.exportBytes();
+    return globalThis.__benchFile.byteLength;
   });
-  return new Uint8Array(Buffer.from(b64, 'base64'));
+  const out = new Uint8Array(size);
+  for (let at = 0; at < size; at += SLICE) {
+    const b64 = await page.evaluate(
+      ([from, n]) => {
+        const part = globalThis.__benchFile.subarray(from, from + n);
+        let s = '';
+        for (let i = 0; i < part.length; i += 0x8000) s += String.fromCharCode(...part.subarray(i, i + 0x8000));
+        return btoa(s);
+      },
+      [at, SLICE],
+    );
+    out.set(Buffer.from(b64, 'base64'), at);
+  }
+  await page.evaluate(() => delete globalThis.__benchFile);
+  return out;
+}
+
+/** Puts `bytes` in place of the page's ledger with the app's own restore (its checks included). */
+async function restoreInPage(page, bytes) {
+  await page.evaluate((n) => (globalThis.__benchFile = new Uint8Array(n)), bytes.byteLength);
+  for (let at = 0; at < bytes.byteLength; at += SLICE) {
+    const b64 = Buffer.from(bytes.subarray(at, at + SLICE)).toString('base64');
+    await page.evaluate(
+      ([from, text]) => {
+        const raw = atob(text);
+        const part = new Uint8Array(raw.length);
+        for (let i = 0; i < raw.length; i++) part[i] = raw.charCodeAt(i);
+        globalThis.__benchFile.set(part, from);
+      },
+      [at, b64],
+    );
+  }
+  const outcome = await page.evaluate(async () => {
+    const r = await globalThis.__tallybrook.database.restoreBytes(globalThis.__benchFile);
+    delete globalThis.__benchFile;
+    return r;
+  });
+  if (outcome && outcome.ok === false) throw new Error(`the kept ledger was refused: ${JSON.stringify(outcome).slice(0, 300)}`);
+}
+
+/** Where a ledger of `shape` made today is kept: its last rows are today's, so a ledger of another day is made again. */
+function cachedLedgerPath(key, shape) {
+  const d = new Date();
+  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const sizes = [shape.active, shape.closed, shape.transactions, shape.today, shape.years].join('-');
+  return join(CACHE_DIR, `${key}-v${FIXTURE_VERSION}-${sizes}-${day}-tz${d.getTimezoneOffset()}.db`);
 }
 
 // ---------- the browser ----------
@@ -281,8 +365,10 @@ async function launch(profile, expect, phone) {
   return { context, page, bridge };
 }
 
-async function makeProfile(profile, url, big) {
+/** Sets a ledger up in a new profile: empty (`key` "empty"), or with the rows of SHAPES[key], made or restored from the kept file. */
+async function makeProfile(profile, url, key) {
   const { context, page } = await launch(profile, null, false);
+  const shape = SHAPES[key] ?? null;
   try {
     await page.goto(url);
     await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
@@ -291,17 +377,30 @@ async function makeProfile(profile, url, big) {
     await page.waitForFunction(() => globalThis.__tallybrook?.fixture !== undefined);
     let bytes = null;
     let seeded = null;
-    // Both books start ten years back, so both summaries list the same periods.
+    // Every book starts ten years back, so every summary lists the same periods.
     await page.evaluate(
       (years) => globalThis.__tallybrook.database.execute('UPDATE localData SET createdOn=?', [new Date(new Date().getFullYear() - years, 0, 1, 9).getTime()]),
-      LEDGER.years,
+      YEARS,
     );
-    if (big) {
+    if (shape) {
       const t0 = Date.now();
-      seeded = await seedLedger(page);
-      bytes = await exportedBytes(page);
+      const kept = cachedLedgerPath(key, shape);
+      let how;
+      if (existsSync(kept)) {
+        bytes = new Uint8Array(await readFile(kept));
+        await restoreInPage(page, bytes);
+        how = `restored from ${kept}`;
+      } else {
+        await seedLedger(page, shape);
+        bytes = await exportedBytes(page);
+        await mkdir(CACHE_DIR, { recursive: true });
+        await writeFile(`${kept}.part`, bytes);
+        await rename(`${kept}.part`, kept);
+        how = `made through the fixture, kept in ${kept}`;
+      }
+      seeded = await countRows(page);
       say(
-        `big ledger made in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +
+        `${shape.label} ledger ${how} in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +
           `${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB`,
       );
     }
@@ -395,8 +494,8 @@ async function writeTrace(dir, name, s, { page, bridge }) {
 }
 
 /**
- * Cold starts of every ledger, taken in turn (big, empty, big, …) so that a machine that slows down
- * or speeds up during the run weighs on both alike. The first start of each is a warm-up (the
+ * Cold starts of every ledger, taken in turn (empty, 10-year, ×10, empty, …) so that a machine that slows down
+ * or speeds up during the run weighs on all alike. The first start of each is a warm-up (the
  * service worker's and the disk's first answers); it also tells which totals the ledger shows,
  * which the later starts wait for.
  */
@@ -410,6 +509,8 @@ async function coldStarts(ledgers, phone, url) {
         else {
           const [w] = await session.bridge.took([s.id]);
           ledger.add('start', s.ms, w, await session.page.evaluate((id) => globalThis.__bench.opsOf([id]), s.id));
+          await session.page.waitForFunction(() => globalThis.__bench.firstRow !== null, undefined, { timeout: 60_000, polling: 20 });
+          ledger.add('firstRow', await session.page.evaluate(() => globalThis.__bench.firstRow), null, []);
           // The ledger's open in the worker: SQLite's start and the storage pool, the file, its schema.
           const open = await session.page.evaluate(() => globalThis.__bench.ops.find((o) => o.type === 'open'));
           if (open) ledger.add('open', open.replied - open.sent, (await session.bridge.took([open.id]))[0], []);
@@ -428,17 +529,16 @@ async function coldStarts(ledgers, phone, url) {
 async function measureLedger(ledger, { url, phone, quota }) {
   const { name, big, f, add } = ledger;
   const { session } = await coldStart(ledger, phone, url, null);
+  const label = SHAPES[name]?.label ?? name;
   const { page, bridge, context } = session;
   try {
     await page.evaluate(() => globalThis.__tallybrook.database.query('SELECT 1'));
     await page.waitForFunction(() => globalThis.__tallybrook?.fixture !== undefined);
-    const mem = big
-      ? {
-          page: (await bridge.cdp.send('Runtime.getHeapUsage')).usedSize,
-          worker: await bridge.heapUsed(),
-          wasm: await bridge.wasmBytes(),
-        }
-      : null;
+    const mem = {
+      page: (await bridge.cdp.send('Runtime.getHeapUsage')).usedSize,
+      worker: await bridge.heapUsed(),
+      wasm: await bridge.wasmBytes(),
+    };
     let totals = await page.evaluate(() => globalThis.__bench.totals());
     const writeMessages = [];
     const step = async (key, cond, events, action) => {
@@ -458,6 +558,13 @@ async function measureLedger(ledger, { url, phone, quota }) {
       await step('floor', { title: 'Add New Account', noWait: true }, TAP, () => fingerTap(bridge, entry));
       await back(page);
       await home(page);
+      // Reports, where this build has the screen: its first figures drawn.
+      const drawer = await openFromDrawer(page, 'Reports');
+      if (await drawer.count()) {
+        await step('reports', { title: 'Reports', needsReply: true }, TAP, () => fingerTap(bridge, drawer));
+        await back(page);
+        await home(page);
+      } else await page.keyboard.press('Escape');
       if (big) {
         // One account's history: its details opened first, then the history timed.
         await topScreen(page).getByRole('list', { name: 'Active accounts' }).getByRole('listitem').nth(i % 8).tap();
@@ -483,7 +590,7 @@ async function measureLedger(ledger, { url, phone, quota }) {
       await entry.tap();
       await topScreen(page).getByRole('list', { name: 'Summary periods' }).waitFor();
       // A past year each time, then one of its months, then one of that month's days.
-      const y = String(thisYear - 1 - (i % (LEDGER.years - 1)));
+      const y = String(thisYear - 1 - (i % (YEARS - 1)));
       const yearEntry = topScreen(page).getByRole('button', { name: y, exact: true });
       await yearEntry.scrollIntoViewIfNeeded();
       await step('year', { title: y, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, yearEntry));
@@ -497,12 +604,19 @@ async function measureLedger(ledger, { url, phone, quota }) {
       await step('day', { title: dayTitle, selector: '[data-testid="total-out"]', needsReply: true }, TAP, () => fingerTap(bridge, dayEntry));
       for (let k = 0; k < 3; k++) await back(page);
       await step('home', { totals }, TAP, () => fingerTap(bridge, topScreen(page).getByRole('button', { name: 'Back' })));
+      // The day's sheet under home's "Today": its totals drawn once the day is read; then "All" again.
+      const choices = topScreen(page).getByRole('group', { name: 'Accounts shown' });
+      await step('today', { selector: '[role="group"][aria-label="Today\'s totals"]', needsReply: true }, TAP, () =>
+        fingerTap(bridge, choices.getByRole('button', { name: 'Today', exact: true })),
+      );
+      await choices.getByRole('button', { name: 'All', exact: true }).tap();
+      await topScreen(page).getByRole('list', { name: 'Active accounts' }).or(topScreen(page).getByText('Accounts list is Empty')).waitFor();
       if (big) totals = await payment(page, bridge, step, i, totals);
     }
     if (big) f.writeMessages = { app: writeMessages, worker: [], ops: [] };
     const used = [...new Set(f.start.ops.flat().map((o) => o.sql))];
     if (!used.includes(DAY_SQL)) throw new Error(`home no longer reads today's totals with "${DAY_SQL}"`);
-    say(`${name}${phone ? ', phone' : ''}: ${Object.entries(f).map(([k, v]) => `${k} ${fmt(median(v.app))}`).join(', ')} ms${quota ? `; ${quota.describe()}` : ''}`);
+    say(`${label}${phone ? ', phone' : ''}: ${Object.entries(f).map(([k, v]) => `${k} ${fmt(median(v.app))}`).join(', ')} ms${quota ? `; ${quota.describe()}` : ''}`);
     return { f, mem };
   } finally {
     await context.close();
@@ -535,6 +649,7 @@ async function payment(page, bridge, step, i, totals) {
 
 const ROWS = [
   ['start', "cold start to today's totals painted"],
+  ['firstRow', "  cold start to the home list's first row painted"],
   ['open', '  of which the ledger open (request to reply)'],
   ['sqlite', "  SQLite's wasm ready, from the worker's start"],
   ['home', "back to home, today's totals painted"],
@@ -542,48 +657,100 @@ const ROWS = [
   ['year', "a year's summary (tap to painted)"],
   ['month', "a month's summary (tap to painted)"],
   ['day', "a day's summary (tap to painted)"],
+  ['today', 'home\'s "Today" sheet (tap to painted)'],
+  ['reports', 'Reports (tap to painted)'],
   ['floor', 'the no-query floor: a screen with no query'],
   ['search', 'home search: one keystroke to the list'],
   ['payment', 'a payment: "Confirm payment" to the new total'],
   ['paymentMessages', '  worker messages the payment waited for (count)'],
   ['writeMessages', '  of which the write itself (count)'],
 ];
-const TAPS = ['home', 'history', 'year', 'month', 'day'];
+const TAPS = ['home', 'history', 'year', 'month', 'day', 'today', 'reports'];
 // Rows that count messages, not milliseconds.
 const COUNTS = ['paymentMessages', 'writeMessages'];
+// The targets set by the ledger's size: start and first row beside the empty ledger, taps in frames over the floor.
+const START_RATIO = { '10y': 1.15, x10: 1.3 };
+const FIRST_ROW_RATIO = { x10: 1.3 };
+const TAP_FRAMES = { '10y': 1, x10: 2 };
+const WASM_MIB = { '10y': 32, x10: 64 };
+const PAGE_HEAP_MIB = 16;
 
-function printMode(title, big, empty, raw, phone) {
-  const w = 46;
-  const col = (s, n = 9) => String(s).padStart(n);
+/** Each target of `key` on ledger `name` with whether it is met and, when not, what the figures say of why. */
+function targetsOf(key, name, r, rawOf, phone) {
+  const fig = (n, k) => (r[n]?.f[k] ? median(r[n].f[k].app) : null);
+  const bm = fig(name, key);
+  if (bm === null || COUNTS.includes(key)) return [];
+  const em = fig('empty', key);
+  const wm = r[name].f[key] ? median(r[name].f[key].worker) : null;
+  const cold = rawOf[name]?.cold[key] ?? null;
+  const out = [];
+  const add = (text, ok, why) => out.push({ text, ok, why: ok ? null : why });
+  const queries = `its queries took ${fmt(wm)} ms in the worker (raw SQLite, cold cache: ${fmt(cold)})`;
+  if (key === 'start' && START_RATIO[name] && em) {
+    const over = bm - em;
+    const openB = fig(name, 'open');
+    const openE = fig('empty', 'open');
+    add(
+      `≤ ${START_RATIO[name]}× empty`,
+      bm / em <= START_RATIO[name],
+      `${fmt(over)} ms more than the empty ledger's start: the ledger's open ${fmt(openB)} ms (empty ${fmt(openE)}), today's totals ${fmt(wm)} ms in the worker; ` +
+        'the rest is the first screenful of rows drawn before the totals are painted',
+    );
+  }
+  if (key === 'firstRow' && FIRST_ROW_RATIO[name] && em) {
+    add(`≤ ${FIRST_ROW_RATIO[name]}× empty`, bm / em <= FIRST_ROW_RATIO[name], `${fmt(bm - em)} ms more than the empty ledger's words in its place: reading and drawing the active accounts`);
+  }
+  if (TAPS.includes(key) && TAP_FRAMES[name]) {
+    const floor = fig(name, 'floor');
+    const limit = floor + TAP_FRAMES[name] * FRAME_MS;
+    const over = bm - limit;
+    add(
+      `≤ floor + ${TAP_FRAMES[name]} frame${TAP_FRAMES[name] > 1 ? 's' : ''} (${fmt(limit)})`,
+      bm <= limit,
+      `${fmt(over)} ms over; ${queries}: ${wm !== null && wm >= bm - floor - FRAME_MS ? 'reading the ledger is most of it' : 'drawing the screen is most of it'}`,
+    );
+  }
+  if (key === 'search' && name === 'x10') add(`≤ 1 frame (${fmt(FRAME_MS)})`, bm <= FRAME_MS, `${fmt(bm - FRAME_MS)} ms over; ${queries}; the rest is filtering and drawing the list`);
+  // The app meets each timed period or history for the first time since it started, so its pages are
+  // not in SQLite's cache yet: the raw run with an empty cache is the one in the same state.
+  if (['start', ...TAPS].includes(key) && wm !== null && cold) add('query ≤ 1.5× raw cold', wm / cold <= 1.5, `the worker's ${fmt(wm)} ms against raw ${fmt(cold)}: messages, row reading and OPFS reads`);
+  if (phone && key !== 'start' && key !== 'firstRow') add('phone ≤ 100', Math.max(bm, em ?? 0) <= 100, `${fmt(bm)} ms on a slowed page and worker`);
+  return out;
+}
+
+function printMode(title, r, names, rawOf, phone) {
+  const w = 50;
+  const col = (x, n = 9) => String(x).padStart(n);
+  const bigs = names.filter((n) => n !== 'empty');
   console.log('');
   console.log(title);
   console.log(
-    `${'ms, medians'.padEnd(w)}${col('big')}${col('empty')}${col('big/empty')}  ${'big query in worker'.padStart(19)}${col('raw')}${col('app/raw')}${col('raw cold', 10)}${col('app/cold')}   targets`,
+    `${'ms, medians'.padEnd(w)}${names.map((n) => col(SHAPES[n]?.label ?? n)).join('')}${bigs.map((n) => col(`${SHAPES[n].label}/e`, 11)).join('')}` +
+      bigs.map((n) => `  ${`${SHAPES[n].label}: worker`.padStart(16)}${col('raw')}${col('raw cold', 10)}`).join(''),
   );
-  const floor = median(big.f.floor.app);
-  const mark = (ok) => (ok === null ? '' : ok ? ' met' : ' NOT met');
+  const missed = [];
   for (const [key, label] of ROWS) {
-    const b = big.f[key];
-    const e = empty.f[key];
-    const bm = b ? median(b.app) : null;
-    const em = e ? median(e.app) : null;
-    const wm = b ? median(b.worker) : null;
-    const rm = raw.warm[key] ?? null;
-    const cm = raw.cold[key] ?? null;
-    const ratio = bm !== null && em !== null ? bm / em : null;
-    const appRaw = wm !== null && rm !== null && rm > 0 ? wm / rm : null;
-    const appCold = wm !== null && cm !== null && cm > 0 ? wm / cm : null;
-    const targets = [];
-    if (key === 'start') targets.push(`big/empty ≤ 1.15×${mark(ratio === null ? null : ratio <= 1.15)}`);
-    if (TAPS.includes(key) && bm !== null) targets.push(`≤ floor + 1 frame (${fmt(floor + FRAME_MS)})${mark(bm <= floor + FRAME_MS)}`);
-    // The app meets each timed period or history for the first time since it started, so its pages are
-    // not in SQLite's cache yet: the raw run with an empty cache is the one in the same state.
-    if (['start', ...TAPS].includes(key) && appCold !== null) targets.push(`query ≤ 1.5× raw cold${mark(appCold <= 1.5)}`);
-    if (phone && key !== 'start' && !COUNTS.includes(key) && bm !== null) targets.push(`phone ≤ 100${mark(Math.max(bm, em ?? 0) <= 100)}`);
-    console.log(
-      `${label.padEnd(w)}${col(COUNTS.includes(key) && bm !== null ? String(bm) : fmt(bm))}${col(fmt(em))}${col(ratio === null ? '—' : `${ratio.toFixed(2)}×`)}  ${fmt(wm).padStart(19)}${col(fmt(rm))}${col(appRaw === null ? '—' : `${appRaw.toFixed(2)}×`)}${col(fmt(cm), 10)}${col(appCold === null ? '—' : `${appCold.toFixed(2)}×`)}   ${targets.join('; ')}`,
-    );
+    const ms = names.map((n) => (r[n].f[key] ? median(r[n].f[key].app) : null));
+    if (ms.every((m) => m === null)) continue;
+    const em = ms[names.indexOf('empty')];
+    const show = (m) => (COUNTS.includes(key) && m !== null ? String(m) : fmt(m));
+    const ratios = bigs.map((n) => {
+      const m = ms[names.indexOf(n)];
+      return col(m !== null && em ? `${(m / em).toFixed(2)}×` : '—', 11);
+    });
+    const rawCols = bigs.map((n) => {
+      const wm = r[n].f[key] ? median(r[n].f[key].worker) : null;
+      return `  ${fmt(wm).padStart(16)}${col(fmt(rawOf[n]?.warm[key] ?? null))}${col(fmt(rawOf[n]?.cold[key] ?? null), 10)}`;
+    });
+    console.log(`${label.padEnd(w)}${ms.map((m) => col(show(m))).join('')}${ratios.join('')}${rawCols.join('')}`);
+    for (const n of bigs) {
+      const t = targetsOf(key, n, r, rawOf, phone);
+      if (!t.length) continue;
+      console.log(`${' '.repeat(4)}${SHAPES[n].label} targets: ${t.map((x) => `${x.text}${x.ok ? ' met' : ' NOT met'}`).join('; ')}`);
+      for (const x of t) if (!x.ok) missed.push(`${SHAPES[n].label}, ${label.trim()}: ${x.text} NOT met: ${x.why}`);
+    }
   }
+  return missed;
 }
 
 async function main() {
@@ -606,16 +773,17 @@ async function main() {
   process.once('SIGTERM', onSignal);
   try {
     server = await startServer(scratch, { dist: opts.dist, port: opts.port ? Number(opts.port) : undefined });
-    say(`serving ${opts.dist}/ at ${server.url}; ${RUNS} runs of each figure`);
-    const profiles = { big: join(scratch, 'big'), empty: join(scratch, 'empty') };
-    const { bytes, seeded } = await makeProfile(profiles.big, server.url, true);
-    await makeProfile(profiles.empty, server.url, false);
+    say(`serving ${opts.dist}/ at ${server.url}; ${RUNS} runs of each figure; ledgers ${CHOSEN.join(', ')}`);
+    const names = ['empty', ...Object.keys(SHAPES).filter((n) => CHOSEN.includes(n))];
+    const profiles = Object.fromEntries(names.map((n) => [n, join(scratch, n)]));
+    const made = {};
+    for (const n of names) made[n] = await makeProfile(profiles[n], server.url, n);
 
     const modes = [{ phone: false }];
     if (opts.phone) modes.push({ phone: true });
     const results = [];
     for (const mode of modes) {
-      const ledgers = ['big', 'empty'].map((name) => ({ name, profile: profiles[name], big: name === 'big', expect: null, ...figures() }));
+      const ledgers = names.map((name) => ({ name, profile: profiles[name], big: name !== 'empty', expect: null, ...figures() }));
       const held = [];
       let quotaNote = null;
       if (mode.phone) {
@@ -636,7 +804,7 @@ async function main() {
           r[l.name] = await measureLedger(l, { url: server.url, phone: mode.phone, quota: l.quota ?? null });
           r[l.name].quota = l.quota?.describe() ?? quotaNote;
         }
-        results.push({ mode, ...r });
+        results.push({ mode, r });
       } finally {
         for (const quota of held) {
           await quota.stop();
@@ -645,21 +813,29 @@ async function main() {
       }
     }
 
-    // The same statements straight on SQLite, on the big ledger's file.
-    const raw = await rawLedger(bytes);
-    const rawOf = { warm: {}, cold: {} };
-    for (const [key, v] of Object.entries(results[0].big.f)) {
-      // A write's statements are not run again on the raw file, nor is a count.
-      if (['floor', 'open', 'sqlite', 'payment', 'paymentMessages', 'writeMessages'].includes(key)) continue;
-      rawOf.warm[key] = median(v.ops.map((ops) => raw.time(ops, 5)));
-      rawOf.cold[key] = median(v.ops.map((ops) => raw.timeCold(ops, 3)));
+    // The same statements straight on SQLite, on each big ledger's file.
+    const rawOf = {};
+    for (const n of names.filter((x) => x !== 'empty')) {
+      const raw = await rawLedger(made[n].bytes);
+      rawOf[n] = { warm: {}, cold: {} };
+      for (const [key, v] of Object.entries(results[0].r[n].f)) {
+        // A write's statements are not run again on the raw file, nor is a count.
+        if (['floor', 'open', 'sqlite', 'firstRow', 'payment', 'paymentMessages', 'writeMessages'].includes(key)) continue;
+        rawOf[n].warm[key] = median(v.ops.map((ops) => raw.time(ops, 5)));
+        rawOf[n].cold[key] = median(v.ops.map((ops) => raw.timeCold(ops, 3)));
+      }
+      raw.close();
     }
-    raw.close();
 
     console.log('');
+    const about = names
+      .filter((n) => n !== 'empty')
+      .map((n) => {
+        const { seeded, bytes } = made[n];
+        return `${SHAPES[n].label}: ${seeded.active} active / ${seeded.closed} closed accounts, ${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB`;
+      });
     console.log(
-      `Tallybrook in headless Chromium ${chromium.name()}, 412x860 phone, persistent profiles; big: ${seeded.active} active / ${seeded.closed} closed accounts, ` +
-        `${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB; empty: set up, no accounts. Medians of ${RUNS}.`,
+      `Tallybrook in headless Chromium ${chromium.name()}, 412x860 phone, persistent profiles; ${about.join('; ')}; empty: set up, no accounts. Medians of ${RUNS}.`,
     );
     console.log(
       HOLD_MS > 0
@@ -667,30 +843,44 @@ async function main() {
         : "Taps are Playwright's, down and up at once; timed from the up to the frame that shows the result.",
     );
     console.log(
-      '"big query in worker": the worker\'s time from request to reply for the requests the step waited for; "raw": the same statements in Node\'s sqlite-wasm on the exported file, ' +
-        'held in memory, its pages read before; "raw cold": the same on a connection just opened, its page cache empty.',
+      '"worker": the worker\'s time from request to reply for the requests the step waited for; "raw": the same statements in Node\'s sqlite-wasm on the exported file, ' +
+        'held in memory, its pages read before; "raw cold": the same on a connection just opened, its page cache empty. A frame is 16.7 ms.',
     );
-    for (const r of results) {
-      printMode(
-        r.mode.phone ? 'PHONE: page CPU 4× slower (CDP), worker thread at 25 % of a core' : 'NORMAL',
-        r.big,
-        r.empty,
-        rawOf,
-        r.mode.phone,
+    const missed = [];
+    for (const { mode, r } of results) {
+      missed.push(
+        ...printMode(mode.phone ? 'PHONE: page CPU 4× slower (CDP), worker thread at 25 % of a core' : 'NORMAL', r, names, rawOf, mode.phone).map(
+          (m) => `${mode.phone ? 'phone' : 'normal'}: ${m}`,
+        ),
       );
-      if (r.mode.phone) console.log(`worker quota: big: ${r.big.quota}; empty: ${r.empty.quota}`);
+      if (mode.phone) console.log(`worker quota: ${names.map((n) => `${n}: ${r[n].quota}`).join('; ')}`);
     }
-    const mem = results[0].big.mem;
     const mib = (x) => (x / 1048576).toFixed(1);
     console.log('');
-    console.log(
-      `memory after start, big ledger: page JS heap ${mib(mem.page)} MiB, worker JS heap ${mib(mem.worker)} MiB, wasm memory ${mib(mem.wasm)} MiB` +
-        ` (target ≤ 32 MiB:${mem.wasm <= 32 * 1048576 ? ' met' : ' NOT met'})`,
-    );
+    for (const n of names) {
+      const mem = results[0].r[n].mem;
+      const targets = [];
+      const pageOk = mem.page <= PAGE_HEAP_MIB * 1048576;
+      targets.push(`page heap ≤ ${PAGE_HEAP_MIB} MiB:${pageOk ? ' met' : ' NOT met'}`);
+      if (!pageOk) missed.push(`${n}: page JS heap ${mib(mem.page)} MiB over ${PAGE_HEAP_MIB} MiB: the app's code and the rows held by the home list`);
+      if (WASM_MIB[n]) {
+        const ok = mem.wasm <= WASM_MIB[n] * 1048576;
+        targets.push(`wasm ≤ ${WASM_MIB[n]} MiB:${ok ? ' met' : ' NOT met'}`);
+        if (!ok) missed.push(`${SHAPES[n].label}: wasm memory ${mib(mem.wasm)} MiB over ${WASM_MIB[n]} MiB: SQLite's page cache holds the pages the start and the reads brought in`);
+      }
+      console.log(
+        `memory after start, ${SHAPES[n]?.label ?? n}: page JS heap ${mib(mem.page)} MiB, worker JS heap ${mib(mem.worker)} MiB, wasm memory ${mib(mem.wasm)} MiB (${targets.join('; ')})`,
+      );
+    }
     console.log(
       `first load: main chunk ${load.main.file} ${load.main.kb.toFixed(1)} KB gzip (target ≤ 150 KB:${load.main.kb <= 150 ? ' met' : ' NOT met'}); ` +
         `all first-load scripts ${load.chunks.reduce((n, c) => n + c.kb, 0).toFixed(1)} KB`,
     );
+    console.log('');
+    if (missed.length) {
+      console.log(`Targets NOT met (${missed.length}):`);
+      for (const m of missed) console.log(`  - ${m}`);
+    } else console.log('Every target printed above is met.');
     if (!opts['skip-lighthouse']) {
       try {
         for (const line of describeLighthouse(await lighthouse({ dist: opts.dist, runs: 3 }))) console.log(line);

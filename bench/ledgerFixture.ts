@@ -1,12 +1,16 @@
 // The busy ledgers the benchmarks run on, made in memory with the app's test fixture, and a home model on one.
 import { openMemoryDatabase } from '../src/ledger/engine/memory';
 import { createLedger } from '../src/ledger/schema';
-import { addAccountsFrom, addMovementsFrom } from '../src/ledger/testing/fixture';
+import { addAccountsFrom, addMovementsFrom, bulkLoad } from '../src/ledger/testing/fixture';
 import type { Database } from '../src/ledger/types';
 import { sessionOn } from '../src/session/testing/sessionOn';
 import { HomeModel, type HomeScreens } from '../src/views/home/homeModel';
 
 const DAY = 86_400_000;
+
+/** The shapes of the benchmarks' ledgers: a lender with one collector after ten years, and one with ten. */
+export const TEN_YEAR_LEDGER = { active: 2_000, closed: 12_000, transactions: 700_000, years: 10 } as const;
+export const TENFOLD_LEDGER = { active: 20_000, closed: 120_000, transactions: 7_000_000, years: 10 } as const;
 
 export interface BusyLedger {
   db: Database;
@@ -17,6 +21,8 @@ export interface BusyLedger {
 /**
  * A busy lender's ledger built inside SQLite: `active` open accounts, `closed` closed ones and
  * `transactions` movements spread evenly over `years` up to today, a few hundred of them today.
+ * The rows are made by SQLite from a recursive CTE in one transaction, indexes built after them
+ * (bulkLoad): TENFOLD_LEDGER takes under a minute here.
  */
 export async function busyLedger(opts: { active: number; closed: number; transactions: number; years: number }): Promise<BusyLedger> {
   const db = await openMemoryDatabase();
@@ -24,7 +30,7 @@ export async function busyLedger(opts: { active: number; closed: number; transac
   const bookStart = now - opts.years * 365 * DAY;
   await createLedger(db, { businessName: 'Bench', lang: 0, createdOn: bookStart });
   const accounts = opts.active + opts.closed;
-  await db.transaction(async (tx) => {
+  await bulkLoad(db, async (tx) => {
     await addAccountsFrom(
       tx,
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)

@@ -110,6 +110,34 @@ export async function addMovementsFrom(db: Statements, rows: string, args: reado
   await db.execute(`${INSERT_MOVEMENT_HEAD} ${rows}`, args);
 }
 
+/**
+ * Runs `load` (many rows written at once) as a generator of a large ledger should, not as the app
+ * writes: the indexes of `accounts` and `transactions` dropped first and made again after the rows
+ * are in (building an index from sorted keys is several times faster than keeping it up row by row),
+ * and with no journal and no sync while it runs, the file's own settings put back after. All in one
+ * transaction; without a journal a failure part-way leaves the file as it stands, so this is for
+ * ledgers made to be thrown away (benchmarks), never the lender's.
+ */
+export async function bulkLoad(db: Database, load: (tx: Statements) => Promise<void>): Promise<void> {
+  const [{ journal_mode: journal }] = await db.query('PRAGMA journal_mode');
+  const [{ synchronous }] = await db.query('PRAGMA synchronous');
+  await db.execute('PRAGMA journal_mode=OFF');
+  await db.execute('PRAGMA synchronous=OFF');
+  try {
+    await db.transaction(async (tx) => {
+      const indexes = await tx.query(
+        "SELECT name, sql FROM sqlite_schema WHERE type='index' AND sql IS NOT NULL AND tbl_name IN ('accounts','transactions')",
+      );
+      for (const { name } of indexes) await tx.execute(`DROP INDEX "${String(name)}"`);
+      await load(tx);
+      for (const { sql } of indexes) await tx.execute(String(sql));
+    });
+  } finally {
+    await db.execute(`PRAGMA synchronous=${Number(synchronous)}`);
+    await db.execute(`PRAGMA journal_mode=${String(journal)}`);
+  }
+}
+
 /** Settings of a set-up ledger; what is left out is as the setup wizard writes it. */
 export type SettingsSeed = Partial<Omit<Settings, 'minLatency'>>;
 
@@ -135,6 +163,7 @@ export const fixture = {
   payInstallment,
   addAccountsFrom,
   addMovementsFrom,
+  bulkLoad,
   setUpLedger,
 };
 
