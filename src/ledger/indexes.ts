@@ -1,10 +1,11 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { SYNC_INDEXES, SYNC_TABLES } from './syncTables';
 import type { Statements } from './types';
 
 /** An index of the app's own: no other reader of the file needs it, the app's statements read through it. */
 export interface LedgerIndex {
   name: string;
-  table: 'transactions' | 'accounts' | 'notPaid';
+  table: string;
   /** The text as SQLite keeps it in sqlite_schema, which drops IF NOT EXISTS. */
   sql: string;
 }
@@ -108,9 +109,19 @@ export function createOwnTableText(table: LedgerOwnTable): string {
   return table.sql.replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS ');
 }
 
+/** The tables of a shared ledger, accepted by a restore exactly as made; a file has them only once it shares (it has `syncSelf`). */
+export const SHARED_LEDGER_TABLES: readonly LedgerOwnTable[] = SYNC_TABLES;
+export const SHARED_LEDGER_INDEXES: readonly LedgerIndex[] = SYNC_INDEXES;
+
+const sharing = (names: ReadonlySet<string>) => names.has('syncSelf');
+
 /** The app's own tables and indexes are all there, given the names of the file's tables and indexes. */
 export function hasOwnObjects(names: ReadonlySet<string>): boolean {
-  return LEDGER_OWN_TABLES.every((t) => names.has(t.name)) && LEDGER_INDEXES.every((i) => names.has(i.name));
+  return (
+    LEDGER_OWN_TABLES.every((t) => names.has(t.name)) &&
+    LEDGER_INDEXES.every((i) => names.has(i.name)) &&
+    (!sharing(names) || (SYNC_TABLES.every((t) => names.has(t.name)) && SYNC_INDEXES.every((i) => names.has(i.name))))
+  );
 }
 
 /** The statement that makes `index` unless the file holds it already. */
@@ -122,13 +133,14 @@ const PRESENT = "SELECT name, tbl_name AS tbl FROM sqlite_schema WHERE type IN (
 
 function missingOf(present: { name: unknown; tbl: unknown }[]): LedgerIndex[] {
   const names = new Set(present.map((r) => String(r.name)));
-  return LEDGER_INDEXES.filter((i) => names.has(i.table) && !names.has(i.name));
+  return [...LEDGER_INDEXES, ...SYNC_INDEXES].filter((i) => names.has(i.table) && !names.has(i.name));
 }
 
 /** The app's own tables a file with movements lacks; a file without them (not set up yet) gets none. */
 function missingTablesOf(present: { name: unknown }[]): LedgerOwnTable[] {
   const names = new Set(present.map((r) => String(r.name)));
-  return names.has('transactions') ? LEDGER_OWN_TABLES.filter((t) => !names.has(t.name)) : [];
+  if (!names.has('transactions')) return [];
+  return [...LEDGER_OWN_TABLES, ...(sharing(names) ? SYNC_TABLES : [])].filter((t) => !names.has(t.name));
 }
 
 /** The names of the file's tables and indexes. */

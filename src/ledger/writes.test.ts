@@ -29,6 +29,7 @@ import { addHoliday, removeHoliday, saveCollectionWeek } from './collectionDays'
 import { saveDayClose } from './dayCloses';
 import { recordNotPaid, removeNotPaid } from './notPaid';
 import { saveVisitOrder } from './visitOrder';
+import { startSharing } from '../sync/journal';
 
 const NOW = FIXTURE_INSTANT + 60_000;
 
@@ -151,6 +152,12 @@ describe('a write a screen makes', () => {
         saveDayClose(t.db, { day: '2024-01-15', closedAt: NOW, expected: 220, collectedCount: 1, collected: 110, notPaidCount: 1, lentCount: 0, lent: 0, reversalCount: 0, reversed: 0, cash: 110 }),
       written: (t) => t.db.query('SELECT day, cash FROM dayCloses'),
       expected: [{ day: '2024-01-15', cash: 110 }],
+    },
+    {
+      name: 'startSharing',
+      act: (t) => startSharing(t.db, { collector: 'owner', owner: 'owner', device: '0123456789abcdef', startedAt: NOW }),
+      written: (t) => t.db.query("SELECT count(*) AS n FROM syncJournal WHERE docId LIKE 'account:%'"),
+      expected: [{ n: 2 }],
     },
   ];
 

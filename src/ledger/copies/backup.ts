@@ -2,7 +2,8 @@ import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-
 import { borrowerName, NAME_LONGEST, NAME_MOST_CODE_POINTS, NAME_SHORTEST, nameReason, shownLetters } from '../../rules/names';
 import { dayTextDisagreement, movementsWithoutAccount, type DayTextDisagreement, type MovementsWithoutAccount } from './copyDays';
 import { sqliteMessage } from '../sqliteErrors';
-import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES } from '../indexes';
+import { RENEW_DEVICE, newDeviceId } from '../syncTables';
+import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES, SHARED_LEDGER_INDEXES, SHARED_LEDGER_TABLES } from '../indexes';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../schema';
 import type { Statements } from '../types';
 
@@ -290,9 +291,9 @@ function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
   const other = objects.filter(
     (o) =>
       !(o.type === 'table' && TOLERATED.has(o.name)) &&
-      !(o.type === 'table' && LEDGER_OWN_TABLES.some((t) => t.name === o.name && t.sql === o.sql)) &&
+      !(o.type === 'table' && [...LEDGER_OWN_TABLES, ...SHARED_LEDGER_TABLES].some((t) => t.name === o.name && t.sql === o.sql)) &&
       !(o.type === 'index' && o.sql === null) &&
-      !(o.type === 'index' && LEDGER_INDEXES.some((i) => i.name === o.name && i.table === o.table && i.sql === o.sql)),
+      !(o.type === 'index' && [...LEDGER_INDEXES, ...SHARED_LEDGER_INDEXES].some((i) => i.name === o.name && i.table === o.table && i.sql === o.sql)),
   );
   if (other.length > 0) return { kind: 'otherObjects', names: other.map((o) => (o.type === 'table' ? o.name : `${o.type} ${o.name}`)) };
   const want = referenceColumns(sqlite3);
@@ -570,6 +571,7 @@ export async function restoreLedger(
   return withCandidate(sqlite3, bytes, async (src, inspection): Promise<Inspection> => {
     await beforeReplace();
     copyDatabase(sqlite3, src, dest);
+    renewSharedDevice(dest);
     try {
       completeIndexes(dest);
     } catch {
@@ -577,6 +579,17 @@ export async function restoreLedger(
     }
     return inspection;
   });
+}
+
+/**
+ * A copy of a shared ledger names the device it was made on, with the counter of its documents as it
+ * was then: ids made after the copy may be on the server already. The phone goes on under a new
+ * device id, so no document it writes from now on takes an id that was used; the copy's documents
+ * not yet sent keep theirs, so sending them again finds them there.
+ */
+function renewSharedDevice(db: RawDb): void {
+  if (db.selectValue("SELECT count(*) FROM sqlite_schema WHERE type='table' AND name='syncSelf'") === 0) return;
+  db.exec({ sql: RENEW_DEVICE, bind: [newDeviceId()] });
 }
 
 function copyDatabase(sqlite3: Sqlite3, src: RawDb, dest: RawDb): void {
