@@ -28,7 +28,7 @@ function firstScripts(): string[] {
 }
 
 test.describe('the first load', () => {
-  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger', () => {
     const first = firstScripts();
     expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
     const scripts = builtFiles().filter((f) => f.endsWith('.js'));
@@ -39,6 +39,7 @@ test.describe('the first load', () => {
       'Whole months, from 1 to 120',
       'the ledger was busy. Try again in a moment.',
       'FROM json_each(?)',
+      'INSERT INTO syncJournal(docId, body, sent) VALUES(?,?,0)',
     ]) {
       const files = held(text);
       expect(files, text).not.toEqual([]);

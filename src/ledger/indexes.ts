@@ -115,13 +115,13 @@ export const SHARED_LEDGER_INDEXES: readonly LedgerIndex[] = SYNC_INDEXES;
 
 const sharing = (names: ReadonlySet<string>) => names.has('syncSelf');
 
-/** The app's own tables and indexes are all there, given the names of the file's tables and indexes. */
+/**
+ * The app's own tables and indexes are all there, given the names of the file's tables and indexes.
+ * A shared ledger's are completed by the worker's own start (completeIndexes), not here: their
+ * definitions stay out of the page's first load.
+ */
 export function hasOwnObjects(names: ReadonlySet<string>): boolean {
-  return (
-    LEDGER_OWN_TABLES.every((t) => names.has(t.name)) &&
-    LEDGER_INDEXES.every((i) => names.has(i.name)) &&
-    (!sharing(names) || (SYNC_TABLES.every((t) => names.has(t.name)) && SYNC_INDEXES.every((i) => names.has(i.name))))
-  );
+  return LEDGER_OWN_TABLES.every((t) => names.has(t.name)) && LEDGER_INDEXES.every((i) => names.has(i.name));
 }
 
 /** The statement that makes `index` unless the file holds it already. */
@@ -131,16 +131,16 @@ export function createIndexText(index: LedgerIndex): string {
 
 const PRESENT = "SELECT name, tbl_name AS tbl FROM sqlite_schema WHERE type IN ('index','table')";
 
-function missingOf(present: { name: unknown; tbl: unknown }[]): LedgerIndex[] {
+function missingOf(present: { name: unknown; tbl: unknown }[], shared: readonly LedgerIndex[] = []): LedgerIndex[] {
   const names = new Set(present.map((r) => String(r.name)));
-  return [...LEDGER_INDEXES, ...SYNC_INDEXES].filter((i) => names.has(i.table) && !names.has(i.name));
+  return [...LEDGER_INDEXES, ...shared].filter((i) => names.has(i.table) && !names.has(i.name));
 }
 
 /** The app's own tables a file with movements lacks; a file without them (not set up yet) gets none. */
-function missingTablesOf(present: { name: unknown }[]): LedgerOwnTable[] {
+function missingTablesOf(present: { name: unknown }[], shared: readonly LedgerOwnTable[] = []): LedgerOwnTable[] {
   const names = new Set(present.map((r) => String(r.name)));
   if (!names.has('transactions')) return [];
-  return [...LEDGER_OWN_TABLES, ...(sharing(names) ? SYNC_TABLES : [])].filter((t) => !names.has(t.name));
+  return [...LEDGER_OWN_TABLES, ...(sharing(names) ? shared : [])].filter((t) => !names.has(t.name));
 }
 
 /** The names of the file's tables and indexes. */
@@ -169,12 +169,12 @@ export async function createMissingIndexes(tx: Statements): Promise<void> {
 export function completeIndexes(db: Oo1Database): void {
   const present = () => db.selectObjects(PRESENT) as { name: unknown; tbl: unknown }[];
   const now = present();
-  if (missingOf(now).length === 0 && missingTablesOf(now).length === 0) return;
+  if (missingOf(now, SYNC_INDEXES).length === 0 && missingTablesOf(now, SYNC_TABLES).length === 0) return;
   db.transaction('IMMEDIATE', (t) => {
-    for (const table of missingTablesOf(present())) {
+    for (const table of missingTablesOf(present(), SYNC_TABLES)) {
       t.exec(createOwnTableText(table));
       if (table.thenOnOlderFile) t.exec(table.thenOnOlderFile);
     }
-    for (const index of missingOf(present())) t.exec(createIndexText(index));
+    for (const index of missingOf(present(), SYNC_INDEXES)) t.exec(createIndexText(index));
   });
 }
