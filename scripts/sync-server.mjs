@@ -168,12 +168,24 @@ async function start() {
   await couchServer(address, admin).setUpLedger(db);
   console.log(`Sync server at ${address}`);
 
-  const stop = () => server.close(() => process.exit(0));
+  // Replication holds long-poll requests open: end them rather than wait. LevelDB's log has every
+  // write already, so nothing is lost by not closing the databases one by one.
+  const stop = () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
 start().catch((e) => {
-  console.error(`The sync server did not start: ${e.message}`);
+  const why =
+    e.code === 'EADDRINUSE'
+      ? `something else already answers on ${e.address}:${e.port} (another sync server?); choose another --port.`
+      : /\/LOCK\b/.test(e.message)
+        ? 'another sync server is using that data folder.'
+        : e.message;
+  console.error(`The sync server did not start: ${why}`);
   process.exit(1);
 });

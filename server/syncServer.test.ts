@@ -264,6 +264,20 @@ describe('the sync server', () => {
     expect((await client(server.url, ann).put(ledgerDoc('ann', 'phone-a'))).status).toBe(201);
   });
 
+  it('refuses a second server on its data folder or its port, saying which', async () => {
+    const login = `${ADMIN.name}:${ADMIN.password}`;
+    const sameData = await runSyncServer(['--port', String(await freePort()), '--data', data, '--admin', login]);
+    expect([sameData.code, sameData.stderr]).toEqual([1, expect.stringContaining('another sync server is using that data folder')]);
+    const otherData = mkdtempSync(join(tmpdir(), 'tallybrook-sync-other-'));
+    try {
+      const samePort = await runSyncServer(['--port', String(port), '--data', otherData, '--admin', login]);
+      expect([samePort.code, samePort.stderr]).toEqual([1, expect.stringContaining(`already answers on 127.0.0.1:${port}`)]);
+    } finally {
+      rmSync(otherData, { recursive: true, force: true });
+    }
+    expect((await client(server.url, ann).call('GET', DB)).status).toBe(200);
+  });
+
   it('makes every one of several collectors added at once a member', async () => {
     const names = ['gus', 'hal', 'ida', 'jo'];
     const logins = await Promise.all(names.map((name) => admin.addCollector(DB, name)));
