@@ -264,6 +264,48 @@ describe('the sync server', () => {
     expect((await client(server.url, ann).put(ledgerDoc('ann', 'phone-a'))).status).toBe(201);
   });
 
+  it("answers a browser's CORS requests from this computer's pages and the --origin ones only", async () => {
+    const otherData = mkdtempSync(join(tmpdir(), 'tallybrook-sync-cors-'));
+    const withOrigin = await startSyncServer({
+      port: await freePort(),
+      data: otherData,
+      admin: `${ADMIN.name}:${ADMIN.password}`,
+      extra: ['--origin', 'https://ledger.example.com'],
+    });
+    try {
+      const preflight = (url: string, origin: string) =>
+        fetch(new URL(`${DB}/_bulk_docs`, url), {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        });
+      const cases: [string, string, boolean][] = [
+        [server.url, 'http://localhost:4173', true],
+        [server.url, 'http://127.0.0.1:5173', true],
+        [server.url, 'https://ledger.example.com', false],
+        [server.url, 'https://localhost.example.com', false],
+        [withOrigin.url, 'https://ledger.example.com', true],
+        [withOrigin.url, 'https://other.example.com', false],
+      ];
+      for (const [url, origin, allowed] of cases) {
+        const r = await preflight(url, origin);
+        const granted = r.headers.get('access-control-allow-origin') === origin;
+        expect([origin, granted]).toEqual([origin, allowed]);
+        if (allowed) {
+          expect(r.headers.get('access-control-allow-credentials')).toBe('true');
+          expect(r.headers.get('access-control-allow-headers')).toContain('authorization');
+          expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+        }
+      }
+      const read = await fetch(new URL(DB, server.url), {
+        headers: { Origin: 'http://localhost:4173', Authorization: `Basic ${Buffer.from(`ann:${ann.password}`).toString('base64')}` },
+      });
+      expect([read.status, read.headers.get('access-control-allow-origin')]).toEqual([200, 'http://localhost:4173']);
+    } finally {
+      await withOrigin.kill();
+      rmSync(otherData, { recursive: true, force: true });
+    }
+  }, 30000);
+
   it('refuses a second server on its data folder or its port, saying which', async () => {
     const login = `${ADMIN.name}:${ADMIN.password}`;
     const sameData = await runSyncServer(['--port', String(await freePort()), '--data', data, '--admin', login]);
