@@ -94,8 +94,8 @@ const cases: Case[] = [
     },
     interest: 30 + 50,
     principal: 0,
-    // The closed one was live in March: what fell due by its close and after, less nothing paid before.
-    expected: 1100 + 550,
+    // Each up to the day it closed: five installments of 110 by the 9th, eight of 55 by the 12th.
+    expected: 5 * 110 + 8 * 55,
     bands: [[], [], [], [], []],
   },
   {

@@ -3,7 +3,6 @@ import type { AccountRow, Amount } from '../rules/codes';
 import { fromHundredths, outstandingAt, portfolioFigures, type MonthEndAccount, type PortfolioFigures, type ReportAccount } from '../rules/portfolio';
 import { dayBounds, localFields, localInstant, periodStatementArgs, type PeriodBounds } from '../rules/text';
 import { asAccount } from './accountRows';
-import { isMissingReversals } from './reversals';
 import { noAccountName, splitPeriodTotals } from './summaryTransactions';
 import { periodTotals } from './transactions';
 import type { Row, SqlValue, Statements } from './types';
@@ -114,7 +113,8 @@ export async function periodMovementsMarked(db: Statements, bounds: PeriodBounds
   try {
     raw = await db.queryRaw(PERIOD_MOVEMENTS_MARKED, args);
   } catch (e) {
-    if (!isMissingReversals(e)) throw e;
+    // A ledger whose start could not add the table (a full phone) holds no reversal yet.
+    if (!(e instanceof Error && e.message.includes('no such table: reversals'))) throw e;
     raw = await db.queryRaw(PERIOD_MOVEMENTS_PLAIN, args);
   }
   return raw.rows.map((r: SqlValue[]) => ({
@@ -147,6 +147,8 @@ export interface ReportData {
   lent: Amount;
   received: Amount;
   figures: PortfolioFigures;
+  /** The accounts live in the period (active, moved or changed in it), in id order. */
+  accounts: AccountRow[];
   /** Money received on each of the last 30 days, oldest first. */
   dailyReceived: ReportPoint[];
   /** Money received in each of the last 12 months, oldest first. */
@@ -186,6 +188,7 @@ export async function readReport(db: Statements, bounds: PeriodBounds, now: numb
     lent: totals.totalOut,
     received: totals.totalIncome,
     figures: portfolioFigures(rows, closed, bounds, now, cal),
+    accounts: exportAccounts(rows),
     dailyReceived: daily.map((d, i) => ({ at: days[i].start, value: d.totalIncome })),
     monthlyReceived: monthly.map((m, i) => ({ at: months[i].start, value: m.totalIncome })),
     monthEndOutstanding: outstanding.map((h, i) => ({ at: ends[i] - 1, value: fromHundredths(h) })),

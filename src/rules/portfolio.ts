@@ -161,7 +161,7 @@ export interface PortfolioFigures {
   activeBorrowers: number;
   /** The interest share of the money received in the period. */
   interestEarned: Hundredths;
-  /** What the schedule asked within the period, on the accounts live in it. */
+  /** What the schedule asked within the period, on the accounts live in it (a closed one up to its close). */
   expected: Hundredths;
   /** Closed by hand with money pending: how many, and what they still owed. */
   closedShort: number;
@@ -194,8 +194,9 @@ export function portfolioFigures(
     const a = r.account;
     if (!a) continue;
     interestEarned += interestCarried(a, r.paidByEnd) - interestCarried(a, r.paidBefore);
-    const live = a.status === STATUS_ACTIVE || (a.status === STATUS_CLOSED && a.updated >= period.start);
-    if (live && a.created < period.end) expected += expectedIn(a, r.paidBefore, period.start, period.end, cal);
+    // A closed account is expected to pay only up to the day it was closed (its last change).
+    const until = a.status === STATUS_ACTIVE ? period.end : a.status === STATUS_CLOSED && a.updated >= period.start ? Math.min(period.end, a.updated + 1) : null;
+    if (until !== null && a.created < until) expected += expectedIn(a, r.paidBefore, period.start, until, cal);
     if (a.status !== STATUS_ACTIVE) continue;
     activeAccounts++;
     borrowers.add(`${a.name.trim().toLowerCase()}\u0000${a.tel.trim()}`);

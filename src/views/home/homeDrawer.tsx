@@ -1,5 +1,6 @@
 /** The home screen's side drawer and its "Connect to Printer" dialog, loaded apart from the first screen. */
 import AddIcon from '@mui/icons-material/Add';
+import AssessmentIcon from '@mui/icons-material/Assessment';
 import NoteIcon from '@mui/icons-material/Note';
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PrintIcon from '@mui/icons-material/Print';
@@ -20,6 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { AppDeps } from '../../appDeps';
 import { APP_VERSION } from '../../platform/appVersion';
 import { colors } from '../../shell/theme';
 import type { ConnectAnswer } from '../../printing/printerLink';
@@ -29,11 +31,13 @@ export interface HomeDrawerProps {
   open: boolean;
   setOpen(open: boolean): void;
   home: HomeModel;
+  /** Handed to the screens the drawer opens itself. */
+  deps: AppDeps;
   businessName: string;
   printerConnected: boolean;
 }
 
-export function HomeDrawer({ open, setOpen, home, businessName, printerConnected }: HomeDrawerProps): ReactNode {
+export function HomeDrawer({ open, setOpen, home, deps, businessName, printerConnected }: HomeDrawerProps): ReactNode {
   const closeDrawerThen = (then: () => void) => {
     setOpen(false);
     then();
@@ -61,6 +65,7 @@ export function HomeDrawer({ open, setOpen, home, businessName, printerConnected
             onClick={() => closeDrawerThen(() => void home.openClosedAccounts())}
           />
           <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home.openSummary())} />
+          <DrawerEntry icon={<AssessmentIcon />} label="Reports" onClick={() => closeDrawerThen(() => void openReports(deps))} />
           <DrawerEntry icon={<SettingsIcon />} label="Configuration" onClick={() => closeDrawerThen(() => void home.openConfiguration())} />
           {printerConnected ? (
             <DrawerEntry
@@ -77,6 +82,13 @@ export function HomeDrawer({ open, setOpen, home, businessName, printerConnected
       </Box>
     </SwipeableDrawer>
   );
+}
+
+/** Reports, fetched from here so that the first load carries nothing of them; once the ledger is open. */
+async function openReports(deps: AppDeps): Promise<void> {
+  if (!deps.session.settings) return;
+  const { ReportsScreen } = await import('../reports/reportsScreen');
+  await deps.screens.open(() => <ReportsScreen deps={deps} />);
 }
 
 /** Which version runs, for the lender to tell when asked (and to see that "Reload" brought the new one). */

@@ -123,6 +123,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             open={drawerOpen}
             setOpen={setDrawerOpen}
             home={home}
+            deps={deps}
             businessName={s.configLoaded ? (s.settings?.businessName ?? '') : ''}
             printerConnected={s.printerConnected}
           />

@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import type { Database } from '../../ledger/types';
 import type { Close } from '../../shell/screens';
@@ -7,6 +7,9 @@ import { colors } from '../../shell/theme';
 import type { Statement } from '../../rules/statement';
 import { readStatement, shareStatementPicture, shareStatementText, statementText } from './statement';
 import { statementPng } from './statementPicture';
+
+// Printing (its button and the printed page) is fetched with the dialog, apart from the details screen's own code.
+const PrintStatement = lazy(() => import('./printedStatement').then((m) => ({ default: m.PrintStatement })));
 
 /** The account menus' entry. */
 export const SHARE_STATEMENT = 'Share statement';
@@ -66,12 +69,15 @@ function StatementDialog({ statement, png, deps, close }: { statement: Statement
         )}
         {!png && <Typography sx={{ mt: 1, fontSize: 13, color: colors.paymentIncomplete }}>The picture could not be drawn on this phone; the text can still be shared.</Typography>}
       </DialogContent>
-      {/* Three short labels, so the buttons stay on one line on a narrow phone. */}
+      {/* Short labels, so the buttons take at most two lines on a narrow phone. */}
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={() => close()} sx={{ textTransform: 'none' }}>
           Close
         </Button>
         <Box sx={{ flex: 1 }} />
+        <Suspense fallback={null}>
+          <PrintStatement statement={statement} />
+        </Suspense>
         <Button onClick={() => share('text', () => shareStatementText(deps.sharing, statement))} sx={{ textTransform: 'none' }}>
           Share text
         </Button>
