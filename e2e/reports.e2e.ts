@@ -97,7 +97,7 @@ test('Reports: the figures of a small ledger, a band\'s accounts, the movements 
   const bytes = await readFile((await file.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-  expect(lines[0]).toBe('Date,Time,Account,Borrower,Kind,Amount,Reversal,Movement');
+  expect(lines[0]).toBe('Date,Time,Account,Borrower,Kind,Amount,Reversal');
   const rows = lines.slice(1).map((l) => l.split(','));
   expect(rows.map((c) => [c[0], c[3], c[4], c[5]])).toEqual([
     ['2024-03-02', 'Nimal Perera', 'Loan given', '1000'],
@@ -109,8 +109,8 @@ test('Reports: the figures of a small ledger, a band\'s accounts, the movements 
     ['2024-03-13', SINHALA, 'Reversal', '-110'],
     ['2024-03-15', TAMIL, 'Installment', '110'],
   ]);
-  expect(rows[8][6]).toBe(`Reversed by movement ${rows[9][7]}`);
-  expect(rows[9][6]).toBe(`Reverses movement ${rows[8][7]}`);
+  expect(rows[8][6]).toBe('Reversed on 2024-03-13');
+  expect(rows[9][6]).toBe('Reverses the payment of 2024-03-12');
 
   await r.printButton.click();
   expect(await prints()).toBe(1);

@@ -5,7 +5,7 @@ import { fromHundredths } from '../rules/portfolio';
 import { localInstant, type PeriodBounds } from '../rules/text';
 import { closeAccount, recordInstallment } from './accounts';
 import { openMemoryDatabase, type MemoryDatabase } from './engine/memory';
-import { periodMovementsMarked, readReport, type ReportData } from './reports';
+import { periodMovementsMarked, readMonthEndOutstanding, readReport, type ReportData } from './reports';
 import { reversePayment } from './reversals';
 import { createLedger } from './schema';
 import { makeAccount, addMovement, openAccount } from './testing/fixture';
@@ -150,7 +150,7 @@ describe('the report of a period', () => {
     // The bands hold outstanding money only; the last month end is today's outstanding.
     const late = f.bands.flat().reduce((s, l) => s + l.pending, 0);
     expect(late).toBeLessThanOrEqual(f.outstanding);
-    expect(r.monthEndOutstanding.at(-1)!.value).toBe(sql.outstanding);
+    expect((await readMonthEndOutstanding(db, NOW)).at(-1)!.value).toBe(sql.outstanding);
     // The month's bar and the sum of its days are the period's own figure.
     expect(r.monthlyReceived.at(-1)!.value).toBe(sql.received);
     expect(r.dailyReceived.reduce((s, d) => s + d.value, 0)).toBe(sql.received);

@@ -1,11 +1,11 @@
 import type { CollectionCalendar } from '../rules/collectionSchedule';
 import type { AccountRow, Amount } from '../rules/codes';
-import { fromHundredths, outstandingAt, portfolioFigures, type MonthEndAccount, type PortfolioFigures, type ReportAccount } from '../rules/portfolio';
+import { fromHundredths, outstandingAt, portfolioFigures, type Hundredths, type MonthEndAccount, type PortfolioFigures, type ReportAccount } from '../rules/portfolio';
 import { dayBounds, localFields, localInstant, periodStatementArgs, type PeriodBounds } from '../rules/text';
 import { asAccount } from './accountRows';
 import { noAccountName, splitPeriodTotals } from './summaryTransactions';
 import { periodTotals } from './transactions';
-import type { Row, SqlValue, Statements } from './types';
+import type { RawRows, Row, SqlValue, Statements } from './types';
 import { storedDirection, storedNumber, storedText } from './values';
 
 // Every statement of the reports, in one module: the figures read the three tables of the file
@@ -14,70 +14,93 @@ import { storedDirection, storedNumber, storedText } from './values';
 /** Money in, as every reader of `direction` counts it: all but -1. */
 const MONEY_IN = 'CASE WHEN direction=-1 THEN NULL ELSE amount END';
 
+// What an account had received at an instant is worked back from its total paid (`paidAmount`, which
+// every payment and reversal keeps in the same transaction as its movement): the total less the money
+// in since. So each read walks only the movements since the earliest instant it asks about, through
+// the index on timestamp, and never an account's whole history. (`+accountId` keeps SQLite from
+// grouping along the index on accountId instead, which would walk every movement of the ledger.)
+
 /**
- * The accounts of a period with what each had received before it and by its end: every active
- * account, every account with a movement in the period, and every account opened before its end
- * and changed (closed, deleted) after its start. A movement's account that is not in the ledger
- * comes back with NULL columns. Arguments: the period's two statement bounds, twice more its end
- * then its start, and the two bounds again for the sums.
+ * The money in on each account after the period began: all of it, and the part within the period.
+ * Arguments: the period's two statement bounds.
+ */
+export const PAID_SINCE =
+  `SELECT accountId, coalesce(sum(${MONEY_IN}),0), coalesce(sum(CASE WHEN timestamp<?2 THEN ${MONEY_IN} END),0) ` +
+  'FROM transactions WHERE timestamp>?1 GROUP BY +accountId';
+
+/**
+ * The accounts a period's figures look at: the active ones, every account that moved money in it,
+ * and each closed one changed (closed) since its start whose schedule may reach into it: opened
+ * late enough that its installments, stretched by the days off (?4 a plan day, ?5 beside), may
+ * fall due after the start. Any other closed one had all its installments due before the period,
+ * and the period expects nothing of it. Arguments: the period's two statement bounds, its start,
+ * and the stretch.
  */
 export const PERIOD_ACCOUNTS =
-  'WITH ids(id) AS (SELECT id FROM accounts WHERE status=1 ' +
-  'UNION SELECT accountId FROM transactions WHERE timestamp>?1 AND timestamp<?2 ' +
-  'UNION SELECT id FROM accounts WHERE created<?2 AND updated>?1), ' +
-  `paid(accountId, paidBefore, paidByEnd) AS (SELECT accountId, coalesce(sum(CASE WHEN timestamp<=?1 THEN ${MONEY_IN} END),0), ` +
-  `coalesce(sum(CASE WHEN timestamp<?2 THEN ${MONEY_IN} END),0) FROM transactions WHERE accountId IN ids GROUP BY accountId) ` +
-  'SELECT ids.id AS reportId, accounts.*, coalesce(paid.paidBefore,0) AS paidBefore, coalesce(paid.paidByEnd,0) AS paidByEnd ' +
-  'FROM ids LEFT JOIN accounts ON accounts.id=ids.id LEFT JOIN paid ON paid.accountId=ids.id ORDER BY ids.id';
+  'SELECT * FROM accounts WHERE status=1 OR id IN (SELECT accountId FROM transactions WHERE timestamp>?1 AND timestamp<?2) ' +
+  'OR (status=0 AND updated>=?3 AND created + installmentCount * (CASE plan WHEN 1 THEN 7 WHEN 2 THEN 30 ELSE 1 END) * ?4 + ?5 >= ?3)';
 
-/** The closed accounts, as the closed list reads them. */
-export const CLOSED_ACCOUNTS = 'SELECT * FROM accounts WHERE status=0';
+/** The closed accounts with money pending: how many, and what they owe in hundredths. */
+export const CLOSED_SHORT =
+  'SELECT count(*), coalesce(sum(round((receivableAmount - paidAmount) * 100)),0) FROM accounts WHERE status=0 AND paidAmount<receivableAmount';
+
+/** The accounts that may have owed something within twelve month ends: opened before the last, active or changed after the first. */
+export const MONTH_END_ACCOUNTS = 'SELECT * FROM accounts WHERE created<?2 AND (status=1 OR updated>=?1)';
 
 const MONTH_ENDS = 12;
-const paidBeforeColumns = Array.from({ length: MONTH_ENDS }, (_, i) => `coalesce(sum(CASE WHEN timestamp<?${i + 2} THEN ${MONEY_IN} END),0)`).join(', ');
+const sinceColumns = Array.from({ length: MONTH_ENDS }, (_, i) => `coalesce(sum(CASE WHEN timestamp>=?${i + 1} THEN ${MONEY_IN} END),0)`).join(', ');
 
-/**
- * For each account that may have owed something within the last twelve month ends (opened before
- * the last, and active or changed after the first), the money it had received before each end.
- * Arguments: the first end, then the twelve ends in order.
- */
-export const MONTH_END_PAID =
-  'WITH ids(id) AS (SELECT id FROM accounts WHERE created<?13 AND (status=1 OR updated>=?1)), ' +
-  `paid AS (SELECT accountId, ${paidBeforeColumns} FROM transactions WHERE accountId IN ids GROUP BY accountId) ` +
-  'SELECT accounts.*, paid.* FROM ids JOIN accounts ON accounts.id=ids.id LEFT JOIN paid ON paid.accountId=ids.id ORDER BY ids.id';
+/** The money in on each account from each of twelve instants on (ascending), read from the first. */
+export const PAID_FROM_MONTH_ENDS = `SELECT accountId, ${sinceColumns} FROM transactions WHERE timestamp>=?1 GROUP BY +accountId`;
 
-function accountOf(row: Row): AccountRow {
-  return asAccount(row);
+function accountsOf(raw: RawRows): AccountRow[] {
+  return raw.rows.map((r) => {
+    const row: Row = {};
+    raw.columns.forEach((c, i) => (row[c] = r[i]));
+    return asAccount(row);
+  });
 }
 
-/** The accounts of a period with what they had received at its two ends. */
-export async function periodAccounts(db: Statements, bounds: PeriodBounds): Promise<ReportAccount[]> {
+/** Per account id, the numbers that follow it in each row. */
+function sumsById(raw: RawRows): Map<number, number[]> {
+  return new Map(raw.rows.map((r) => [storedNumber(r[0]), r.slice(1).map((v) => storedNumber(v))]));
+}
+
+const DAY_MS = 86_400_000;
+
+/** How far days off can carry a schedule past the plan's days: a plan day's length, and a margin. */
+function stretchOf(cal: CollectionCalendar): [number, number] {
+  return [Math.ceil((DAY_MS * 7) / cal.weekdaysOn), (cal.holidays.length + 40) * DAY_MS];
+}
+
+/** The accounts of a period with what each had received before it and by its end. */
+export async function periodAccounts(db: Statements, bounds: PeriodBounds, cal: CollectionCalendar): Promise<ReportAccount[]> {
   const [lo, hi] = periodStatementArgs(bounds);
-  const rows = await db.query(PERIOD_ACCOUNTS, [lo, hi]);
-  return rows.map((r) => ({
-    account: r.id == null ? null : accountOf(r),
-    accountId: storedNumber(r.reportId),
-    paidBefore: storedNumber(r.paidBefore),
-    paidByEnd: storedNumber(r.paidByEnd),
-  }));
+  const [accounts, since] = await Promise.all([
+    db.queryRaw(PERIOD_ACCOUNTS, [lo, hi, bounds.start, ...stretchOf(cal)]).then(accountsOf),
+    db.queryRaw(PAID_SINCE, [lo, hi]).then(sumsById),
+  ]);
+  return accounts.map((a) => {
+    const [after, within] = since.get(a.id) ?? [0, 0];
+    const paidBefore = a.paidAmount - after;
+    return { account: a, accountId: a.id, paidBefore, paidByEnd: paidBefore + within };
+  });
 }
 
-export async function closedAccounts(db: Statements): Promise<AccountRow[]> {
-  return (await db.query(CLOSED_ACCOUNTS)).map(accountOf);
+export async function closedShort(db: Statements): Promise<{ count: number; amount: Hundredths }> {
+  const { rows } = await db.queryRaw(CLOSED_SHORT);
+  return { count: storedNumber(rows[0][0]), amount: storedNumber(rows[0][1]) };
 }
 
-/** The money each account had received before each of twelve instants, ascending. */
+/** What each account that may have owed something at one of twelve instants (ascending) had received before each. */
 export async function monthEndPaid(db: Statements, ends: readonly number[]): Promise<MonthEndAccount[]> {
   if (ends.length !== MONTH_ENDS) throw new RangeError(`${ends.length} month ends`);
-  const { columns, rows } = await db.queryRaw(MONTH_END_PAID, [ends[0], ...ends]);
-  // accounts.* first, then the paid columns: accountId and the twelve sums.
-  const accountColumns = columns.slice(0, columns.length - MONTH_ENDS - 1);
-  return rows.map((r) => {
-    const row: Row = {};
-    accountColumns.forEach((c, i) => (row[c] = r[i]));
-    const sums = r.slice(columns.length - MONTH_ENDS);
-    return { account: accountOf(row), paidBefore: sums.map((v) => (v == null ? 0 : storedNumber(v))) };
-  });
+  const [accounts, from] = await Promise.all([
+    db.queryRaw(MONTH_END_ACCOUNTS, [ends[0], ends[MONTH_ENDS - 1]]).then(accountsOf),
+    db.queryRaw(PAID_FROM_MONTH_ENDS, [...ends]).then(sumsById),
+  ]);
+  const none = ends.map(() => 0);
+  return accounts.map((a) => ({ account: a, paidBefore: (from.get(a.id) ?? none).map((since) => a.paidAmount - since) }));
 }
 
 /** One movement as the export lists it. */
@@ -92,44 +115,72 @@ export interface ExportMovement {
   reverses: number | null;
   /** The movement that reversed it, for a reversed payment. */
   reversedBy: number | null;
+  /** When the other movement of its reversal was made: the payment's for a reversal, the reversal's for a reversed payment. */
+  linkedAt: number | null;
 }
 
-/** A period's movements with their borrowers and reversal links, in the order they happened. */
-export const PERIOD_MOVEMENTS_MARKED =
-  'SELECT t.id, t.timestamp, t.accountId, a.id AS account, a.name, t.amount, t.direction, ' +
-  'rv.paymentId AS reverses, rd.reversalId AS reversedBy ' +
-  'FROM transactions t LEFT JOIN accounts a ON a.id=t.accountId ' +
-  'LEFT JOIN reversals rv ON rv.reversalId=t.id LEFT JOIN reversals rd ON rd.paymentId=t.id ' +
-  'WHERE t.timestamp>? AND t.timestamp<? ORDER BY t.timestamp, t.id';
+/**
+ * A period's movements in the order they happened, as one JSON array of [id, timestamp, accountId,
+ * amount, direction] built by SQLite: hundreds of thousands of rows cross to the page as one text,
+ * several times faster than as rows. The subquery walks the index on timestamp in its order (equal
+ * stamps in id order), and the array keeps it.
+ */
+export const PERIOD_MOVEMENTS_JSON =
+  'SELECT json_group_array(json_array(id, timestamp, accountId, amount, direction)) FROM ' +
+  '(SELECT id, timestamp, accountId, amount, direction FROM transactions WHERE timestamp>? AND timestamp<? ORDER BY timestamp, id)';
+export const ACCOUNT_NAMES = 'SELECT id, name FROM accounts';
+/** Each reversal's payment and reversing movement, with the instants of both. */
+export const REVERSAL_LINKS =
+  'SELECT r.paymentId, r.reversalId, p.timestamp, v.timestamp FROM reversals r ' +
+  'LEFT JOIN transactions p ON p.id=r.paymentId LEFT JOIN transactions v ON v.id=r.reversalId';
 
-const PERIOD_MOVEMENTS_PLAIN = PERIOD_MOVEMENTS_MARKED.replace(
-  ', rv.paymentId AS reverses, rd.reversalId AS reversedBy',
-  ', NULL AS reverses, NULL AS reversedBy',
-).replace(' LEFT JOIN reversals rv ON rv.reversalId=t.id LEFT JOIN reversals rd ON rd.paymentId=t.id', '');
-
-export async function periodMovementsMarked(db: Statements, bounds: PeriodBounds): Promise<ExportMovement[]> {
-  const args = periodStatementArgs(bounds);
-  let raw;
+async function reversalLinks(db: Statements): Promise<SqlValue[][]> {
   try {
-    raw = await db.queryRaw(PERIOD_MOVEMENTS_MARKED, args);
+    return (await db.queryRaw(REVERSAL_LINKS)).rows;
   } catch (e) {
     // A ledger whose start could not add the table (a full phone) holds no reversal yet.
     if (!(e instanceof Error && e.message.includes('no such table: reversals'))) throw e;
-    raw = await db.queryRaw(PERIOD_MOVEMENTS_PLAIN, args);
+    return [];
   }
-  return raw.rows.map((r: SqlValue[]) => ({
-    id: storedNumber(r[0]),
-    timestamp: storedNumber(r[1]),
-    accountId: storedNumber(r[2]),
-    name: r[3] == null ? noAccountName(r[2]) : storedText(r[4]),
-    amount: storedNumber(r[5]),
-    direction: storedDirection(r[6]),
-    reverses: r[7] == null ? null : storedNumber(r[7]),
-    reversedBy: r[8] == null ? null : storedNumber(r[8]),
-  }));
 }
 
-/** The accounts a period's export lists: those live in it, as PERIOD_ACCOUNTS finds them. */
+/** A period's movements with their borrowers and reversal links, in the order they happened (equal instants in id order). */
+export async function periodMovementsMarked(db: Statements, bounds: PeriodBounds): Promise<ExportMovement[]> {
+  const [moves, names, links] = await Promise.all([
+    db.queryRaw(PERIOD_MOVEMENTS_JSON, periodStatementArgs(bounds)),
+    db.queryRaw(ACCOUNT_NAMES),
+    reversalLinks(db),
+  ]);
+  const nameOf = new Map(names.rows.map((r) => [storedNumber(r[0]), storedText(r[1])]));
+  const reverses = new Map(links.map((r) => [storedNumber(r[1]), { id: storedNumber(r[0]), at: storedNumber(r[2]) }]));
+  const reversedBy = new Map(links.map((r) => [storedNumber(r[0]), { id: storedNumber(r[1]), at: storedNumber(r[3]) }]));
+  const rows = JSON.parse(String(moves.rows[0]?.[0] ?? '[]')) as SqlValue[][];
+  const out = rows.map((r): ExportMovement => {
+    const id = storedNumber(r[0]);
+    const accountId = storedNumber(r[2]);
+    const rev = reverses.get(id);
+    const by = reversedBy.get(id);
+    return {
+      id,
+      timestamp: storedNumber(r[1]),
+      accountId,
+      name: nameOf.get(accountId) ?? noAccountName(r[2]),
+      amount: storedNumber(r[3]),
+      direction: storedDirection(r[4]),
+      reverses: rev?.id ?? null,
+      reversedBy: by?.id ?? null,
+      linkedAt: (rev ?? by)?.at ?? null,
+    };
+  });
+  for (let i = 1; i < out.length; i++) {
+    const a = out[i - 1];
+    const b = out[i];
+    if (a.timestamp > b.timestamp || (a.timestamp === b.timestamp && a.id > b.id)) return out.sort((x, y) => x.timestamp - y.timestamp || x.id - y.id);
+  }
+  return out;
+}
+
+/** The accounts a period's export lists: those live in it, as `periodAccounts` finds them. */
 export function exportAccounts(rows: readonly ReportAccount[]): AccountRow[] {
   return rows.flatMap((r) => (r.account ? [r.account] : []));
 }
@@ -147,14 +198,12 @@ export interface ReportData {
   lent: Amount;
   received: Amount;
   figures: PortfolioFigures;
-  /** The accounts live in the period (active, moved or changed in it), in id order. */
+  /** The accounts live in the period (active, moved or closed in it), in id order. */
   accounts: AccountRow[];
   /** Money received on each of the last 30 days, oldest first. */
   dailyReceived: ReportPoint[];
   /** Money received in each of the last 12 months, oldest first. */
   monthlyReceived: ReportPoint[];
-  /** The outstanding at the end of each of the last 12 months, the current one as of now. */
-  monthEndOutstanding: ReportPoint[];
 }
 
 /** The last 30 local days up to the day of `now`, and the last 12 months up to its month (cut at tomorrow). */
@@ -169,28 +218,31 @@ export function reportParts(now: number): { days: PeriodBounds[]; months: Period
   return { days, months };
 }
 
-/** Everything the report shows for `bounds`, read at `now` on the schedule of `cal`. */
+/** The report's figures for `bounds`, read at `now` on the schedule of `cal`. */
 export async function readReport(db: Statements, bounds: PeriodBounds, now: number, cal: CollectionCalendar): Promise<ReportData> {
   const { days, months } = reportParts(now);
-  // The current month's point is taken now: the outstanding it shows is today's.
-  const ends = months.map((m, i) => (i === months.length - 1 ? now + 1 : m.end));
-  const [totals, rows, closed, daily, monthly, monthEnds] = await Promise.all([
+  const [totals, rows, short, daily, monthly] = await Promise.all([
     periodTotals(db, bounds),
-    periodAccounts(db, bounds),
-    closedAccounts(db),
+    periodAccounts(db, bounds, cal),
+    closedShort(db),
     splitPeriodTotals(db, days),
     splitPeriodTotals(db, months),
-    monthEndPaid(db, ends),
   ]);
-  const outstanding = outstandingAt(monthEnds, ends);
   return {
     bounds,
     lent: totals.totalOut,
     received: totals.totalIncome,
-    figures: portfolioFigures(rows, closed, bounds, now, cal),
+    figures: portfolioFigures(rows, short, bounds, now, cal),
     accounts: exportAccounts(rows),
     dailyReceived: daily.map((d, i) => ({ at: days[i].start, value: d.totalIncome })),
     monthlyReceived: monthly.map((m, i) => ({ at: months[i].start, value: m.totalIncome })),
-    monthEndOutstanding: outstanding.map((h, i) => ({ at: ends[i] - 1, value: fromHundredths(h) })),
   };
+}
+
+/** The outstanding at the end of each of the last 12 months, the current one as of now: drawn after the figures. */
+export async function readMonthEndOutstanding(db: Statements, now: number): Promise<ReportPoint[]> {
+  const { months } = reportParts(now);
+  const ends = months.map((m, i) => (i === months.length - 1 ? now + 1 : m.end));
+  const outstanding = outstandingAt(await monthEndPaid(db, ends), ends);
+  return outstanding.map((h, i) => ({ at: ends[i] - 1, value: fromHundredths(h) }));
 }

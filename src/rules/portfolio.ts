@@ -172,13 +172,10 @@ export interface PortfolioFigures {
   atRisk: number;
 }
 
-/**
- * The report's figures from the accounts of the period. Closed-short accounts are counted from
- * `closed`, every closed account with money pending (the closed list's own rows).
- */
+/** The report's figures from the accounts of the period, and the closed accounts with money pending. */
 export function portfolioFigures(
   rows: readonly ReportAccount[],
-  closed: readonly AccountRow[],
+  closedShort: { count: number; amount: Hundredths },
   period: { start: number; end: number },
   now: number,
   cal: CollectionCalendar,
@@ -207,14 +204,6 @@ export function portfolioFigures(
     if (b >= 0) bands[b].push({ account: a, days: daysLate(a, now, cal)!, pending });
   }
   for (const list of bands) list.sort((x, y) => y.days - x.days || x.account.id - y.account.id);
-  let closedShort = 0;
-  let closedShortAmount = 0;
-  for (const a of closed) {
-    const p = pendingHundredths(a);
-    if (a.status !== STATUS_CLOSED || p === 0) continue;
-    closedShort++;
-    closedShortAmount += p;
-  }
   const late30 = bands.slice(2).flat().reduce((s, l) => s + l.pending, 0);
   return {
     outstanding,
@@ -223,8 +212,8 @@ export function portfolioFigures(
     activeBorrowers: borrowers.size,
     interestEarned,
     expected,
-    closedShort,
-    closedShortAmount,
+    closedShort: closedShort.count,
+    closedShortAmount: closedShort.amount,
     bands,
     atRisk: outstanding > 0 ? late30 / outstanding : 0,
   };

@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
-import type { ExportMovement, ReportData } from '../../ledger/reports';
+import type { ExportMovement, ReportData, ReportPoint } from '../../ledger/reports';
 import { DIRECTION_LENT, planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { ARREARS_BANDS, daysLate, fromHundredths } from '../../rules/portfolio';
-import { decimalDifference, decimalText, localFields } from '../../rules/text';
+import { dayBounds, decimalDifference, decimalText, localFields } from '../../rules/text';
 import type { CollectionCalendar } from '../../rules/collectionSchedule';
 import { isoDay, reportFigureRows } from './reportFigures';
 
@@ -25,26 +25,46 @@ export function csvBytes(fields: string[], rows: (string | number)[][]): Uint8Ar
   return new TextEncoder().encode(BOM + Papa.unparse({ fields, data: rows }, { newline: '\r\n' }));
 }
 
+const FORMULA = /^[=+\-@\t\r]/;
+const PHONE_LIKE = /^\+?[\d\s().-]*$/;
+
+/** A typed text (a name, a telephone) that a spreadsheet would run as a formula, kept as text; "+94 77…" stays as typed. */
+export function asText(s: string): string {
+  return FORMULA.test(s) && !PHONE_LIKE.test(s) ? `'${s}` : s;
+}
+
+/** A number as the file holds it: itself where it is exact, otherwise the text of the unknown amount. */
+const num = (n: number): number | string => (Number.isFinite(n) ? n : decimalText(n));
+
 export function movementKind(m: ExportMovement): string {
   if (m.reverses !== null) return 'Reversal';
   if (m.direction === DIRECTION_LENT) return 'Loan given';
   return m.direction === null ? 'Initial payment' : 'Installment';
 }
 
-export const MOVEMENT_FIELDS = ['Date', 'Time', 'Account', 'Borrower', 'Kind', 'Amount', 'Reversal', 'Movement'];
+export const MOVEMENT_FIELDS = ['Date', 'Time', 'Account', 'Borrower', 'Kind', 'Amount', 'Reversal'];
 
 export function movementsCsv(movements: readonly ExportMovement[]): Uint8Array {
+  // Movements come in time order: each day's text is made once.
+  let day = { start: NaN, end: NaN };
+  let dayText = '';
+  const dayOf = (t: number) => {
+    if (!(t >= day.start && t < day.end)) {
+      day = Number.isFinite(t) ? dayBounds(t) : { start: NaN, end: NaN };
+      dayText = isoDay(t);
+    }
+    return dayText;
+  };
   return csvBytes(
     MOVEMENT_FIELDS,
     movements.map((m) => [
-      isoDay(m.timestamp),
+      dayOf(m.timestamp),
       timeOfDay(m.timestamp),
-      decimalText(m.accountId),
-      m.name,
+      num(m.accountId),
+      asText(m.name),
       movementKind(m),
-      decimalText(m.amount),
-      m.reverses !== null ? `Reverses movement ${m.reverses}` : m.reversedBy !== null ? `Reversed by movement ${m.reversedBy}` : '',
-      decimalText(m.id),
+      num(m.amount),
+      m.reverses !== null ? `Reverses the payment of ${isoDay(m.linkedAt ?? NaN)}` : m.reversedBy !== null ? `Reversed on ${isoDay(m.linkedAt ?? NaN)}` : '',
     ]),
   );
 }
@@ -65,8 +85,8 @@ export function accountsCsv(accounts: readonly AccountRow[], now: number, cal: C
       const late = a.status === STATUS_ACTIVE ? daysLate(a, now, cal) : null;
       return [
         decimalText(a.id),
-        a.name,
-        a.tel,
+        asText(a.name),
+        asText(a.tel),
         isoDay(a.created),
         planNames[a.plan as 0 | 1 | 2] ?? '',
         decimalText(a.installmentCount),
@@ -85,7 +105,7 @@ export function accountsCsv(accounts: readonly AccountRow[], now: number, cal: C
 }
 
 /** The report's tables one under the other, each row led by the table's name. */
-export function reportCsv(r: ReportData): Uint8Array {
+export function reportCsv(r: ReportData, monthEnds: readonly ReportPoint[]): Uint8Array {
   const rows: string[][] = [];
   for (const [label, value] of reportFigureRows(r)) rows.push(['Figures', label, value, '']);
   r.figures.bands.forEach((b, i) => {
@@ -94,6 +114,6 @@ export function reportCsv(r: ReportData): Uint8Array {
   });
   for (const p of r.dailyReceived) rows.push(['Received by day', isoDay(p.at), decimalText(p.value), '']);
   for (const p of r.monthlyReceived) rows.push(['Received by month', isoDay(p.at).slice(0, 7), decimalText(p.value), '']);
-  for (const p of r.monthEndOutstanding) rows.push(['Outstanding at month end', isoDay(p.at), decimalText(p.value), '']);
+  for (const p of monthEnds) rows.push(['Outstanding at month end', isoDay(p.at), decimalText(p.value), '']);
   return csvBytes(['Table', 'Item', 'Value', 'Amount'], rows);
 }

@@ -29,6 +29,8 @@ async function ledger(): Promise<Database> {
   const wrong = await recordInstallment(db, b, 110, localInstant(2024, 3, 20, 10));
   await reversePayment(db, wrong.transactionId, '', localInstant(2024, 3, 21, 10));
   await addMovement(db, { accountId: 999, amount: 40, direction: 1, timestamp: localInstant(2024, 3, 2, 10) });
+  // A name a spreadsheet would run as a formula.
+  await openAccount(db, { name: '=HYPERLINK("x")', tel: '+94771234567', created: localInstant(2024, 3, 25, 9) });
   return db;
 }
 
@@ -78,19 +80,21 @@ describe('the reports screen', () => {
       expect([...f.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       return Papa.parse<string[]>(new TextDecoder().decode(f.bytes.subarray(3))).data;
     });
-    expect(movements.map((r) => [r[0], r[3], r[4], r[5]])).toEqual([
-      ['Date', 'Borrower', 'Kind', 'Amount'],
-      ['2024-03-01', TAMIL, 'Installment', '110'],
-      ['2024-03-02', 'No account (id 999)', 'Installment', '40'],
-      ['2024-03-15', SINHALA, 'Installment', '330'],
-      ['2024-03-20', TAMIL, 'Installment', '110'],
-      ['2024-03-21', TAMIL, 'Reversal', '-110'],
+    expect(movements.map((r) => [r[0], r[3], r[4], r[5], r[6]])).toEqual([
+      ['Date', 'Borrower', 'Kind', 'Amount', 'Reversal'],
+      ['2024-03-01', TAMIL, 'Installment', '110', ''],
+      ['2024-03-02', 'No account (id 999)', 'Installment', '40', ''],
+      ['2024-03-15', SINHALA, 'Installment', '330', ''],
+      ['2024-03-20', TAMIL, 'Installment', '110', 'Reversed on 2024-03-21'],
+      ['2024-03-21', TAMIL, 'Reversal', '-110', 'Reverses the payment of 2024-03-20'],
+      ['2024-03-25', `'=HYPERLINK("x")`, 'Loan given', '1000', ''],
     ]);
     const [{ s }] = await db.query('SELECT sum(amount) AS s FROM transactions WHERE timestamp>=? AND timestamp<?', [localInstant(2024, 3, 1), localInstant(2024, 3, 31)]);
     expect(movements.slice(1).reduce((t, r) => t + Number(r[5]), 0)).toBe(s);
-    expect(accounts.slice(1).map((r) => [r[1], r[12], r[13]])).toEqual([
-      [SINHALA, '340', 'Active'],
-      [TAMIL, '880', 'Active'],
+    expect(accounts.slice(1).map((r) => [r[1], r[2], r[12], r[13]])).toEqual([
+      [SINHALA, '0771234567', '340', 'Active'],
+      [TAMIL, '0771234567', '880', 'Active'],
+      [`'=HYPERLINK("x")`, '+94771234567', '1100', 'Active'],
     ]);
     expect(report.find((r) => r[1] === 'Received')).toEqual(['Figures', 'Received', String(m.state.report!.received), '']);
   });

@@ -1,5 +1,5 @@
 import { readCollectionCalendar } from '../../ledger/collectionDays';
-import { periodMovementsMarked, readReport, type ReportData } from '../../ledger/reports';
+import { periodMovementsMarked, readMonthEndOutstanding, readReport, type ReportData, type ReportPoint } from '../../ledger/reports';
 import type { Database } from '../../ledger/types';
 import type { Sharing } from '../../platform/sharing';
 import type { Tone } from '../../shell/briefMessage';
@@ -68,6 +68,8 @@ export interface ReportsFields {
   period: ReportPeriodKey;
   /** The report of the chosen period; null until it is read. */
   report: ReportData | null;
+  /** The outstanding at each of the last twelve month ends, read after the figures; null until then. */
+  monthEnds: ReportPoint[] | null;
   /** The instant it was read at. */
   readAt: Instant;
   failed: boolean;
@@ -85,11 +87,21 @@ export class ReportsModel extends ScreenModel<ReportsFields> {
     readonly values: ReportsValues,
     private readonly deps: ReportsDeps,
   ) {
-    super({ period: 'thisMonth', report: null, readAt: deps.now(), failed: false, exporting: false });
+    super({ period: 'thisMonth', report: null, monthEnds: null, readAt: deps.now(), failed: false, exporting: false });
   }
 
   protected override start(): void {
-    void this.load();
+    void this.load().then(() => this.loadMonthEnds());
+  }
+
+  /** The month ends do not change with the period: read once, after the first figures are shown. */
+  async loadMonthEnds(): Promise<void> {
+    try {
+      const monthEnds = await readMonthEndOutstanding(this.values.database, this.deps.now());
+      this.setState({ monthEnds });
+    } catch (e) {
+      this.deps.log('month ends not read', e);
+    }
   }
 
   periods(): ReportPeriod[] {
@@ -143,7 +155,7 @@ export class ReportsModel extends ScreenModel<ReportsFields> {
       let bytes: Uint8Array;
       if (kind === 'movements') bytes = csv.movementsCsv(await periodMovementsMarked(this.values.database, report.bounds));
       else if (kind === 'accounts') bytes = csv.accountsCsv(report.accounts, this.state.readAt, await this.collectionCalendar());
-      else bytes = csv.reportCsv(report);
+      else bytes = csv.reportCsv(report, this.state.monthEnds ?? (await readMonthEndOutstanding(this.values.database, this.state.readAt)));
       await this.deps.sharing.deliverFile(bytes, this.fileName(kind), 'text/csv');
     } catch (e) {
       this.deps.log('export not written', e);

@@ -99,9 +99,9 @@ export function ReportsScreen({ deps }: ReportsScreenProps): ReactNode {
         </Box>
         {failed && <Typography sx={{ p: 2, color: colors.paymentIncomplete }}>The report could not be read from the ledger</Typography>}
         {!report && !failed && <Typography sx={{ p: 2, color: colors.quietText }}>Working out the report…</Typography>}
-        {report && <ReportBody report={report} onBand={openBand} onExport={(k) => void s.exportCsv(k)} exporting={exporting} />}
+        {report && <ReportBody report={report} monthEnds={s.state.monthEnds} onBand={openBand} onExport={(k) => void s.exportCsv(k)} exporting={exporting} />}
       </Box>
-      {report && <PrintedReport report={report} business={session.businessName} periodLabel={period.label} />}
+      {report && <PrintedReport report={report} monthEnds={s.state.monthEnds} business={session.businessName} periodLabel={period.label} />}
     </Box>
   );
 }
@@ -153,7 +153,14 @@ function Heading({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-function ReportBody({ report, onBand, onExport, exporting }: { report: ReportData; onBand: (i: number) => void; onExport: (k: ExportKind) => void; exporting: boolean }): ReactNode {
+function ReportBody(props: {
+  report: ReportData;
+  monthEnds: readonly ReportPoint[] | null;
+  onBand: (i: number) => void;
+  onExport: (k: ExportKind) => void;
+  exporting: boolean;
+}): ReactNode {
+  const { report, monthEnds, onBand, onExport, exporting } = props;
   const figures = reportFigures(report);
   const bands = bandTotals(report);
   return (
@@ -180,15 +187,19 @@ function ReportBody({ report, onBand, onExport, exporting }: { report: ReportDat
       <Heading>Pictures</Heading>
       <ReportChart title="Received, last 30 days" points={chartPoints(report.dailyReceived, 'day')} kind="bar" partHead="Day" valueHead="Received" testId="chart-days" />
       <ReportChart title="Received, last 12 months" points={chartPoints(report.monthlyReceived, 'month')} kind="bar" partHead="Month" valueHead="Received" testId="chart-months" />
-      <ReportChart
-        title="Outstanding at each month's end"
-        points={chartPoints(report.monthEndOutstanding, 'month')}
-        kind="line"
-        color={colors.tealDark}
-        partHead="Month"
-        valueHead="Outstanding"
-        testId="chart-outstanding"
-      />
+      {monthEnds ? (
+        <ReportChart
+          title="Outstanding at each month's end"
+          points={chartPoints(monthEnds, 'month')}
+          kind="line"
+          color={colors.tealDark}
+          partHead="Month"
+          valueHead="Outstanding"
+          testId="chart-outstanding"
+        />
+      ) : (
+        <Typography sx={{ px: 2, pt: 2, color: colors.quietText }}>Working out the outstanding of each month…</Typography>
+      )}
       <ReportChart
         title="Arrears by age"
         points={bands.map((b) => ({ label: b.label.replace(' days', ''), name: b.label, value: b.amount, text: `${groupThousands(b.amount)} (${decimalText(b.count)})` }))}
@@ -247,7 +258,7 @@ function BandDialog({ title, accounts, close }: { title: string; accounts: reado
 }
 
 /** The report as a printed document: its figures, arrears and the pictures' numbers as tables. */
-function PrintedReport({ report, business, periodLabel }: { report: ReportData; business: string; periodLabel: string }): ReactNode {
+function PrintedReport({ report, monthEnds, business, periodLabel }: { report: ReportData; monthEnds: readonly ReportPoint[] | null; business: string; periodLabel: string }): ReactNode {
   const figures = reportFigures(report);
   const rows = (section: ReportFigure['section']) => figures.filter((f) => f.section === section).map((f) => [f.label, figureText(f)]);
   const series = (points: readonly ReportPoint[], part: 'day' | 'month') => chartPoints(points, part).map((p) => [p.name, p.text]);
@@ -269,8 +280,12 @@ function PrintedReport({ report, business, periodLabel }: { report: ReportData; 
       <p>{`Portfolio at risk (over 30 days late): ${shareText(report.figures.atRisk)}. ${EXPECTED_NOTE}`}</p>
       <h2>Received, last 12 months</h2>
       <PrintTable head={['Month', 'Received']} rows={series(report.monthlyReceived, 'month')} numeric={[1]} />
-      <h2>Outstanding at each month&apos;s end</h2>
-      <PrintTable head={['Month', 'Outstanding']} rows={series(report.monthEndOutstanding, 'month')} numeric={[1]} />
+      {monthEnds && (
+        <>
+          <h2>Outstanding at each month&apos;s end</h2>
+          <PrintTable head={['Month', 'Outstanding']} rows={series(monthEnds, 'month')} numeric={[1]} />
+        </>
+      )}
       <h2>Received, last 30 days</h2>
       <PrintTable head={['Day', 'Received']} rows={series(report.dailyReceived, 'day')} numeric={[1]} />
     </PrintArea>
