@@ -561,7 +561,8 @@ async function measureLedger(ledger, { url, phone, quota }) {
       // Reports, where this build has the screen: its first figures drawn.
       const drawer = await openFromDrawer(page, 'Reports');
       if (await drawer.count()) {
-        await step('reports', { title: 'Reports', needsReply: true }, TAP, () => fingerTap(bridge, drawer));
+        await step('reports', { title: 'Reports', selector: '[data-testid="report-outstanding"]', needsReply: true }, TAP, () => fingerTap(bridge, drawer));
+        if (big && i < 3) add('csv', await allMovementsCsv(page), null, []);
         await back(page);
         await home(page);
       } else await page.keyboard.press('Escape');
@@ -623,6 +624,23 @@ async function measureLedger(ledger, { url, phone, quota }) {
   }
 }
 
+/** On Reports: "Since the start" chosen, then "Export movements" timed from the click to the file handed over (ms). */
+async function allMovementsCsv(page) {
+  const screen = topScreen(page);
+  const period = screen.getByTestId('report-period');
+  const before = await period.innerText();
+  await screen.getByRole('combobox', { name: 'Period' }).click();
+  await page.getByRole('option', { name: 'Since the start' }).click();
+  await page.waitForFunction((b) => document.querySelector('.tb-screen[aria-hidden="false"] [data-testid="report-period"]')?.textContent !== b, before);
+  const button = screen.getByRole('button', { name: 'Export movements' });
+  await button.waitFor({ timeout: 60_000 });
+  const t0 = performance.now();
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
+  const ms = performance.now() - t0;
+  await file.delete();
+  return ms;
+}
+
 /**
  * One installment of 1 on an active account, from home: timed from the lift of "Confirm payment" to the
  * frame whose headline shows the new total paid. Back on home, resolves with today's totals as they now read.
@@ -659,6 +677,7 @@ const ROWS = [
   ['day', "a day's summary (tap to painted)"],
   ['today', 'home\'s "Today" sheet (tap to painted)'],
   ['reports', 'Reports (tap to painted)'],
+  ['csv', '  Reports: CSV of all movements (tap to file)'],
   ['floor', 'the no-query floor: a screen with no query'],
   ['search', 'home search: one keystroke to the list'],
   ['payment', 'a payment: "Confirm payment" to the new total'],
@@ -710,6 +729,8 @@ function targetsOf(key, name, r, rawOf, phone) {
       `${fmt(over)} ms over; ${queries}: ${wm !== null && wm >= bm - floor - FRAME_MS ? 'reading the ledger is most of it' : 'drawing the screen is most of it'}`,
     );
   }
+  if (key === 'reports') add(`≤ ${phone ? 1000 : 300} ms`, bm <= (phone ? 1000 : 300), `${fmt(bm)} ms; ${queries}`);
+  if (key === 'csv') add('≤ 3000 ms', bm <= 3000, `${fmt(bm)} ms: the movements read as one JSON text, then the file written by Papa Parse`);
   if (key === 'search' && name === 'x10') add(`≤ 1 frame (${fmt(FRAME_MS)})`, bm <= FRAME_MS, `${fmt(bm - FRAME_MS)} ms over; ${queries}; the rest is filtering and drawing the list`);
   // The app meets each timed period or history for the first time since it started, so its pages are
   // not in SQLite's cache yet: the raw run with an empty cache is the one in the same state.
