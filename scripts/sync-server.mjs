@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { couchServer } from '../server/admin.mjs';
+import { guardedExpressPouchDB } from '../server/pouchServer.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -90,10 +91,6 @@ function cors(origins) {
   };
 }
 
-function unauthorized(reason) {
-  return Object.assign(new Error(reason), { status: 401, name: 'unauthorized' });
-}
-
 /** Kept in the data folder so a session cookie outlives a restart, as on CouchDB. */
 function cookieSecret(data) {
   const file = join(data, 'cookie-secret');
@@ -109,7 +106,6 @@ async function start() {
   mkdirSync(data, { recursive: true });
 
   const express = require('express');
-  const expressPouchDB = require('express-pouchdb');
   const PouchDB = require('pouchdb-core')
     .plugin(require('pouchdb-adapter-leveldb'))
     .plugin(require('pouchdb-adapter-http'))
@@ -117,40 +113,15 @@ async function start() {
     .plugin(require('pouchdb-replication'))
     .defaults({ prefix: `${data}/` });
 
-  // A database deleted by someone other than the administrator: the refusal would be left in
-  // express-pouchdb's queue of creations and deletions, failing every later one and then the process.
-  const databases = require('express-pouchdb/lib/create-or-delete-dbs');
-  const deleteDatabase = databases.deleteDB;
-  databases.deleteDB = (P, name, opts) =>
-    ((opts && opts.userCtx && opts.userCtx.roles) || []).includes('_admin')
-      ? deleteDatabase(P, name, opts)
-      : Promise.reject(unauthorized('Only the server administrator deletes databases.'));
-
   // The configuration lives in memory and is made afresh at each start, so the administrator is
   // always the one given now (an earlier --admin leaves no login behind) and no password is stored.
-  const couch = expressPouchDB({ logPath: join(data, 'log.txt'), inMemoryConfig: true });
+  const couch = guardedExpressPouchDB({ logPath: join(data, 'log.txt'), inMemoryConfig: true });
   const setConfig = (section, key, value) =>
     new Promise((res, rej) => couch.couchConfig.set(section, key, value, (err) => (err ? rej(err) : res())));
   await setConfig('couch_httpd_auth', 'secret', cookieSecret(data));
   await setConfig('log', 'level', 'warning');
   await setConfig('admins', admin.name, admin.password);
 
-  couch.daemonManager.registerDaemon({
-    start(P) {
-      // Creating a database as someone other than the administrator: the security layer answers
-      // with a refusal where express-pouchdb expects a database, which would end the process.
-      const guarded = P.new;
-      P.new = function (name, opts) {
-        const made = guarded.call(this, name, opts);
-        if (made && typeof made.info === 'function') return made;
-        const refusal = Promise.resolve(made).then(() => {
-          throw unauthorized('Only the server administrator creates databases.');
-        });
-        refusal.catch(() => {});
-        return { __opts: {}, info: (cb) => refusal.then(() => cb(null), cb) };
-      };
-    },
-  });
   await couch.setPouchDB(PouchDB);
 
   const app = express();

@@ -222,6 +222,77 @@ describe('the sync server', () => {
     });
   });
 
+  it('keeps the ledger from anyone outside its members, by every route that reads it', async () => {
+    const secret = ledgerDoc('ann', 'phone-a', 'account', { name: 'Nimal Perera', tel: '0771234567' });
+    expect((await client(server.url, ann).put(secret)).status).toBe(201);
+    const outsider = await admin.addCollector(DB, 'otto');
+    await admin.request('PUT', `${DB}/_security`, {
+      ...(await admin.request('GET', `${DB}/_security`)).body as object,
+      members: { names: ['ann', 'bob', 'olga'], roles: ['_admin'] },
+    });
+    const id = encodeURIComponent(secret._id);
+    const reads: [string, string, unknown?][] = [
+      ['GET', DB],
+      ['GET', `${DB}/${id}`],
+      ['GET', `${DB}/_all_docs?include_docs=true`],
+      ['POST', `${DB}/_all_docs`, { keys: [secret._id], include_docs: true }],
+      ['GET', `${DB}/_changes?include_docs=true`],
+      ['POST', `${DB}/_find`, { selector: {} }],
+      ['POST', `${DB}/_bulk_get`, { docs: [{ id: secret._id }] }],
+      ['POST', `${DB}/_revs_diff`, { [secret._id]: ['1-x'] }],
+      ['POST', `${DB}/_index`, { index: { fields: ['name'] } }],
+      ['GET', `${DB}/_design/tallybrook/_info`],
+      ['POST', `${DB}/_ensure_full_commit`],
+      ['POST', `${DB}/_bulk_docs`, { docs: [ledgerDoc('otto', 'phone-o')] }],
+    ];
+    for (const [who, login] of [['nobody', null], ['otto', outsider]] as const) {
+      for (const [method, path, body] of reads) {
+        const r = await client(server.url, login).call(method, path, body);
+        const text = JSON.stringify(r.body);
+        expect([who, method, path, r.status, text.includes('Nimal')]).toEqual([who, method, path, login ? 403 : 401, false]);
+      }
+    }
+    // A member reads the same through those routes.
+    const found = await client(server.url, ann).call('POST', `${DB}/_find`, { selector: { name: 'Nimal Perera' } });
+    expect((found.body.docs as { _id: string }[]).map((d) => d._id)).toEqual([secret._id]);
+    const fetched = await client(server.url, bob).call('POST', `${DB}/_bulk_get`, { docs: [{ id: secret._id }] });
+    expect(JSON.stringify(fetched.body)).toContain('Nimal');
+    await admin.removeLogin(DB, 'otto');
+  });
+
+  it("keeps a member out of the server's own set-up: indexes, design, logins, replication", async () => {
+    const asAnn = client(server.url, ann);
+    const refused: [string, string, unknown?][] = [
+      ['POST', `${DB}/_index`, { index: { fields: ['name'] } }],
+      ['POST', `${DB}/_bulk_docs`, { docs: [{ _id: '_design/sneaky', validate_doc_update: 'function () {}' }] }],
+      ['POST', `${DB}/_compact`],
+      ['POST', `${DB}/_view_cleanup`],
+      ['PUT', `${DB}/_revs_limit`, 1],
+      ['GET', '_users/_all_docs?include_docs=true'],
+      ['GET', '_users/_changes?include_docs=true'],
+      ['POST', '_users/_find', { selector: {} }],
+      ['POST', '_users/_bulk_get', { docs: [{ id: 'org.couchdb.user:bob' }] }],
+      ['PUT', '_users/org.couchdb.user:ann', { name: 'ann', password: 'x', roles: ['owner'], type: 'user' }],
+      ['GET', '_replicator/_all_docs'],
+      ['POST', '_replicator', { source: DB, target: 'copy' }],
+      ['POST', '_replicate', { source: DB, target: `${server.url}elsewhere` }],
+    ];
+    for (const [method, path, body] of refused) {
+      const r = await asAnn.call(method, path, body);
+      // _bulk_docs answers each document on its own, as CouchDB does.
+      const perDocument = Array.isArray(r.body) && (r.body as { error?: string }[]).every((d) => d.error);
+      const refusedIt = (r.status >= 400 && r.status < 500) || perDocument;
+      expect([method, path, refusedIt, JSON.stringify(r.body).includes('derived_key')]).toEqual([method, path, true, false]);
+    }
+    const designs = await client(server.url, ADMIN).call('GET', `${DB}/_all_docs?startkey="_design/"&endkey="_design0"`);
+    expect((designs.body.rows as { id: string }[]).map((r) => r.id)).not.toContain('_design/sneaky');
+    expect((designs.body.rows as { id: string }[]).filter((r) => r.id.startsWith('_design/idx'))).toEqual([]);
+    // Its own login it may still read, as on CouchDB; and the server is still there.
+    const own = await asAnn.call('GET', '_users/org.couchdb.user:ann');
+    expect([own.status, own.body.roles]).toEqual([200, ['collector']]);
+    expect((await asAnn.call('GET', DB)).status).toBe(200);
+  });
+
   it("lets the owner write for any collector, correct and delete; the administrator changes the design", async () => {
     const doc = ledgerDoc('ann', 'owner-phone');
     const put = await client(server.url, owner).put(doc);
