@@ -10,7 +10,7 @@
 // active and 12,000 closed accounts and 700,000 movements over ten years, the ×10 one 20,000 active,
 // 120,000 closed and 7,000,000 movements (ten collectors), both made through the page's test fixture
 // in the app's own worker and kept in bench/out/ledgers/ for the next run of the same day (their
-// last rows are today's), restored from there into a new profile; the empty one is set up with no
+// last rows are today's), copied from there into a new profile without its service worker; the empty one is set up with no
 // accounts. Cold starts relaunch the browser on the profile, the ledgers in turn; taps are a finger's (down, held --hold ms, lifted) and
 // are timed inside the page from the lift to the first animation frame that shows the result with
 // every worker reply it waited for in; a payment on the big ledger is timed from "Confirm payment"
@@ -26,7 +26,7 @@
 /* global document, window, requestAnimationFrame */
 
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -312,36 +312,20 @@ async function exportedBytes(page) {
   return out;
 }
 
-/** Puts `bytes` in place of the page's ledger with the app's own restore (its checks included). */
-async function restoreInPage(page, bytes) {
-  await page.evaluate((n) => (globalThis.__benchFile = new Uint8Array(n)), bytes.byteLength);
-  for (let at = 0; at < bytes.byteLength; at += SLICE) {
-    const b64 = Buffer.from(bytes.subarray(at, at + SLICE)).toString('base64');
-    await page.evaluate(
-      ([from, text]) => {
-        const raw = atob(text);
-        const part = new Uint8Array(raw.length);
-        for (let i = 0; i < raw.length; i++) part[i] = raw.charCodeAt(i);
-        globalThis.__benchFile.set(part, from);
-      },
-      [at, b64],
-    );
-  }
-  const outcome = await page.evaluate(async () => {
-    const r = await globalThis.__tallybrook.database.restoreBytes(globalThis.__benchFile);
-    delete globalThis.__benchFile;
-    return r;
-  });
-  if (outcome && outcome.ok === false) throw new Error(`the kept ledger was refused: ${JSON.stringify(outcome).slice(0, 300)}`);
-}
-
-/** Where a ledger of `shape` made today is kept: its last rows are today's, so a ledger of another day is made again. */
-function cachedLedgerPath(key, shape) {
+/**
+ * Where a ledger of `shape` made today is kept: the profile that holds it (`profile`, a folder) and its
+ * exported file (`file`). Its last rows are today's, so a ledger of another day is made again.
+ */
+function keptLedger(key, shape) {
   const d = new Date();
   const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const sizes = [shape.active, shape.closed, shape.transactions, shape.today, shape.years].join('-');
-  return join(CACHE_DIR, `${key}-v${FIXTURE_VERSION}-${sizes}-${day}-tz${d.getTimezoneOffset()}.db`);
+  const base = join(CACHE_DIR, `${key}-v${FIXTURE_VERSION}-${sizes}-${day}-tz${d.getTimezoneOffset()}`);
+  return { profile: `${base}.profile`, file: `${base}.db` };
 }
+
+// A kept profile is copied without its service worker and its caches: the first visit installs the build being measured.
+const WORKER_FOLDERS = ['Default/Service Worker', 'Default/Cache', 'Default/Code Cache', 'Default/GPUCache'];
 
 // ---------- the browser ----------
 
@@ -365,51 +349,66 @@ async function launch(profile, expect, phone) {
   return { context, page, bridge };
 }
 
-/** Sets a ledger up in a new profile: empty (`key` "empty"), or with the rows of SHAPES[key], made or restored from the kept file. */
+/** The kept profile of `key` copied to `profile`, with its exported file; null when there is none. */
+async function keptProfile(profile, key) {
+  const kept = keptLedger(key, SHAPES[key]);
+  if (!existsSync(kept.profile) || !existsSync(kept.file)) return null;
+  await cp(kept.profile, profile, { recursive: true });
+  for (const f of WORKER_FOLDERS) await rm(join(profile, f), { recursive: true, force: true });
+  return { bytes: new Uint8Array(await readFile(kept.file)), where: kept.profile };
+}
+
+/**
+ * Sets a ledger up in a new profile: empty (`key` "empty"), or with the rows of SHAPES[key], made through
+ * the fixture or copied from the profile kept from an earlier run of the day.
+ */
 async function makeProfile(profile, url, key) {
-  const { context, page } = await launch(profile, null, false);
   const shape = SHAPES[key] ?? null;
+  const t0 = Date.now();
+  const copied = shape ? await keptProfile(profile, key) : null;
+  const { context, page } = await launch(profile, null, false);
+  let bytes = copied?.bytes ?? null;
+  let seeded = null;
   try {
     await page.goto(url);
-    await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
-    await page.getByRole('button', { name: 'Start using App' }).tap();
-    await page.getByText('Home', { exact: true }).waitFor({ timeout: 30_000 });
+    if (!copied) {
+      await page.getByPlaceholder('Your Business Name').fill('Bench Lenders');
+      await page.getByRole('button', { name: 'Start using App' }).tap();
+    }
+    await page.getByText('Home', { exact: true }).waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => globalThis.__tallybrook?.fixture !== undefined);
-    let bytes = null;
-    let seeded = null;
-    // Every book starts ten years back, so every summary lists the same periods.
-    await page.evaluate(
-      (years) => globalThis.__tallybrook.database.execute('UPDATE localData SET createdOn=?', [new Date(new Date().getFullYear() - years, 0, 1, 9).getTime()]),
-      YEARS,
-    );
-    if (shape) {
-      const t0 = Date.now();
-      const kept = cachedLedgerPath(key, shape);
-      let how;
-      if (existsSync(kept)) {
-        bytes = new Uint8Array(await readFile(kept));
-        await restoreInPage(page, bytes);
-        how = `restored from ${kept}`;
-      } else {
+    if (!copied) {
+      // Every book starts ten years back, so every summary lists the same periods.
+      await page.evaluate(
+        (years) => globalThis.__tallybrook.database.execute('UPDATE localData SET createdOn=?', [new Date(new Date().getFullYear() - years, 0, 1, 9).getTime()]),
+        YEARS,
+      );
+      if (shape) {
         await seedLedger(page, shape);
         bytes = await exportedBytes(page);
-        await mkdir(CACHE_DIR, { recursive: true });
-        await writeFile(`${kept}.part`, bytes);
-        await rename(`${kept}.part`, kept);
-        how = `made through the fixture, kept in ${kept}`;
       }
+    }
+    if (shape) {
       seeded = await countRows(page);
       say(
-        `${shape.label} ledger ${how} in ${((Date.now() - t0) / 1000).toFixed(0)} s: ${seeded.active} active and ${seeded.closed} closed accounts, ` +
-          `${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB`,
+        `${shape.label} ledger ${copied ? `copied from ${copied.where}` : 'made through the fixture'} in ${((Date.now() - t0) / 1000).toFixed(0)} s: ` +
+          `${seeded.active} active and ${seeded.closed} closed accounts, ${seeded.transactions} movements, ${(bytes.byteLength / 1e6).toFixed(1)} MB`,
       );
     }
     // The service worker has the app before the first timed start, as on a phone that has used it.
     await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 10_000))]));
-    return { bytes, seeded };
   } finally {
     await context.close();
   }
+  if (shape && !copied) {
+    const kept = keptLedger(key, shape);
+    await mkdir(CACHE_DIR, { recursive: true });
+    await rm(kept.profile, { recursive: true, force: true });
+    await cp(profile, `${kept.profile}.part`, { recursive: true });
+    await rename(`${kept.profile}.part`, kept.profile);
+    await writeFile(kept.file, bytes);
+  }
+  return { bytes, seeded };
 }
 
 // ---------- figures ----------

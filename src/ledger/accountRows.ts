@@ -63,9 +63,17 @@ export function asAccount(row: Row): AccountRow {
   return out;
 }
 
-/** The active accounts, in the order SQLite returns them. */
+/**
+ * The active accounts, in the order SQLite returns them. Read as arrays: a lender with ten
+ * collectors has tens of thousands, and rows keyed by name cost several times more to carry.
+ */
 export async function listActiveAccounts(db: Statements): Promise<AccountRow[]> {
-  return (await db.query(SELECT_ACTIVE)).map(asAccount);
+  const { columns, rows } = await db.queryRaw(SELECT_ACTIVE);
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return asAccount(row);
+  });
 }
 
 /** The id of the account added last; null on a ledger without accounts. */

@@ -56,6 +56,8 @@ export interface HomeFields {
   /** Counts the reads of the whole list (not the narrowings of a search): what the day's sheet reloads on. */
   listReads: number;
   loaded: boolean;
+  /** Today's totals have been read: the top of the screen shows them while the list is still on its way. */
+  totalsRead: boolean;
   searching: boolean;
   searchText: string;
   dailyOut: number;
@@ -109,6 +111,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
       accountsList: [],
       listReads: 0,
       loaded: false,
+      totalsRead: false,
       searching: false,
       searchText: '',
       dailyOut: 0,
@@ -200,16 +203,16 @@ export class HomeModel extends ScreenModel<HomeFields> {
   }
 
   /**
-   * Reloads the active accounts and today's totals, both asked for at once so the
-   * totals are read while the list is drawn; settles once both are on screen.
+   * Reloads today's totals and the active accounts, both asked for at once; settles once both are
+   * on screen. The totals go first: one small read, painted while the list is still being read.
    */
   async refreshData(): Promise<void> {
     const db = this.state.database;
     if (!db) return;
     const latest = this.listLoads.begin();
     this.totalsDay = null;
-    const reading = this.readActive(db);
     const totals = this.readTodayTotals();
+    const reading = this.readActive(db);
     const rows = await reading;
     if (rows) this.applyList(latest, rows, true);
     await totals;
@@ -292,7 +295,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
       const { dailyOut, dailyIncome } = await dayTotals(db, now);
       if (latest()) {
         this.totalsDay = today;
-        this.setState({ dailyOut, dailyIncome });
+        this.setState({ dailyOut, dailyIncome, totalsRead: true });
       }
     } catch (e) {
       this.deps.log(e);

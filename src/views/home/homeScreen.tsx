@@ -129,7 +129,7 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
           />
         </Suspense>
       )}
-      {s.loaded ? (
+      {s.loaded || s.totalsRead ? (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, py: 0.5, gap: 0.5 }}>
             <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
@@ -171,7 +171,10 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             </Suspense>
           )}
           <Rule />
-          {s.listChoice === 'today' ? (
+          {/* Today's totals come first; the list follows them a frame or two later. */}
+          {!s.loaded ? (
+            <LoadingSymbol />
+          ) : s.listChoice === 'today' ? (
             <Suspense fallback={<LoadingSymbol />}>
               <TodaySheet deps={deps} reloadKey={s.listReads} searchText={s.searching ? s.searchText : ''} onTap={showDetailsOfBehind} />
             </Suspense>

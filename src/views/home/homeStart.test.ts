@@ -18,6 +18,7 @@ function watched(db: Database, events: string[]): Database {
       return db.query(sql, args);
     },
     queryRaw: (sql: string, args?: readonly never[]) => {
+      if (sql === SELECT_ACTIVE) events.push('list asked');
       if (sql === PERIOD_TOTALS) events.push('totals asked');
       return db.queryRaw(sql, args);
     },
@@ -32,7 +33,12 @@ async function homeOn(events: string[]) {
   await addMovement(db, { accountId: 1, amount: 300, direction: 1, date: dayText(NOW), timestamp: NOW });
   const home = plainHome(watched(db, events), () => NOW);
   let list = home.state.accountsList;
+  let totals = home.state.totalsRead;
   home.subscribe(() => {
+    if (home.state.totalsRead !== totals) {
+      totals = home.state.totalsRead;
+      events.push('totals shown');
+    }
     if (home.state.accountsList === list) return;
     list = home.state.accountsList;
     events.push('list shown');
@@ -52,11 +58,13 @@ describe('home: the list and today\'s totals', () => {
       events.length = 0;
       await home.refreshData();
     }],
-  ])('are asked for together %s, so the totals are read while the list is drawn', async (_when, run) => {
+  ])('are asked for together %s, the totals first, so they show while the list is still read', async (_when, run) => {
     const events: string[] = [];
     const home = await homeOn(events);
     await run(home, events);
-    expect(events.slice(0, 3)).toEqual(['list asked', 'totals asked', 'list shown']);
+    expect(events.filter((e) => e !== 'totals shown').slice(0, 3)).toEqual(['totals asked', 'list asked', 'list shown']);
+    // The screen's top waits for the totals only: they are on it before the list.
+    if (_when === 'at start-up') expect(events.filter((e) => e.endsWith('shown')).slice(0, 2)).toEqual(['totals shown', 'list shown']);
     expect(home.state.accountsList.map((a) => a.name)).toEqual(['Asha']);
     expect([home.state.dailyOut, home.state.dailyIncome]).toEqual([2500, 300]);
   });
