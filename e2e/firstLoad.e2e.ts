@@ -28,7 +28,7 @@ function firstScripts(): string[] {
 }
 
 test.describe('the first load', () => {
-  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger and PouchDB', () => {
     const first = firstScripts();
     expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
     const scripts = builtFiles().filter((f) => f.endsWith('.js'));
@@ -40,6 +40,7 @@ test.describe('the first load', () => {
       'the ledger was busy. Try again in a moment.',
       'FROM json_each(?)',
       'INSERT INTO syncJournal(docId, body, sent) VALUES(?,?,0)',
+      '_local/compaction',
     ]) {
       const files = held(text);
       expect(files, text).not.toEqual([]);

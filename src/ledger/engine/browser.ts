@@ -2,6 +2,7 @@ import type { Inspection, LedgerFiles, SafetyCopy } from '../copies/backup';
 import type { LedgerSnapshots, SnapshotInfo, SnapshotOutcome } from '../copies/snapshots';
 import type { Op, OpResult } from './sqliteOps';
 import type { OpenFailure, Request, Response } from './protocol';
+import type { SyncCommand, SyncStatus } from '../../sync/workerSync';
 import { ledgerAskedFor, offerLedger } from '../../platform/testHooks';
 import { debugLog } from '../../platform/debugLog';
 import { withPrefetch } from './prefetch';
@@ -56,7 +57,12 @@ class WorkerLink {
 }
 
 /** `storageFull`: the phone's storage was too full to open the ledger for writing, so it is open only to be read. */
-export type BrowserDatabase = Database & LedgerFiles & LedgerSnapshots & { readonly storageFull: boolean };
+export type BrowserDatabase = Database & LedgerFiles & LedgerSnapshots & { readonly storageFull: boolean } & SyncLink;
+
+/** Commands to sharing in the worker (src/sync/workerSync.ts), on a ledger that shares. */
+export interface SyncLink {
+  sync(command: SyncCommand): Promise<SyncStatus>;
+}
 
 const opened = new Map<string, Promise<BrowserDatabase>>();
 const connections = new Set<QueuedDatabase>();
@@ -120,6 +126,7 @@ async function openNew(path: string): Promise<BrowserDatabase> {
     },
     listSnapshots: () => link.send<SnapshotInfo[]>({ type: 'listSnapshots' }),
     readSnapshot: (name: string) => link.send<Uint8Array>({ type: 'readSnapshot', name }),
+    sync: (command: SyncCommand) => link.send<SyncStatus>({ type: 'sync', command }),
   });
   // A tap's read may start on the touch, before the click that opens its screen.
   const handle: BrowserDatabase = withPrefetch(files);

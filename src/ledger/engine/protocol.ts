@@ -2,6 +2,7 @@ import type { Inspection, SafetyCopy } from '../copies/backup';
 import type { Op, OpResult } from './sqliteOps';
 import type { RefusalTag } from '../refusals';
 import type { SnapshotInfo, SnapshotOutcome } from '../copies/snapshots';
+import type { SyncCommand, SyncStatus } from '../../sync/workerSync';
 
 export type Request =
   | { id: number; type: 'open'; path: string }
@@ -17,11 +18,13 @@ export type Request =
   /** A daily snapshot, dated by the page's clock; `pauses` waits at each checkpoint (the crash test). */
   | { id: number; type: 'snapshot'; at: number; pauses?: boolean }
   | { id: number; type: 'listSnapshots' }
-  | { id: number; type: 'readSnapshot'; name: string };
+  | { id: number; type: 'readSnapshot'; name: string }
+  /** Sharing, on a phone whose ledger shares: PouchDB and its replication run in the worker. */
+  | { id: number; type: 'sync'; command: SyncCommand };
 
 /** Why the ledger could not be opened at all; `full`: the phone's storage is too full even to read it. */
 export type OpenFailure = 'elsewhere' | 'unavailable' | 'full';
 
 export type Response =
-  | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] | { storageFull: boolean } }
+  | { id: number; ok: true; result: OpResult | Uint8Array | Inspection | SafetyCopy | SnapshotOutcome | SnapshotInfo[] | SyncStatus | { storageFull: boolean } }
   | { id: number; ok: false; message: string; failure?: OpenFailure; code?: string; refusal?: RefusalTag };

@@ -3,11 +3,13 @@
 import sqlite3InitModule, { type Database as Oo1Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectLedger, restoreLedger, type SafetyCopy } from '../copies/backup';
 import { sqliteCode, sqliteMessage } from '../sqliteErrors';
-import { runOp } from './sqliteOps';
+import { runOp, toObjects } from './sqliteOps';
 import { runUseCase } from './writeRunner';
 import { refusalTag } from '../refusals';
 import { completeIndexes } from '../indexes';
 import type { OpenFailure, Request, Response } from './protocol';
+import type { PumpLedger } from '../../sync/pump';
+import { defineWrite, type RawRows } from '../types';
 import { LEDGER_POOL_DIRECTORY, SAFETY_COPY_STORED_NAME } from '../schema';
 import { configureSqliteWarnings } from './sqliteWarnings';
 import { opfsSnapshotFolder, pausingCheckpoint, removeLeftovers, storageTakes } from '../copies/opfsSnapshots';
@@ -311,7 +313,41 @@ async function handle(req: Request): Promise<unknown> {
       return listedSnapshots(await opfsSnapshotFolder.names());
     case 'readSnapshot':
       return readSnapshot(opfsSnapshotFolder, req.name);
+    case 'sync': {
+      // Sharing's code and PouchDB load only on a phone that shares. What it does goes on beside the
+      // requests after this one; its statements take their turn among them.
+      const sync = await syncModule();
+      return new Later(sync.syncCommand(req.command, workerLedger()));
+    }
   }
+}
+
+let syncLoading: Promise<typeof import('../../sync/workerSync')> | null = null;
+function syncModule(): Promise<typeof import('../../sync/workerSync')> {
+  syncLoading ??= import('../../sync/workerSync');
+  return syncLoading;
+}
+
+/** `work` in turn with the page's requests: after those before it, before those after it. */
+function inTurn<T>(work: () => Promise<T> | T): Promise<T> {
+  const done = chain.then(work);
+  chain = done.then(
+    () => undefined,
+    () => undefined,
+  );
+  return done;
+}
+
+/** The ledger as the pump reaches it inside the worker: its statements and transactions take their turn. */
+function workerLedger(): PumpLedger {
+  const open = () => {
+    if (!db) throw new Error('the ledger is not open');
+    return db;
+  };
+  return {
+    query: (sql, args = []) => inTurn(() => toObjects(runOp(open(), { kind: 'query', sql, args: [...args] }) as RawRows)),
+    transaction: (fn) => inTurn(() => runUseCase(open(), defineWrite('syncBatch', fn), null)),
+  };
 }
 
 
@@ -427,5 +463,7 @@ self.onmessage = (ev: MessageEvent<Request>) => {
     if (handled instanceof Later) void answer(req.id, handled.work);
     else await answer(req.id, Promise.resolve(handled));
     if (db) loadWritesWhenIdle();
+    // A shared ledger's write sends its documents on.
+    if (req.type === 'write' && syncLoading) void syncLoading.then((sync) => sync.afterWrite(workerLedger()));
   });
 };
