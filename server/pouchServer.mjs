@@ -9,6 +9,9 @@ const require = createRequire(import.meta.url);
 
 const SYSTEM_DATABASES = ['_users', '_replicator'];
 
+// What CouchDB 3 shows its administrators only: the list of databases, the server's workings.
+const SERVER_ADMIN_ONLY = ['_all_dbs', '_dbs_info', '_db_updates', '_active_tasks', '_stats', '_membership', '_cluster_setup', '_replicate', '_replicator'];
+
 // Changes to a database's own set-up, which CouchDB leaves to its administrators.
 const DB_ADMIN_ONLY = [
   /^_index(\/|$)/,
@@ -66,7 +69,7 @@ function serverGuard(req, res, next) {
   const userCtx = userOf(req);
   if (userCtx.roles.includes('_admin')) return next();
   const [first, ...rest] = segments(req);
-  if (first === '_replicate' || first === '_replicator') return refuse(res, userCtx, 'Only the server administrator replicates on the server.');
+  if (SERVER_ADMIN_ONLY.includes(first)) return refuse(res, userCtx, 'You are not a server admin.');
   if (first === '_users') {
     // A login may read its own user document (as on CouchDB); nothing else of the users' database.
     const own = userCtx.name != null && rest.length === 1 && rest[0] === `org.couchdb.user:${userCtx.name}`;

@@ -276,6 +276,9 @@ describe('the sync server', () => {
       ['GET', '_replicator/_all_docs'],
       ['POST', '_replicator', { source: DB, target: 'copy' }],
       ['POST', '_replicate', { source: DB, target: `${server.url}elsewhere` }],
+      ['GET', '_all_dbs'],
+      ['GET', '_active_tasks'],
+      ['GET', '_config'],
     ];
     for (const [method, path, body] of refused) {
       const r = await asAnn.call(method, path, body);
