@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 
 const USAGE =
   'Usage: npm run sync-server -- --admin NAME:PASSWORD --data FOLDER [--port 5984] [--host 127.0.0.1]\n' +
-  '                              [--db ledger] [--origin https://ledger.example.com ...]';
+  '                              [--db ledger] [--origin https://ledger.example.com ...] (--origin "*" for any)';
 const MIN_PASSWORD = 12;
 
 function fail(message) {
@@ -31,7 +31,7 @@ function adminLogin(value) {
     return { problem: `The administrator's password is too weak: use at least ${MIN_PASSWORD} characters.` };
   }
   if (password.toLowerCase().includes(name.toLowerCase()) || new Set(password).size < 4) {
-    return { problem: "The administrator's password is too weak: it must not hold the name or repeat a few characters." };
+    return { problem: "The administrator's password is too weak: it must not contain the name, nor be a few characters repeated." };
   }
   return { name, password };
 }
