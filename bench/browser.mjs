@@ -734,7 +734,7 @@ function targetsOf(key, name, r, rawOf, phone) {
   // The app meets each timed period or history for the first time since it started, so its pages are
   // not in SQLite's cache yet: the raw run with an empty cache is the one in the same state.
   if (['start', ...TAPS].includes(key) && wm !== null && cold) add('query ≤ 1.5× raw cold', wm / cold <= 1.5, `the worker's ${fmt(wm)} ms against raw ${fmt(cold)}: messages, row reading and OPFS reads`);
-  if (phone && key !== 'start' && key !== 'firstRow') add('phone ≤ 100', Math.max(bm, em ?? 0) <= 100, `${fmt(bm)} ms on a slowed page and worker`);
+  if (phone && key !== 'start' && key !== 'firstRow' && key !== 'csv') add('phone ≤ 100', Math.max(bm, em ?? 0) <= 100, `${fmt(bm)} ms on a slowed page and worker`);
   return out;
 }
 

@@ -1,12 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, seed, sql, type Home } from './pages/app';
+import { accessibilityFindings, smallTouchTargets } from './pages/axe';
 import { Details } from './pages/details';
+import { topScreen } from './pages/navigation';
 import { ReportsScreen } from './pages/reports';
 import { noShareSheet, StatementDialog } from './pages/statement';
 
 // Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
-test.use({ timezoneId: 'Asia/Colombo' });
+// axe-core is put into the page for the accessibility check, past the app's own script policy.
+test.use({ timezoneId: 'Asia/Colombo', bypassCSP: true });
 const local = (m: number, d: number, h = 10) => Date.UTC(2024, m - 1, d, h) - 330 * 60_000;
 const NOW = local(3, 30, 18);
 
@@ -73,6 +76,9 @@ test('Reports: the figures of a small ledger, a band\'s accounts, the movements 
   const r = await ReportsScreen.openFrom(home);
   await expect(r.period).toHaveText('2024-03-01 to 2024-03-30');
   for (const [key, value] of FIGURES) await expect(r.figure(key), key).toHaveText(value);
+  await expect(topScreen(page).getByTestId('chart-outstanding')).toBeVisible();
+  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await smallTouchTargets(page)).toEqual([]);
   // The month's summary says the same of money in and out.
   expect(await sql(page, 'SELECT sum(CASE WHEN direction=-1 THEN amount END) AS o, sum(CASE WHEN direction=-1 THEN NULL ELSE amount END) AS i FROM transactions WHERE timestamp>=?', [local(3, 1, 0)])).toEqual([{ o: 2000, i: 990 }]);
 
@@ -84,6 +90,7 @@ test('Reports: the figures of a small ledger, a band\'s accounts, the movements 
   await expect(band.getByRole('listitem')).toHaveCount(1);
   await expect(band.getByRole('listitem')).toContainText(TAMIL);
   await expect(band.getByRole('listitem')).toContainText('78 days late');
+  expect(await accessibilityFindings(page)).toEqual([]);
   await band.getByRole('button', { name: 'Close' }).click();
   await expect(band).toBeHidden();
 

@@ -8,7 +8,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { colors, TOUCH_TARGET } from '../../shell/theme';
 import { groupThousands } from '../../rules/text';
 
-export const REPORT_CHART_HEIGHT = 150;
+import { REPORT_CHART_HEIGHT, type ReportChartPoint } from './reportFigures';
 
 /** A whole amount in a few characters for the value axis: 12,500 is "13k", 1,500 "1.5k". */
 function shortAmount(v: number): string {
@@ -19,15 +19,6 @@ function shortAmount(v: number): string {
   return groupThousands(Math.round(v));
 }
 
-export interface ReportChartPoint {
-  /** Under the bar. */
-  label: string;
-  /** In the table: the day or month in full. */
-  name: string;
-  value: number | null;
-  /** The figure as the table shows it. */
-  text: string;
-}
 
 /**
  * One of the report's pictures with its figures one tap away: the picture is named for a screen

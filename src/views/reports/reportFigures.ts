@@ -1,6 +1,9 @@
-import type { ReportData } from '../../ledger/reports';
-import { fromHundredths } from '../../rules/portfolio';
-import { decimalText, groupThousands, localFields } from '../../rules/text';
+import type { ReportData, ReportPoint } from '../../ledger/reports';
+import { ARREARS_BANDS, fromHundredths } from '../../rules/portfolio';
+import { decimalText, groupThousands, localFields, monthNames } from '../../rules/text';
+
+/** The height of one of the report's pictures, held free before it is drawn. */
+export const REPORT_CHART_HEIGHT = 150;
 
 /** One line of the report's figures: an amount, a count or a share. */
 export interface ReportFigure {
@@ -62,3 +65,31 @@ export function isoDay(instant: number): string {
   const f = localFields(instant);
   return `${f.year}-${String(f.month).padStart(2, '0')}-${String(f.day).padStart(2, '0')}`;
 }
+
+/** One bar or point of a picture, with its line in the table of numbers. */
+export interface ReportChartPoint {
+  /** Under the bar. */
+  label: string;
+  /** In the table: the day or month in full. */
+  name: string;
+  value: number | null;
+  /** The figure as the table shows it. */
+  text: string;
+}
+
+const shortMonth = (at: number) => monthNames[localFields(at).month].slice(0, 3);
+const monthName = (at: number) => `${monthNames[localFields(at).month]} ${localFields(at).year}`;
+
+export function chartPoints(points: readonly ReportPoint[], part: 'day' | 'month'): ReportChartPoint[] {
+  return points.map((p) => ({
+    label: part === 'day' ? String(localFields(p.at).day) : shortMonth(p.at),
+    name: part === 'day' ? isoDay(p.at) : monthName(p.at),
+    value: Number.isFinite(p.value) ? p.value : null,
+    text: groupThousands(p.value),
+  }));
+}
+
+export function bandTotals(r: ReportData): { label: string; count: number; amount: number }[] {
+  return r.figures.bands.map((b, i) => ({ label: ARREARS_BANDS[i].label, count: b.length, amount: fromHundredths(b.reduce((s, l) => s + l.pending, 0)) }));
+}
+

@@ -91,10 +91,18 @@ export class ReportsModel extends ScreenModel<ReportsFields> {
   }
 
   protected override start(): void {
-    void this.load().then(() => this.loadMonthEnds());
+    void this.load();
   }
 
-  /** The month ends do not change with the period: read once, after the first figures are shown. */
+  private monthEndsAsked = false;
+
+  /** Told by the screen once the figures are drawn: the month ends, which do not change with the period, are read then, once. */
+  figuresShown = (): void => {
+    if (this.monthEndsAsked) return;
+    this.monthEndsAsked = true;
+    void this.loadMonthEnds();
+  };
+
   async loadMonthEnds(): Promise<void> {
     try {
       const monthEnds = await readMonthEndOutstanding(this.values.database, this.deps.now());

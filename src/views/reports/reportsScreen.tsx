@@ -16,7 +16,7 @@ import {
   SvgIcon,
   Typography,
 } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import type { ReportData, ReportPoint } from '../../ledger/reports';
 import { printPage } from '../../platform/pagePrint';
@@ -24,10 +24,9 @@ import { useCloseScreen, type Close } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors, TOUCH_TARGET } from '../../shell/theme';
 import { ARREARS_BANDS, fromHundredths, type LateAccount } from '../../rules/portfolio';
-import { decimalText, groupThousands, localFields, monthNames } from '../../rules/text';
+import { decimalText, groupThousands } from '../../rules/text';
 import { PrintArea, PrintTable } from '../shared/printArea';
-import { ReportChart, type ReportChartPoint } from './reportCharts';
-import { EXPECTED_NOTE, figureText, INTEREST_NOTE, isoDay, reportFigures, shareText, type ReportFigure } from './reportFigures';
+import { bandTotals, chartPoints, EXPECTED_NOTE, figureText, INTEREST_NOTE, isoDay, REPORT_CHART_HEIGHT, reportFigures, shareText, type ReportFigure } from './reportFigures';
 import { ReportsModel, type ExportKind, type ReportPeriodKey } from './reportsModel';
 
 export interface ReportsScreenProps {
@@ -36,21 +35,7 @@ export interface ReportsScreenProps {
 
 export const PRINT_REPORT = 'Print or save as PDF';
 
-const shortMonth = (at: number) => monthNames[localFields(at).month].slice(0, 3);
-const monthName = (at: number) => `${monthNames[localFields(at).month]} ${localFields(at).year}`;
-
-function chartPoints(points: readonly ReportPoint[], part: 'day' | 'month'): ReportChartPoint[] {
-  return points.map((p) => ({
-    label: part === 'day' ? String(localFields(p.at).day) : shortMonth(p.at),
-    name: part === 'day' ? isoDay(p.at) : monthName(p.at),
-    value: Number.isFinite(p.value) ? p.value : null,
-    text: groupThousands(p.value),
-  }));
-}
-
-function bandTotals(r: ReportData): { label: string; count: number; amount: number }[] {
-  return r.figures.bands.map((b, i) => ({ label: ARREARS_BANDS[i].label, count: b.length, amount: fromHundredths(b.reduce((s, l) => s + l.pending, 0)) }));
-}
+const ReportPictures = lazy(() => import('./reportPictures').then((m) => ({ default: m.ReportPictures })));
 
 /** The portfolio at a glance, arrears by age and the period's money, with its pictures, exports and print. */
 export function ReportsScreen({ deps }: ReportsScreenProps): ReactNode {
@@ -99,7 +84,7 @@ export function ReportsScreen({ deps }: ReportsScreenProps): ReactNode {
         </Box>
         {failed && <Typography sx={{ p: 2, color: colors.paymentIncomplete }}>The report could not be read from the ledger</Typography>}
         {!report && !failed && <Typography sx={{ p: 2, color: colors.quietText }}>Working out the report…</Typography>}
-        {report && <ReportBody report={report} monthEnds={s.state.monthEnds} onBand={openBand} onExport={(k) => void s.exportCsv(k)} exporting={exporting} />}
+        {report && <ReportBody report={report} monthEnds={s.state.monthEnds} onBand={openBand} onExport={(k) => void s.exportCsv(k)} exporting={exporting} onShown={s.figuresShown} />}
       </Box>
       {report && <PrintedReport report={report} monthEnds={s.state.monthEnds} business={session.businessName} periodLabel={period.label} />}
     </Box>
@@ -159,10 +144,21 @@ function ReportBody(props: {
   onBand: (i: number) => void;
   onExport: (k: ExportKind) => void;
   exporting: boolean;
+  /** Called once the figures have been drawn. */
+  onShown: () => void;
 }): ReactNode {
-  const { report, monthEnds, onBand, onExport, exporting } = props;
+  const { report, monthEnds, onBand, onExport, exporting, onShown } = props;
   const figures = reportFigures(report);
   const bands = bandTotals(report);
+  // The pictures (and the month ends they need) come once the figures are on the glass: they lie below them.
+  const [pictures, setPictures] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => {
+      setPictures(true);
+      onShown();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [onShown]);
   return (
     <>
       <Heading>Portfolio today</Heading>
@@ -185,30 +181,13 @@ function ReportBody(props: {
       </List>
       <Typography sx={{ fontSize: 13, color: colors.quietText, px: 2, pt: 1 }}>{EXPECTED_NOTE}</Typography>
       <Heading>Pictures</Heading>
-      <ReportChart title="Received, last 30 days" points={chartPoints(report.dailyReceived, 'day')} kind="bar" partHead="Day" valueHead="Received" testId="chart-days" />
-      <ReportChart title="Received, last 12 months" points={chartPoints(report.monthlyReceived, 'month')} kind="bar" partHead="Month" valueHead="Received" testId="chart-months" />
-      {monthEnds ? (
-        <ReportChart
-          title="Outstanding at each month's end"
-          points={chartPoints(monthEnds, 'month')}
-          kind="line"
-          color={colors.tealDark}
-          partHead="Month"
-          valueHead="Outstanding"
-          testId="chart-outstanding"
-        />
+      {pictures ? (
+        <Suspense fallback={<Typography sx={{ px: 2, color: colors.quietText }}>Drawing…</Typography>}>
+          <ReportPictures report={report} monthEnds={monthEnds} bands={bands} />
+        </Suspense>
       ) : (
-        <Typography sx={{ px: 2, pt: 2, color: colors.quietText }}>Working out the outstanding of each month…</Typography>
+        <Box sx={{ height: 4 * REPORT_CHART_HEIGHT }} />
       )}
-      <ReportChart
-        title="Arrears by age"
-        points={bands.map((b) => ({ label: b.label.replace(' days', ''), name: b.label, value: b.amount, text: `${groupThousands(b.amount)} (${decimalText(b.count)})` }))}
-        kind="bar"
-        color={colors.behindSchedule}
-        partHead="Days late"
-        valueHead="Owed (accounts)"
-        testId="chart-arrears"
-      />
       <Heading>Exports</Heading>
       <Typography sx={{ fontSize: 13, color: colors.quietText, px: 2 }}>
         Files for a spreadsheet (CSV, UTF-8), for the period chosen above.
