@@ -385,7 +385,7 @@ export const startSharingWrite = defineWrite('startSharing', async (tx, start: S
   if (present && present.collector === start.collector) return { started: false, device: present.device, documents: 0 };
   if (present) {
     await tx.execute('UPDATE syncSelf SET device=?, collector=?, owner=?, nextSeq=0', [start.device, start.collector, start.owner]);
-    await tx.execute('UPDATE syncJournal SET sent=1 WHERE sent=0');
+    await tx.execute("UPDATE syncJournal SET sent=1, body='' WHERE sent=0");
     return { started: true, device: start.device, documents: 0 };
   }
   await tx.execute('INSERT INTO syncSelf(one, device, collector, owner, nextSeq, startedAt) VALUES(1,?,?,?,0,?)', [start.device, start.collector, start.owner, start.startedAt]);

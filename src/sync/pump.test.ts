@@ -83,7 +83,7 @@ describe('three phones through PouchDB', () => {
       const theirs = await sharedTables(p);
       for (const t of ['accounts', 'transactions', 'reversals', 'notPaid', 'syncFlags']) expect(theirs[t], t).toEqual(tables[t]);
     }
-    expect(await ownerDb.query('SELECT count(*) AS n FROM syncJournal WHERE sent=0')).toEqual([{ n: 0 }]);
+    expect(await ownerDb.query("SELECT count(*) AS n FROM syncJournal WHERE sent=0 OR body<>''")).toEqual([{ n: 0 }]);
 
     // A reload: the same file's bytes opened again, beside the same replica.
     const reopened: Phone = { ...owner, db: await openMemoryDatabase(await ownerDb.exportBytes()) };

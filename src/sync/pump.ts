@@ -50,7 +50,9 @@ function own(doc: Record<string, unknown>): string {
 }
 
 const UNSENT = 'SELECT docId, body FROM syncJournal WHERE sent = 0 ORDER BY seq LIMIT ?';
-const MARK_SENT = 'UPDATE syncJournal SET sent=1 WHERE docId=?';
+// Once in the replica a document's body is PouchDB's to keep: the file keeps its id only, and stays
+// about the size it was before the ledger shared.
+const MARK_SENT = "UPDATE syncJournal SET sent=1, body='' WHERE docId=?";
 
 /**
  * Copies the journal's unsent documents into `replica`, oldest first, and marks them sent. A
