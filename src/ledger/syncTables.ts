@@ -44,6 +44,13 @@ export const CREATE_SYNC_CHECKPOINTS = 'CREATE TABLE syncCheckpoints(source TEXT
 export const CREATE_SYNC_KEPT =
   'CREATE TABLE syncKept(docId TEXT PRIMARY KEY, kind TEXT NOT NULL, collector TEXT NOT NULL, at TEXT NOT NULL, body TEXT NOT NULL) WITHOUT ROWID';
 
+/**
+ * Each phone whose documents this ledger holds: its collector, the time of its latest event here, and
+ * when this phone last took in documents from it (by this phone's clock).
+ */
+export const CREATE_SYNC_DEVICES =
+  'CREATE TABLE syncDevices(device TEXT PRIMARY KEY, collector TEXT NOT NULL, latestAt TEXT NOT NULL, receivedAt INTEGER) WITHOUT ROWID';
+
 // Shaped as the ledger's own tables and indexes (src/ledger/indexes.ts), which list these beside theirs.
 export const SYNC_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'syncSelf', sql: CREATE_SYNC_SELF },
@@ -57,6 +64,7 @@ export const SYNC_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'syncFlags', sql: CREATE_SYNC_FLAGS },
   { name: 'syncCheckpoints', sql: CREATE_SYNC_CHECKPOINTS },
   { name: 'syncKept', sql: CREATE_SYNC_KEPT },
+  { name: 'syncDevices', sql: CREATE_SYNC_DEVICES },
 ];
 
 export const SYNC_INDEXES: readonly { name: string; table: string; sql: string }[] = [

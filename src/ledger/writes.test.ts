@@ -30,6 +30,7 @@ import { saveDayClose } from './dayCloses';
 import { recordNotPaid, removeNotPaid } from './notPaid';
 import { saveVisitOrder } from './visitOrder';
 import { startSharing } from '../sync/journal';
+import { recordCollector } from '../sync/collectors';
 
 const NOW = FIXTURE_INSTANT + 60_000;
 
@@ -158,6 +159,16 @@ describe('a write a screen makes', () => {
       act: (t) => startSharing(t.db, { collector: 'owner', owner: 'owner', device: '0123456789abcdef', startedAt: NOW }),
       written: (t) => t.db.query("SELECT count(*) AS n FROM syncJournal WHERE docId LIKE 'account:%'"),
       expected: [{ n: 2 }],
+    },
+    {
+      name: 'recordCollector',
+      act: async (t) => {
+        await startSharing(t.db, { collector: 'owner', owner: 'owner', device: '0123456789abcdef', startedAt: NOW });
+        t.requests.length = 0;
+        return recordCollector(t.db, { name: 'ravi', label: 'Ravi', removed: false }, NOW);
+      },
+      written: (t) => t.db.query("SELECT kind, collector FROM syncKept"),
+      expected: [{ kind: 'collector', collector: 'owner' }],
     },
   ];
 

@@ -7,6 +7,7 @@ import { reversePaymentWrite } from './reversals';
 import { saveVisitOrderWrite } from './visitOrder';
 import { createLedgerWrite, repairMissingTablesWrite } from './schema';
 import { savePrinterNameWrite, updateSettingsWrite } from './settings';
+import { recordCollectorWrite } from '../sync/collectors';
 import { journaled, startSharingWrite } from '../sync/journal';
 import { SqlError, type WriteUseCase } from './types';
 
@@ -36,6 +37,7 @@ const USE_CASES: readonly WriteUseCase<never, unknown>[] = [
   saveDayCloseWrite,
   // A shared ledger: its start; each write above journals its documents when the ledger shares.
   startSharingWrite,
+  recordCollectorWrite,
 ].map((u) => journaled(u as WriteUseCase<unknown, unknown>));
 
 const BY_NAME = new Map(USE_CASES.map((u) => [u.name, u as WriteUseCase<unknown, unknown>]));

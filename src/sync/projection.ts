@@ -24,6 +24,7 @@ import {
   markClosedByHand,
   markDeleted,
   noteKnownAtDeletion,
+  noteDevice,
   notePayment,
   openBooks,
   readSelf,
@@ -61,6 +62,14 @@ class Batch {
     readonly tx: Statements,
     readonly self: SyncSelf,
   ) {}
+
+  /** The phones whose documents this batch applied, each with its collector and latest event. */
+  readonly devices = new Map<string, { collector: string; at: string }>();
+
+  seen(d: LedgerDocument): void {
+    const was = this.devices.get(d.device);
+    if (!was || d.at > was.at) this.devices.set(d.device, { collector: d.collector, at: d.at });
+  }
 
   touch(accountDoc: string, at: number): void {
     this.touched.set(accountDoc, Math.max(this.touched.get(accountDoc) ?? -Infinity, at));
@@ -273,7 +282,7 @@ const isRefusedByTable = (e: unknown) => e instanceof SqlError && (e.code === 'S
  * transaction `tx`, on a ledger that shares. Throws only when a statement fails for another reason than
  * the document itself (storage): the caller's transaction then rolls the whole batch back.
  */
-export async function applyDocuments(tx: Statements, incoming: readonly unknown[]): Promise<BatchOutcome> {
+export async function applyDocuments(tx: Statements, incoming: readonly unknown[], receivedAt: number = Date.now()): Promise<BatchOutcome> {
   const self = await readSelf(tx);
   if (!self) throw new Error('this ledger does not share');
   const batch = new Batch(tx, self);
@@ -333,11 +342,13 @@ export async function applyDocuments(tx: Statements, incoming: readonly unknown[
       continue;
     }
     await tx.execute('INSERT OR IGNORE INTO syncApplied(docId) VALUES(?)', [d._id]);
+    batch.seen(d);
     out.applied++;
     const before = queue.length;
     await release(d._id);
     for (let j = before; j < queue.length; j++) released.add(queue[j]._id);
   }
   for (const [account, at] of batch.touched) await deriveAccount(tx, account, at);
+  for (const [device, d] of batch.devices) await noteDevice(tx, device, d.collector, d.at, receivedAt);
   return out;
 }

@@ -175,3 +175,12 @@ export async function deriveAccount(tx: Statements, accountDoc: string, latestAt
   const updated = Number.isFinite(latestAt) && !(old >= latestAt) ? latestAt : row.updated;
   await tx.execute('UPDATE accounts SET paidAmount=?, status=?, updated=? WHERE id=?', [paid, status, updated, id]);
 }
+
+/** Notes that `device` (of `collector`) wrote an event at `at`; `receivedAt` is when this phone took it in, null for its own. */
+export async function noteDevice(tx: Statements, device: string, collector: string, at: string, receivedAt: number | null): Promise<void> {
+  await tx.execute(
+    'INSERT INTO syncDevices(device, collector, latestAt, receivedAt) VALUES(?,?,?,?) ON CONFLICT(device) DO UPDATE SET ' +
+      'collector=excluded.collector, latestAt=max(latestAt, excluded.latestAt), receivedAt=coalesce(max(receivedAt, excluded.receivedAt), receivedAt, excluded.receivedAt)',
+    [device, collector, at, receivedAt],
+  );
+}

@@ -29,8 +29,8 @@ export async function journalOf(p: Phone): Promise<LedgerDocument[]> {
 }
 
 /** Applies one batch in one transaction, as the pump does. */
-export function deliver(p: Phone, docs: readonly unknown[]): Promise<BatchOutcome> {
-  return p.db.transaction((tx) => applyDocuments(tx, docs));
+export function deliver(p: Phone, docs: readonly unknown[], receivedAt?: number): Promise<BatchOutcome> {
+  return p.db.transaction((tx) => applyDocuments(tx, docs, receivedAt));
 }
 
 /** The local id of the row a document made. */
