@@ -28,7 +28,7 @@ function firstScripts(): string[] {
 }
 
 test.describe('the first load', () => {
-  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger and PouchDB', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger and PouchDB, the notices of a ledger that cannot be opened, the share sheet, the app lock', () => {
     const first = firstScripts();
     expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
     const scripts = builtFiles().filter((f) => f.endsWith('.js'));
@@ -41,6 +41,10 @@ test.describe('the first load', () => {
       'FROM json_each(?)',
       'INSERT INTO syncJournal(docId, body, sent) VALUES(?,?,0)',
       '_local/compaction',
+      'Tallybrook is open in another tab',
+      'backup: share failed, downloading instead',
+      'Tallybrook is locked',
+      'Not digits counting up or down',
     ]) {
       const files = held(text);
       expect(files, text).not.toEqual([]);

@@ -5,6 +5,7 @@ import { browserAppDeps } from './appDeps';
 import { ledgerSettled } from './ledger/engine/browser';
 import { afterStart } from './shell/afterStart';
 import { BriefMessageHost } from './shell/briefMessage';
+import { lockHost } from './shell/lockHost';
 import { ScreenStackView } from './shell/screens';
 import { theme } from './shell/theme';
 import { previewStore } from './printing/preview';
@@ -25,14 +26,23 @@ function PreviewSlot(): ReactNode {
   );
 }
 
-/** The application: one light teal theme, English (United States), the screen stack, the preview printer's strip, brief messages. */
+/**
+ * The application: one light teal theme, English (United States), the screen stack, the preview
+ * printer's strip, brief messages; and the app lock's screen, which takes them out of the page.
+ */
 export function App(): ReactNode {
+  const lock = useSyncExternalStore(lockHost.subscribe, lockHost.view);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ScreenStackView />
-      <PreviewSlot />
-      <BriefMessageHost />
+      {lock.appShown && (
+        <>
+          <ScreenStackView />
+          <PreviewSlot />
+          <BriefMessageHost />
+        </>
+      )}
+      {lock.over}
     </ThemeProvider>
   );
 }
@@ -48,6 +58,8 @@ export function startApp(container: HTMLElement): void {
   const deps = browserAppDeps;
   deps.screens.setRoot(() => <HomeScreen deps={deps} />);
   deps.screens.restartAtRoot();
+  // A phone with a lock shows its lock screen before any screen reads the ledger.
+  if (deps.appLock.isOn()) deps.appLock.start(true);
   createRoot(container).render(
     <StrictMode>
       <App />

@@ -1,4 +1,6 @@
-import { openDatabase } from './ledger/engine/browser';
+import { ledgerSettled, openDatabase } from './ledger/engine/browser';
+import { lockIsOn } from './platform/appLockSet';
+import { lockHost } from './shell/lockHost';
 import { showBriefAction, showBriefMessage, type BriefAction, type Tone } from './shell/briefMessage';
 import { debugLog } from './platform/debugLog';
 import { keeperOnDemand } from './platform/keeperOnDemand';
@@ -9,7 +11,8 @@ import { launchLink, type LinkLauncher } from './platform/launcher';
 import { browserLaunchShortcuts, type LaunchShortcuts } from './platform/launchShortcut';
 import { persistentStorage, type PersistentStorage } from './platform/persistentStorage';
 import { screens, type ScreenStack } from './shell/screens';
-import { browserSharing, type Sharing } from './platform/sharing';
+import type { Sharing } from './platform/sharing';
+import { sharingOnDemand } from './platform/sharingOnDemand';
 import { browserVisibility, type PageVisibility } from './platform/visibility';
 import { browserBluetoothSniff, type BluetoothSniff } from './platform/webBluetooth';
 import { browserSerialSniff, type SerialSniff } from './platform/webSerial';
@@ -53,6 +56,32 @@ export interface AppDeps {
   persistentStorage: PersistentStorage;
   /** The installed app's shortcut the app was opened with ("Add Account", "Summary"), taken once. */
   launchShortcuts: LaunchShortcuts;
+  appLock: AppLockPort;
+}
+
+/** The PIN lock of this phone; its code loads only where a lock is set, or once one is turned on. */
+export interface AppLockPort {
+  isOn(): boolean;
+  /** Starts watching: locked at once at the app's start, open when it was just turned on. */
+  start(locked: boolean): void;
+  lockNow(): void;
+  /** Asks for the PIN (or the fingerprint) again before a grave step; true at once where no lock is set. */
+  askAgain(): Promise<boolean>;
+}
+
+const loadLock = () => import('./views/lock/lockLayer');
+
+function browserAppLock(deps: () => AppDeps): AppLockPort {
+  const failed = (e: unknown) => debugLog('app lock not loaded', e);
+  return {
+    isOn: () => lockIsOn(localStore),
+    start(locked) {
+      if (locked) lockHost.show({ appShown: false, over: null });
+      loadLock().then((m) => m.startLock({ ...deps(), writesSettled: ledgerSettled }, locked), failed);
+    },
+    lockNow: () => void loadLock().then((m) => m.lockNow(), failed),
+    askAgain: () => (lockIsOn(localStore) ? loadLock().then((m) => m.askAgain(deps())) : Promise.resolve(true)),
+  };
 }
 
 /** The app as the browser runs it. */
@@ -67,7 +96,7 @@ export const browserAppDeps: AppDeps = {
   screens,
   launchLink,
   store: localStore,
-  sharing: browserSharing,
+  sharing: sharingOnDemand(() => import('./platform/sharing').then((m) => m.browserSharing)),
   visibility: browserVisibility,
   bluetooth: browserBluetoothSniff,
   serial: browserSerialSniff,
@@ -81,4 +110,5 @@ export const browserAppDeps: AppDeps = {
   ),
   persistentStorage,
   launchShortcuts: browserLaunchShortcuts,
+  appLock: browserAppLock(() => browserAppDeps),
 };

@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormHelperText, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { hasLedgerFiles } from '../../ledger/copies/backup';
 import { useBackHandler, useCloseScreen, type Close } from '../../shell/screens';
@@ -18,9 +18,14 @@ import { ReminderSettingsSection } from './reminderSettings';
 import { CollectionDaysSection } from './collectionDays';
 import { ConfigurationModel, MARK_OF, type SettingsField, type UnsavedChoice, type UnsavedQuestion } from './configurationModel';
 
+// The lock's set-up and its verifiers load once the screen is open.
+const AppLockSection = lazy(() => import('../lock/appLockSection').then((m) => ({ default: m.AppLockSection })));
+
 export interface ConfigurationScreenProps {
   /** Its sections' and the connect printer screen's deps with its own. */
-  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'screens' | 'store' | 'persistentStorage'> & BackupDeps & ConnectPrinterScreenProps['deps'];
+  deps: Pick<AppDeps, 'now' | 'log' | 'brief' | 'session' | 'printer' | 'screens' | 'store' | 'persistentStorage' | 'appLock'> &
+    BackupDeps &
+    ConnectPrinterScreenProps['deps'];
   /** The part shown first: the copy reminder opens the screen at Ledger Backup. */
   section?: 'ledgerBackup';
 }
@@ -149,6 +154,15 @@ export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps)
 
           <SettingsSection id="this-phone" title="This phone">
             <StorageKeepingSection deps={deps} />
+            {/* The lock belongs to this phone, not to the ledger file. */}
+            <Box component="section" aria-labelledby="settings-app-lock" sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
+              <Typography id="settings-app-lock" component="h3" sx={{ color: colors.tealDark, fontSize: 15, fontWeight: 500 }}>
+                App lock
+              </Typography>
+              <Suspense fallback={null}>
+                <AppLockSection deps={deps} />
+              </Suspense>
+            </Box>
           </SettingsSection>
         </Box>
       )}

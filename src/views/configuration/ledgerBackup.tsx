@@ -17,7 +17,7 @@ import { COPY_TO_RESTORE, useFileChooser } from '../shared/fileChooser';
 import { copyWarnings, LedgerBackupModel } from './ledgerBackupModel';
 
 /** What the backup section and the wizard's restore use of the app. */
-export type BackupDeps = Pick<AppDeps, 'now' | 'log' | 'brief' | 'store' | 'sharing' | 'screens' | 'fileKeeper'>;
+export type BackupDeps = Pick<AppDeps, 'now' | 'log' | 'brief' | 'store' | 'sharing' | 'screens' | 'fileKeeper' | 'appLock'>;
 
 const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 const dateOnly = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
@@ -44,6 +44,7 @@ export function useLedgerBackup(database: Database & LedgerFiles, deps: BackupDe
           ...deps,
           // The share sheet where the browser can share such a file, otherwise a download.
           deliver: (bytes, name) => deps.sharing.deliverFile(bytes, name, name.endsWith('.db') ? 'application/vnd.sqlite3' : 'application/octet-stream'),
+          askOwner: () => deps.appLock.askAgain(),
           askPassphrase: (purpose) => deps.screens.openDialog<string>((close) => <PassphraseDialog purpose={purpose} close={close} />),
           confirm: (copy, current) =>
             deps.screens.openDialog<boolean>((close) => <RestoreDialog copy={copy} current={current} noLedgerYet={noLedgerYet} close={close} />),

@@ -42,6 +42,8 @@ export interface LedgerBackupDeps {
    * ('unlock'); undefined when the person turned the question away.
    */
   askPassphrase(purpose: 'lock' | 'unlock'): Promise<string | undefined>;
+  /** Where this phone has an app lock, its PIN (or the fingerprint) asked again; true where there is none. */
+  askOwner?(): Promise<boolean>;
   /** Shows what the copy holds next to the ledger now in use; true to go on. */
   confirm(copy: CopySummary, current: LedgerSummary | null): Promise<boolean | undefined>;
   /** The ledger was replaced: start again at the home screen. */
@@ -299,6 +301,7 @@ export class LedgerBackupModel extends ScreenModel<LedgerBackupFields> {
    */
   async saveLockedCopy(): Promise<void> {
     if (this.state.busy) return;
+    if (!(await this.ownerAsked())) return;
     const passphrase = await this.deps.askPassphrase('lock');
     if (passphrase === undefined || this.disposed) return;
     this.setState({ busy: 'saving', failure: null });
@@ -315,6 +318,10 @@ export class LedgerBackupModel extends ScreenModel<LedgerBackupFields> {
     } finally {
       this.setState({ busy: null });
     }
+  }
+
+  private async ownerAsked(): Promise<boolean> {
+    return !this.deps.askOwner || ((await this.deps.askOwner()) && !this.disposed);
   }
 
   /** The business the copy is named after; a name that cannot be read leaves only the date in it. */
@@ -444,6 +451,7 @@ export class LedgerBackupModel extends ScreenModel<LedgerBackupFields> {
     // The screen it was picked on is gone (the wizard set up a ledger meanwhile): nothing is to be asked or replaced.
     if (this.disposed) return;
     if ((await this.deps.confirm(copy, current)) !== true) return;
+    if (!(await this.ownerAsked())) return;
     this.setState({ busy: 'restoring' });
     const result = await this.files.restoreBytes(bytes, this.deps.now());
     if (this.refused(result)) return;

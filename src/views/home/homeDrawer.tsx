@@ -1,6 +1,7 @@
 /** The home screen's side drawer and its "Connect to Printer" dialog, loaded apart from the first screen. */
 import AddIcon from '@mui/icons-material/Add';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import LockIcon from '@mui/icons-material/Lock';
 import NoteIcon from '@mui/icons-material/Note';
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PrintIcon from '@mui/icons-material/Print';
@@ -77,6 +78,7 @@ export function HomeDrawer({ open, setOpen, home, deps, businessName, printerCon
           ) : (
             <DrawerEntry icon={<PrintIcon />} label="Connect with Printer" onClick={() => closeDrawerThen(() => void home.connectPrinter())} />
           )}
+          {deps.appLock.isOn() && <DrawerEntry icon={<LockIcon />} label="Lock now" onClick={() => closeDrawerThen(deps.appLock.lockNow)} />}
         </List>
         <AppVersionLine />
       </Box>

@@ -46,6 +46,8 @@ export interface HomeDeps {
   screens: HomeScreens;
   /** The app's printer channel, reached through the printer link the screen holds. */
   printer: LinkChannel;
+  /** The first account of the ledger was just saved (the screen then offers the app lock once). */
+  firstAccountSaved?(): void;
 }
 
 export interface HomeFields {
@@ -318,6 +320,7 @@ export class HomeModel extends ScreenModel<HomeFields> {
     // Left by the system back action the list stays as it is, unless a save that was
     // already committing went through: the new account must not stay out of sight.
     if (result !== undefined || (await this.newestAccount(database)) !== before) await this.refreshData();
+    if (result === true && before === null) this.deps.firstAccountSaved?.();
   }
 
   private async newestAccount(db: Database): Promise<number | null> {

@@ -9,7 +9,6 @@ import { lazy, memo, Suspense, useCallback, useEffect, useId, useRef, useState, 
 import type { StandingRule } from '../../rules/standingRule';
 import type { AppDeps } from '../../appDeps';
 import { afterStart, startIsOver } from '../../shell/afterStart';
-import { FREE_SPACE_ADVICE, OPEN_ELSEWHERE_ADVICE } from '../../ledger/openAdvice';
 import type { LaunchShortcut } from '../../platform/launchShortcut';
 import { useBackClosable } from '../../shell/screens';
 import { useScreenModel } from '../../shell/screenModel';
@@ -45,6 +44,14 @@ const onDemand = {
   behind: loadBehind,
   today: loadToday,
 };
+
+// Offered once, after the first account of a new ledger.
+const LockOffer = lazy(() => import('../lock/lockLayer').then((m) => ({ default: m.LockOffer })));
+
+// Said only on a phone whose ledger cannot be opened, or opened only to be read.
+const loadOpenNotices = () => import('./openNotices');
+const LedgerUnavailable = lazy(() => loadOpenNotices().then((m) => ({ default: m.LedgerUnavailable })));
+const StorageFullNotice = lazy(() => loadOpenNotices().then((m) => ({ default: m.StorageFullNotice })));
 
 const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
 
@@ -94,7 +101,8 @@ async function afterNextPaint(): Promise<void> {
 }
 
 export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
-  const home = useScreenModel(() => new HomeModel({}, { ...deps, screens: homeScreens(deps) }));
+  const [lockOffer, setLockOffer] = useState(false);
+  const home = useScreenModel(() => new HomeModel({}, { ...deps, screens: homeScreens(deps), firstAccountSaved: () => setLockOffer(true) }));
   const [drawerOpen, setDrawerOpen] = useBackClosable(deps.screens);
   const searchRef = useRef<HTMLInputElement>(null);
   const s = home.state;
@@ -113,7 +121,13 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
     fetchLater();
   }, [home, deps]);
 
-  if (s.openFailure) return <LedgerUnavailable failure={s.openFailure} />;
+  if (s.openFailure) {
+    return (
+      <Suspense fallback={null}>
+        <LedgerUnavailable failure={s.openFailure} />
+      </Suspense>
+    );
+  }
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -140,7 +154,11 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             </Typography>
             <DailyTotals dailyOut={s.dailyOut} dailyIncome={s.dailyIncome} />
           </Box>
-          {s.storageFull && <StorageFullNotice />}
+          {s.storageFull && (
+            <Suspense fallback={null}>
+              <StorageFullNotice />
+            </Suspense>
+          )}
           <Box sx={{ px: 1.5, pb: 1 }}>
             <OutlinedInput
               fullWidth
@@ -168,6 +186,11 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
                 deps={deps}
                 openLedgerBackup={() => void home.openConfiguration('ledgerBackup')}
               />
+            </Suspense>
+          )}
+          {lockOffer && (
+            <Suspense fallback={null}>
+              <LockOffer deps={deps} />
             </Suspense>
           )}
           <Rule />
@@ -295,43 +318,3 @@ const AccountEntry = memo(function AccountEntry(props: {
 });
 
 /** Above the list while the ledger is open only to be read: why nothing can be recorded, and what brings it back. */
-function StorageFullNotice(): ReactNode {
-  return (
-    <Box role="alert" aria-label="Storage full" sx={{ mx: 1.5, mb: 1, px: 1.5, py: 1, borderRadius: 1, bgcolor: colors.reminderBackground }}>
-      <Typography sx={{ fontSize: 15, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
-      <Typography sx={{ fontSize: 14 }}>
-        The ledger is open only to be read: accounts, summaries and statements show as ever, and a copy can be saved, but nothing can be
-        recorded until there is room. {FREE_SPACE_ADVICE}
-      </Typography>
-    </Box>
-  );
-}
-
-function LedgerUnavailable({ failure }: { failure: NonNullable<HomeModel['state']['openFailure']> }): ReactNode {
-  if (failure.kind === 'full') {
-    return (
-      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 500 }}>The phone&apos;s storage is full</Typography>
-        <Typography sx={{ fontSize: 16 }}>
-          {failure.message} Nothing has been changed. {FREE_SPACE_ADVICE}
-        </Typography>
-      </Box>
-    );
-  }
-  const elsewhere = failure.kind === 'elsewhere';
-  return (
-    <Box
-      role="alert"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2, textAlign: 'center' }}
-    >
-      <Typography sx={{ fontSize: 22, fontWeight: 500 }}>
-        {elsewhere ? 'Tallybrook is open in another tab' : 'The ledger cannot be opened'}
-      </Typography>
-      <Typography sx={{ fontSize: 16 }}>
-        {elsewhere
-          ? OPEN_ELSEWHERE_ADVICE
-          : `The ledger storage of this browser is not available (${failure.message}). Nothing has been changed; reload the page to try again.`}
-      </Typography>
-    </Box>
-  );
-}
