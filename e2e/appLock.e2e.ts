@@ -5,6 +5,7 @@ import { AddAccount, addLoan } from './pages/addAccount';
 import { answerAgain, AppLockSettings, askAgainDialog, chooseNewPin, keepRecoveryCode, LockScreen, setPageHidden } from './pages/appLock';
 import { LedgerBackup } from './pages/backup';
 import { tapBack } from './pages/navigation';
+import { TEST_HOOKS_KEY } from '../src/platform/testHooks';
 
 const PIN = '4827';
 
@@ -314,5 +315,44 @@ test.describe('grave steps ask for the PIN again', () => {
     await expect(page.getByText('Zebulon Quartermaine')).toBeVisible();
     await home.drawer.open();
     await expect(home.drawer.entry('Lock now')).toHaveCount(0);
+  });
+});
+
+test.describe('the fingerprint or face', () => {
+  // WebAuthn wants a name for the site: on 127.0.0.1 it refuses, on localhost (a secure context) it works.
+  const LOCALHOST = `http://localhost:${Number(process.env.E2E_PORT ?? 4173)}`;
+  test.use({ baseURL: LOCALHOST, storageState: { cookies: [], origins: [{ origin: LOCALHOST, localStorage: [{ name: TEST_HOOKS_KEY, value: '1' }] }] } });
+
+  test('unlocks with the phone\'s passkey, asks for the PIN again to set it up, and stays locked when the phone refuses', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+    });
+    const { home } = await lockedLedger(page);
+    const settings = await AppLockSettings.openFrom(home);
+    await settings.fingerprintSwitch.click();
+    await answerAgain(page, PIN);
+    await expect(settings.fingerprintSwitch).toBeChecked();
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+    expect(credentials[0].rpId).toBe('localhost');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tallybrook.appLock') ?? '{}') as { passkey?: { id: string } });
+    expect(stored.passkey?.id).toBe(credentials[0].credentialId.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''));
+
+    await page.reload();
+    const lock = new LockScreen(page);
+    await lock.expectShown();
+    await lock.fingerprintButton.click();
+    await home.expectShown();
+    await expect(page.getByText('Zebulon Quartermaine')).toBeVisible();
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    await lock.expectShown();
+    await lock.fingerprintButton.click();
+    await expect(lock.reason).toHaveText('The fingerprint or face was not recognised. Use your PIN.');
+    expect(await ledgerValuesInPage(page)).toEqual([]);
+    await lock.unlock(PIN);
   });
 });

@@ -94,7 +94,10 @@ export class LockKeeper {
     const record = this.record;
     if (record && (await checkPin(pin, record.pin))) {
       this.rightAnswer();
-      if (needsNewVerifier(record.pin)) writeLockRecord(this.deps.store, { ...record, pin: await makeVerifier(pin) });
+      const iterations = this.deps.iterations ?? PBKDF2_ITERATIONS;
+      if (needsNewVerifier(record.pin) && record.pin.iterations < iterations) {
+        writeLockRecord(this.deps.store, { ...record, pin: await makeVerifier(pin, iterations) });
+      }
       return 'right';
     }
     this.saveWrong(afterWrongPin(this.wrongPins(), this.deps.now()));
