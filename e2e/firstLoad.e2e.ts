@@ -28,7 +28,7 @@ function firstScripts(): string[] {
 }
 
 test.describe('the first load', () => {
-  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger and PouchDB, the notices of a ledger that cannot be opened, the share sheet, the app lock', () => {
+  test('leaves out what only later screens use: the kept file, the account writes, the rules of a new loan, the failure messages, the statements of the summaries, the journal of a shared ledger and PouchDB, the notices of a ledger that cannot be opened, the share sheet, the app lock, the preview printer', () => {
     const first = firstScripts();
     expect(first.some((f) => /\/app-[\w-]+\.js$/.test(f))).toBe(true);
     const scripts = builtFiles().filter((f) => f.endsWith('.js'));
@@ -45,6 +45,7 @@ test.describe('the first load', () => {
       'backup: share failed, downloading instead',
       'Tallybrook is locked',
       'Not digits counting up or down',
+      'the preview printer was disconnected',
     ]) {
       const files = held(text);
       expect(files, text).not.toEqual([]);

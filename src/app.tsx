@@ -8,20 +8,24 @@ import { BriefMessageHost } from './shell/briefMessage';
 import { lockHost } from './shell/lockHost';
 import { ScreenStackView } from './shell/screens';
 import { theme } from './shell/theme';
-import { previewStore } from './printing/preview';
+import { previewPrinted } from './printing/previewPrinted';
 import { HomeScreen } from './views/home/homeScreen';
 
 export const APP_TITLE = 'Tallybrook';
 
-const PreviewPanel = lazy(() => import('./views/previewPrinter/previewPanel').then((m) => ({ default: m.PreviewPanel })));
+const PreviewPanel = lazy(() =>
+  Promise.all([import('./views/previewPrinter/previewPanel'), import('./printing/preview')]).then(([{ PreviewPanel }, { previewStore }]) => ({
+    default: () => <PreviewPanel store={previewStore} deps={browserAppDeps} />,
+  })),
+);
 
 /** The preview printer's strip, whose code loads once the preview printer has printed something. */
 function PreviewSlot(): ReactNode {
-  const printed = useSyncExternalStore(previewStore.subscribe, () => previewStore.receipts().length > 0);
+  const printed = useSyncExternalStore(previewPrinted.subscribe, previewPrinted.get);
   if (!printed) return null;
   return (
     <Suspense fallback={null}>
-      <PreviewPanel store={previewStore} deps={browserAppDeps} />
+      <PreviewPanel />
     </Suspense>
   );
 }

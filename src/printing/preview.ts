@@ -5,6 +5,7 @@
  */
 import { provideTestHook } from '../platform/testHooks';
 import { receiptLines, type PrintOp } from './operations';
+import { previewPrinted } from './previewPrinted';
 import type { PairedDevice, PrinterConnection, PrinterTransport } from './transport';
 
 export const PREVIEW_PRINTER: PairedDevice = Object.freeze({ name: 'Screen preview printer', address: 'preview' });
@@ -76,6 +77,7 @@ export class PreviewStore {
 }
 
 export const previewStore = new PreviewStore();
+previewStore.subscribe(() => previewPrinted.set(previewStore.receipts().length > 0));
 
 export function createPreviewTransport(store: PreviewStore = previewStore): PrinterTransport {
   return {
