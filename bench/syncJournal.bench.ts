@@ -1,7 +1,8 @@
 // What sharing costs a write, and what a day of collections costs the phone that takes it in: a
 // payment's write on a one-phone ledger through the journaled use case beside the bare one, and on a
 // shared ledger; the projection of 3 collectors × 100 payments on the owner's phone in batches of 200,
-// and the same through PouchDB (memory adapter) with the pump. Medians of RUNS runs, as a table.
+// and the same through PouchDB (memory adapter) with the pump, and read again once applied (a phone
+// catching up from a copy). Medians of RUNS runs, as a table.
 //   npx vitest bench --run bench/syncJournal.bench.ts
 import { beforeAll, bench, describe } from 'vitest';
 import { recordInstallmentWrite } from '../src/ledger/accounts';
@@ -113,6 +114,14 @@ beforeAll(async () => {
     const replica = new PouchDB(`owner-${m++}`, { adapter: 'memory' });
     await replica.bulkDocs(day);
     await pushJournal(db, replica);
+    await pullChanges(db, replica);
+  }));
+  // Catching up from a copy: the feed read from its start brings only documents the ledger holds already.
+  let k = 0;
+  put(`catching up: the same ${PAYMENTS} payments again, every one known`, await medianTime(RUNS, async () => {
+    const db = pumped[k];
+    const replica = new PouchDB(`owner-${k++}`, { adapter: 'memory' });
+    await db.execute('DELETE FROM syncCheckpoints');
     await pullChanges(db, replica);
   }));
   console.log(`medians of ${RUNS} runs (a payment's write: of 401, taken in turn)`);

@@ -137,6 +137,36 @@ describe('three phones through PouchDB', () => {
     expect(await owner.db.query('SELECT count(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
   }, 60_000);
 
+  it("a collector's phone that starts from the owner's copy takes payments at once, and catching up applies nothing twice", async () => {
+    const server = memoryReplica('server');
+    const owner: SyncedPhone = { ...(await sharedPhone(OWNER, 'a0a0a0a0a0a0a0a0')), replica: memoryReplica('owner') };
+    await openAccount(owner.db, { name: 'Nimal Perera' });
+    await openAccount(owner.db, { name: 'Kamala Silva' });
+    const x = String((await owner.db.query("SELECT docId FROM syncIds WHERE tbl='accounts' ORDER BY docId"))[0].docId);
+    await recordInstallment(owner.db, await localId(owner, x), 110, T(1));
+    await syncWith(server, owner);
+    // One more, not yet sent when the copy is made: the owner's phone sends it, not the collector's.
+    await recordInstallment(owner.db, await localId(owner, x), 110, T(2));
+    const copy = await owner.db.exportBytes();
+
+    const ledger = await openMemoryLedger();
+    await ledger.restoreBytes(copy, T(3));
+    const ravi: SyncedPhone = { ...(await sharedPhone('ravi', 'e4e4e4e4e4e4e4e4', ledger)), replica: memoryReplica('ravi') };
+    expect(await ledger.query('SELECT device, collector, nextSeq FROM syncSelf')).toEqual([{ device: 'e4e4e4e4e4e4e4e4', collector: 'ravi', nextSeq: 0 }]);
+    await recordInstallment(ledger, await localId(ravi, x), 110, T(4));
+    expect(await ledger.query("SELECT count(*) AS n FROM syncJournal WHERE sent=0 AND docId LIKE '%:e4e4e4e4e4e4e4e4:%'")).toEqual([{ n: 1 }]);
+    expect(await ledger.query("SELECT count(*) AS n FROM syncJournal WHERE sent=0 AND docId NOT LIKE '%:e4e4e4e4e4e4e4e4:%'")).toEqual([{ n: 0 }]);
+
+    const caughtUp = await syncWith(server, ravi);
+    expect(caughtUp).toMatchObject({ applied: 0, refused: 0 });
+    await syncWith(server, owner);
+    await syncWith(server, ravi);
+    for (const p of [owner, ravi]) expect(await paidOf(p, x)).toBe(330);
+    const serverIds = (await server.changes({ since: 0, include_docs: true, limit: 1000 })).results.map((c) => c.id);
+    expect(serverIds.filter((id) => id.includes(':e4e4e4e4e4e4e4e4:'))).toHaveLength(1);
+    expect(new Set(serverIds).size).toBe(serverIds.length);
+  }, 60_000);
+
   it('a document already in the replica under its id with other content is never marked sent', async () => {
     const p: SyncedPhone = { ...(await sharedPhone(OWNER, 'a0a0a0a0a0a0a0a0')), replica: memoryReplica('owner') };
     await openAccount(p.db, { name: 'Nimal Perera' });
