@@ -11,6 +11,7 @@ import {
   CREATE_WEEKDAYS_OFF,
   LEDGER_INDEXES,
 } from '../src/ledger/indexes';
+import { CREATE_MOVEMENT_TOTALS } from '../src/ledger/movementTotals';
 import { CREATE_REVERSALS } from '../src/ledger/reversals';
 import { HAND_MADE, ledgerFile } from '../src/ledger/testing/ledgerFiles';
 import { groupThousands } from '../src/rules/text';
@@ -120,6 +121,7 @@ test.describe('saving a copy', () => {
       { name: 'holidays', sql: CREATE_HOLIDAYS },
       { name: 'loanMonths', sql: CREATE_LOAN_MONTHS },
       { name: 'localData', sql: CREATE_LOCAL_DATA },
+      { name: 'movementTotals', sql: CREATE_MOVEMENT_TOTALS },
       { name: 'notPaid', sql: CREATE_NOT_PAID },
       { name: 'reversals', sql: CREATE_REVERSALS },
       { name: 'transactions', sql: CREATE_TRANSACTIONS },

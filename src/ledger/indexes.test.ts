@@ -205,7 +205,8 @@ describe('which statements read through an index', () => {
   ])('%s looks its rows up by %s; without indexes it scans', async (_name, index, sql, args) => {
     const { db } = await usedLedger();
     const used = await plan(db, sql, args);
-    expect(used).toContain(`SEARCH transactions USING INDEX ${index} (`);
+    // A delete that fires the totals' trigger finds its rows in the index alone, then reads each one.
+    expect(used).toMatch(new RegExp(`SEARCH transactions USING (COVERING )?INDEX ${index} \\(`));
     expect(await plan(db, withoutIndexes(sql), args)).toMatch(/^SCAN transactions/);
   });
 

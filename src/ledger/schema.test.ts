@@ -10,6 +10,7 @@ import {
 import { readSettings } from './settings';
 import { LEDGER_INDEXES } from './indexes';
 import { CREATE_LOAN_MONTHS, LEDGER_OWN_TABLES } from './indexes';
+import { CREATE_MOVEMENT_TOTALS } from './movementTotals';
 import { CREATE_REVERSALS } from './reversals';
 import { addMovement, makeAccount } from './testing/fixture';
 
@@ -41,6 +42,7 @@ describe('creating the ledger', () => {
       // The app's own, which no reader of the three needs.
       reversals: 'CREATE TABLE reversals(paymentId INTEGER PRIMARY KEY, reversalId INTEGER NOT NULL, reason TEXT NOT NULL)',
       loanMonths: 'CREATE TABLE loanMonths(chosen INTEGER)',
+      movementTotals: CREATE_MOVEMENT_TOTALS,
       // Those of the day's round, pinned in their own tests.
       ...ROUND_TABLES,
     });
@@ -109,7 +111,7 @@ describe('a ledger left part-way by an earlier start', () => {
     expect(await readSettings(db)).toBeNull();
     await createLedger(db, ledger);
     expect(Object.keys(await tables(db))).toEqual(
-      ['accounts', 'loanMonths', 'localData', 'reversals', 'transactions', ...Object.keys(ROUND_TABLES)].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)),
+      ['accounts', 'loanMonths', 'localData', 'movementTotals', 'reversals', 'transactions', ...Object.keys(ROUND_TABLES)].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)),
     );
     expect((await readSettings(db))?.businessName).toBe('Sunrise');
   });
@@ -145,8 +147,11 @@ describe('a ledger left part-way by an earlier start', () => {
       transactions: CREATE_TRANSACTIONS,
       reversals: CREATE_REVERSALS,
       loanMonths: CREATE_LOAN_MONTHS,
+      movementTotals: CREATE_MOVEMENT_TOTALS,
       ...ROUND_TABLES,
     });
+    // The totals are made from the movements the file already held.
+    expect(await db.query('SELECT moves, outSum, inSum FROM movementTotals')).toEqual([{ moves: 1, outSum: 500, inSum: 0 }]);
   });
 
   it.each([

@@ -68,7 +68,7 @@ export const createLedgerWrite = defineWrite('createLedger', async (tx, ledger: 
   if (!have.has('accounts')) await tx.execute(CREATE.accounts);
   if (!have.has('transactions')) await tx.execute(CREATE.transactions);
   await createMissingIndexes(tx);
-});
+}, true);
 
 /**
  * Sets up the ledger in one transaction. A ledger left part-way by an
@@ -85,7 +85,7 @@ export const repairMissingTablesWrite = defineWrite<null, void>('repairMissingTa
   if (!now.has('accounts')) await tx.execute(CREATE.accounts);
   if (!now.has('transactions')) await tx.execute(CREATE.transactions);
   await createMissingIndexes(tx);
-});
+}, true);
 
 /**
  * Creates the account and transaction tables when a Settings row stands without them, and the

@@ -1,5 +1,6 @@
 import { isMoneyOut } from '../rules/codes';
 import { periodStatementArgs, type PeriodBounds } from '../rules/text';
+import { SLOT_MS, SPLIT_SLOT_TOTALS } from './movementTotals';
 import { asMovement, type MovementRow, type PeriodTotals } from './transactions';
 import type { RawRows, SqlValue, Statements } from './types';
 import { storedDirection, storedText } from './values';
@@ -53,11 +54,39 @@ export async function periodMovements(db: Statements, bounds: PeriodBounds): Pro
   return rows.sort((a, b) => a.id - b.id);
 }
 
-/** Money lent and money received within each of `parts`, in their order, from one statement. */
+/**
+ * Money lent and money received within each of `parts`, in their order, from one statement: the
+ * app's totals by quarter of an hour where every bound falls on one (a local midnight does) and no
+ * movement has a time with a fraction, otherwise the movements themselves.
+ */
 export async function splitPeriodTotals(db: Statements, parts: readonly PeriodBounds[]): Promise<PeriodTotals[]> {
   if (parts.length === 0) return [];
+  if (parts.every((p) => p.start % SLOT_MS === 0 && p.end % SLOT_MS === 0)) {
+    const fromSlots = await slotTotals(db, parts);
+    if (fromSlots) return fromSlots;
+  }
   const { rows } = await db.queryRaw(SPLIT_PERIOD_TOTALS, [JSON.stringify(parts.map(periodStatementArgs))]);
-  if (rows.length !== parts.length) throw new Error(`${rows.length} totals for ${parts.length} periods`);
+  return totalsOf(rows, parts.length);
+}
+
+/** The parts' totals from the app's totals table; null where it cannot answer for them. */
+async function slotTotals(db: Statements, parts: readonly PeriodBounds[]): Promise<PeriodTotals[] | null> {
+  let rows: SqlValue[][];
+  try {
+    ({ rows } = await db.queryRaw(SPLIT_SLOT_TOTALS, [JSON.stringify(parts.map((p) => [p.start / SLOT_MS, p.end / SLOT_MS]))]));
+  } catch (e) {
+    // A ledger opened without room to complete it (a full phone) may not have the table yet.
+    if (e instanceof Error && e.message.includes('no such table: movementTotals')) return null;
+    throw e;
+  }
+  // First, numbered -1: the movements whose time has a fraction, which only the movements' own statement places as it does.
+  const [fractions, ...totals] = rows;
+  if (Number(fractions[1]) !== 0) return null;
+  return totalsOf(totals, parts.length);
+}
+
+function totalsOf(rows: SqlValue[][], parts: number): PeriodTotals[] {
+  if (rows.length !== parts) throw new Error(`${rows.length} totals for ${parts} periods`);
   return rows.map(([, totals]) => {
     const [totalOut, totalIncome, unknownOut, unknownIncome] = JSON.parse(String(totals)) as [number, number, number, number];
     return { totalOut: unknownOut === 0 ? Number(totalOut) : NaN, totalIncome: unknownIncome === 0 ? Number(totalIncome) : NaN };

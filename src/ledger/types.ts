@@ -30,10 +30,15 @@ export interface Statements {
 export interface WriteUseCase<V, R> {
   readonly name: string;
   run(tx: Statements, values: V): Promise<R>;
+  /**
+   * It makes or completes the ledger's tables: where SQLite runs it, the movement totals and their
+   * triggers are completed in the same transaction (their statements stay out of the page's first load).
+   */
+  readonly completesLedger?: boolean;
 }
 
-export function defineWrite<V, R>(name: string, run: (tx: Statements, values: V) => Promise<R>): WriteUseCase<V, R> {
-  return { name, run };
+export function defineWrite<V, R>(name: string, run: (tx: Statements, values: V) => Promise<R>, completesLedger?: boolean): WriteUseCase<V, R> {
+  return { name, run, completesLedger };
 }
 
 /**

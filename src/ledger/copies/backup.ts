@@ -4,6 +4,7 @@ import { dayTextDisagreement, movementsWithoutAccount, type DayTextDisagreement,
 import { sqliteMessage } from '../sqliteErrors';
 import { RENEW_DEVICE, newDeviceId } from '../syncTables';
 import { completeIndexes, LEDGER_INDEXES, LEDGER_OWN_TABLES, SHARED_LEDGER_INDEXES, SHARED_LEDGER_TABLES } from '../indexes';
+import { completeMovementTotalsRaw, CREATE_MOVEMENT_TOTALS, MOVEMENT_TOTALS_TRIGGERS, rebuildMovementTotalsRaw } from '../movementTotals';
 import { CREATE_ACCOUNTS, CREATE_LOCAL_DATA, CREATE_TRANSACTIONS } from '../schema';
 import type { Statements } from '../types';
 
@@ -292,6 +293,8 @@ function checkSchema(sqlite3: Sqlite3, db: RawDb): Refusal | null {
     (o) =>
       !(o.type === 'table' && TOLERATED.has(o.name)) &&
       !(o.type === 'table' && [...LEDGER_OWN_TABLES, ...SHARED_LEDGER_TABLES].some((t) => t.name === o.name && t.sql === o.sql)) &&
+      !(o.type === 'table' && o.name === 'movementTotals' && o.sql === CREATE_MOVEMENT_TOTALS) &&
+      !(o.type === 'trigger' && o.table === 'transactions' && MOVEMENT_TOTALS_TRIGGERS.some((t) => t.name === o.name && t.sql === o.sql)) &&
       !(o.type === 'index' && o.sql === null) &&
       !(o.type === 'index' && [...LEDGER_INDEXES, ...SHARED_LEDGER_INDEXES].some((i) => i.name === o.name && i.table === o.table && i.sql === o.sql)),
   );
@@ -576,6 +579,12 @@ export async function restoreLedger(
       completeIndexes(dest);
     } catch {
       // The copy is in place and whole without them; the next start makes them.
+    }
+    try {
+      // A copy's totals are its own word: they are made again from its movements.
+      if (!completeMovementTotalsRaw(dest)) rebuildMovementTotalsRaw(dest);
+    } catch {
+      // As above: the next start makes them, and until then the summaries read the movements.
     }
     return inspection;
   });

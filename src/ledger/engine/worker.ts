@@ -7,6 +7,8 @@ import { runOp, toObjects } from './sqliteOps';
 import { runUseCase } from './writeRunner';
 import { refusalTag } from '../refusals';
 import { completeIndexes } from '../indexes';
+import { completeMovementTotalsRaw } from '../movementTotals';
+import { checkTotalsLater } from './totalsCheck';
 import type { OpenFailure, Request, Response } from './protocol';
 import type { PumpLedger } from '../../sync/pump';
 import { defineWrite, type RawRows } from '../types';
@@ -216,6 +218,18 @@ function openLedger(p: SAHPoolUtil, path: string): Oo1Database {
   } catch {
     // Full or read-only storage: the ledger reads the same without them, only slower; the next start tries again.
   }
+  try {
+    // A file from an older build, or from another app, gets the movement totals (a few seconds on a very large one, once).
+    completeMovementTotalsRaw(opened);
+  } catch {
+    // As above: the summaries read the movements themselves meanwhile.
+  }
+  const s = sqlite3!;
+  void checkTotalsLater(opened, {
+    current: () => db === opened,
+    idle: () => s.capi.sqlite3_get_autocommit(opened.pointer!) !== 0,
+    changes: () => s.capi.sqlite3_total_changes(opened.pointer!),
+  });
   return opened;
 }
 

@@ -1,4 +1,5 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { completeMovementTotals } from '../movementTotals';
 import { runOp, toObjects, type Op } from './sqliteOps';
 import { SqlError, type RawRows, type SqlValue, type Statements, type WriteUseCase } from '../types';
 
@@ -28,6 +29,7 @@ export async function runUseCase<V, R>(raw: Oo1Database, useCase: WriteUseCase<V
   runOp(raw, statement('execute', 'BEGIN IMMEDIATE', []));
   try {
     const result = await useCase.run(tx, values);
+    if (useCase.completesLedger) await completeMovementTotals(tx);
     open = false;
     runOp(raw, statement('execute', 'COMMIT', []));
     return result;

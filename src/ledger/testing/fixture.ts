@@ -12,6 +12,7 @@ import {
   writePayment,
   type AccountValues,
 } from '../accounts';
+import { rebuildMovementTotals } from '../movementTotals';
 import { createLedger } from '../schema';
 import { loadSettings, savePrinterName, updateSettings, type Settings } from '../settings';
 import { INSERT_MOVEMENT_HEAD, insertInitialPayment, insertInstallment, insertLending } from '../transactions';
@@ -125,12 +126,14 @@ export async function bulkLoad(db: Database, load: (tx: Statements) => Promise<v
   await db.execute('PRAGMA synchronous=OFF');
   try {
     await db.transaction(async (tx) => {
-      const indexes = await tx.query(
-        "SELECT name, sql FROM sqlite_schema WHERE type='index' AND sql IS NOT NULL AND tbl_name IN ('accounts','transactions')",
+      // The movement totals' triggers too: the totals are made once from all the rows, after them.
+      const objects = await tx.query(
+        "SELECT type, name, sql FROM sqlite_schema WHERE type IN ('index','trigger') AND sql IS NOT NULL AND tbl_name IN ('accounts','transactions')",
       );
-      for (const { name } of indexes) await tx.execute(`DROP INDEX "${String(name)}"`);
+      for (const { type, name } of objects) await tx.execute(`DROP ${type === 'trigger' ? 'TRIGGER' : 'INDEX'} "${String(name)}"`);
       await load(tx);
-      for (const { sql } of indexes) await tx.execute(String(sql));
+      for (const { sql } of objects) await tx.execute(String(sql));
+      if (objects.some((o) => o.type === 'trigger')) await rebuildMovementTotals(tx);
     });
   } finally {
     await db.execute(`PRAGMA synchronous=${Number(synchronous)}`);

@@ -72,6 +72,7 @@ describe('a failed creation', () => {
       'holidays',
       'loanMonths',
       'localData',
+      'movementTotals',
       'notPaid',
       'reversals',
       'transactions',
