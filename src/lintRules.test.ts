@@ -10,7 +10,7 @@ const VIEW_FILE = 'src/views/probe.ts';
 
 let eslint: ESLint;
 
-beforeAll(() => {
+beforeAll(async () => {
   eslint = new ESLint({
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     // The probes exist only as text: the type-aware rules may read them outside tsconfig's file list.
@@ -20,7 +20,9 @@ beforeAll(() => {
       },
     },
   });
-});
+  // The first lint builds the whole program for the type-aware rules: done here, with time for a loaded machine.
+  await eslint.lintText('export {};\n', { filePath: RULES_FILE });
+}, 120_000);
 
 async function ruleIds(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
