@@ -1,6 +1,6 @@
 // Medians of the Reports screen's reads on the ten-year ledger: the report of each period, and the movements' CSV.
 import { beforeAll, bench, describe } from 'vitest';
-import { periodMovementsMarked, readReport } from '../src/ledger/reports';
+import { periodMovementColumns, readReport } from '../src/ledger/reports';
 import { EVERY_DAY } from '../src/rules/collectionSchedule';
 import { movementsCsv } from '../src/views/reports/reportCsv';
 import { reportPeriods } from '../src/views/reports/reportsModel';
@@ -23,8 +23,8 @@ beforeAll(async () => {
   }
   const all = reportPeriods(ledger.bookStart, ledger.now).at(-1)!.bounds;
   let bytes = 0;
-  put('movements read, since the start', await medianTime(3, () => periodMovementsMarked(ledger.db, all)));
-  put('movements read and written as CSV, since the start', await medianTime(3, async () => (bytes = movementsCsv(await periodMovementsMarked(ledger.db, all)).length)));
+  put('movements read, since the start', await medianTime(3, () => periodMovementColumns(ledger.db, all)));
+  put('movements read and written as CSV, since the start', await medianTime(3, async () => (bytes = movementsCsv(await periodMovementColumns(ledger.db, all)).length)));
   console.log(`medians of ${RUNS} runs (3 for the CSV, ${(bytes / 1e6).toFixed(1)} MB)`);
   console.table(rows);
 }, 600_000);

@@ -120,13 +120,13 @@ export interface ExportMovement {
 }
 
 /**
- * A period's movements in the order they happened, as one JSON array of [id, timestamp, accountId,
- * amount, direction] built by SQLite: hundreds of thousands of rows cross to the page as one text,
- * several times faster than as rows. The subquery walks the index on timestamp in its order (equal
- * stamps in id order), and the array keeps it.
+ * A period's movements in the order they happened, as five JSON arrays (ids, instants, accounts,
+ * amounts, directions) built by SQLite: hundreds of thousands of rows cross to the page as a few
+ * texts of plain numbers, several times faster than as rows. The subquery walks the index on
+ * timestamp in its order (equal stamps in id order), and the arrays keep it.
  */
 export const PERIOD_MOVEMENTS_JSON =
-  'SELECT json_group_array(json_array(id, timestamp, accountId, amount, direction)) FROM ' +
+  'SELECT json_group_array(id), json_group_array(timestamp), json_group_array(accountId), json_group_array(amount), json_group_array(direction) FROM ' +
   '(SELECT id, timestamp, accountId, amount, direction FROM transactions WHERE timestamp>? AND timestamp<? ORDER BY timestamp, id)';
 export const ACCOUNT_NAMES = 'SELECT id, name FROM accounts';
 /** Each reversal's payment and reversing movement, with the instants of both. */
@@ -144,40 +144,84 @@ async function reversalLinks(db: Statements): Promise<SqlValue[][]> {
   }
 }
 
-/** A period's movements with their borrowers and reversal links, in the order they happened (equal instants in id order). */
-export async function periodMovementsMarked(db: Statements, bounds: PeriodBounds): Promise<ExportMovement[]> {
+/** The other movement of a reversal, and when it was made. */
+export interface ReversalEnd {
+  id: number;
+  at: number;
+}
+
+/** A period's movements as columns, index by index, with what is needed to name and mark each. */
+export interface MovementColumns {
+  /** The positions in time order (equal instants in id order). */
+  order: number[];
+  id: SqlValue[];
+  timestamp: SqlValue[];
+  accountId: SqlValue[];
+  amount: SqlValue[];
+  direction: SqlValue[];
+  nameOf: Map<number, string>;
+  /** By reversing movement: the payment it reversed. */
+  reverses: Map<number, ReversalEnd>;
+  /** By reversed payment: the movement that reversed it. */
+  reversedBy: Map<number, ReversalEnd>;
+}
+
+export async function periodMovementColumns(db: Statements, bounds: PeriodBounds): Promise<MovementColumns> {
   const [moves, names, links] = await Promise.all([
     db.queryRaw(PERIOD_MOVEMENTS_JSON, periodStatementArgs(bounds)),
     db.queryRaw(ACCOUNT_NAMES),
     reversalLinks(db),
   ]);
-  const nameOf = new Map(names.rows.map((r) => [storedNumber(r[0]), storedText(r[1])]));
-  const reverses = new Map(links.map((r) => [storedNumber(r[1]), { id: storedNumber(r[0]), at: storedNumber(r[2]) }]));
-  const reversedBy = new Map(links.map((r) => [storedNumber(r[0]), { id: storedNumber(r[1]), at: storedNumber(r[3]) }]));
-  const rows = JSON.parse(String(moves.rows[0]?.[0] ?? '[]')) as SqlValue[][];
-  const out = rows.map((r): ExportMovement => {
-    const id = storedNumber(r[0]);
-    const accountId = storedNumber(r[2]);
-    const rev = reverses.get(id);
-    const by = reversedBy.get(id);
-    return {
-      id,
-      timestamp: storedNumber(r[1]),
-      accountId,
-      name: nameOf.get(accountId) ?? noAccountName(r[2]),
-      amount: storedNumber(r[3]),
-      direction: storedDirection(r[4]),
-      reverses: rev?.id ?? null,
-      reversedBy: by?.id ?? null,
-      linkedAt: (rev ?? by)?.at ?? null,
-    };
-  });
-  for (let i = 1; i < out.length; i++) {
-    const a = out[i - 1];
-    const b = out[i];
-    if (a.timestamp > b.timestamp || (a.timestamp === b.timestamp && a.id > b.id)) return out.sort((x, y) => x.timestamp - y.timestamp || x.id - y.id);
+  const [id, timestamp, accountId, amount, direction] = (moves.rows[0] ?? ['[]', '[]', '[]', '[]', '[]']).map((v) => JSON.parse(String(v)) as SqlValue[]);
+  let order = id.map((_, i) => i);
+  const at = (i: number) => storedNumber(timestamp[i]);
+  const before = (x: number, y: number) => at(x) - at(y) || storedNumber(id[x]) - storedNumber(id[y]);
+  for (let i = 1; i < order.length; i++) {
+    if (before(i - 1, i) > 0) {
+      order = order.sort(before);
+      break;
+    }
   }
-  return out;
+  return {
+    order,
+    id,
+    timestamp,
+    accountId,
+    amount,
+    direction,
+    nameOf: new Map(names.rows.map((r) => [storedNumber(r[0]), storedText(r[1])])),
+    reverses: new Map(links.map((r) => [storedNumber(r[1]), { id: storedNumber(r[0]), at: storedNumber(r[2]) }])),
+    reversedBy: new Map(links.map((r) => [storedNumber(r[0]), { id: storedNumber(r[1]), at: storedNumber(r[3]) }])),
+  };
+}
+
+/** The borrower's name of the movement at position `i`, or what stands for a movement whose account is not in the ledger. */
+export function movementName(c: MovementColumns, i: number): string {
+  return c.nameOf.get(storedNumber(c.accountId[i])) ?? noAccountName(c.accountId[i]);
+}
+
+/** The movement at position `i`, read. */
+export function movementAt(c: MovementColumns, i: number): ExportMovement {
+  const id = storedNumber(c.id[i]);
+  const rev = c.reverses.get(id);
+  const by = c.reversedBy.get(id);
+  return {
+    id,
+    timestamp: storedNumber(c.timestamp[i]),
+    accountId: storedNumber(c.accountId[i]),
+    name: movementName(c, i),
+    amount: storedNumber(c.amount[i]),
+    direction: storedDirection(c.direction[i]),
+    reverses: rev?.id ?? null,
+    reversedBy: by?.id ?? null,
+    linkedAt: (rev ?? by)?.at ?? null,
+  };
+}
+
+/** A period's movements with their borrowers and reversal links, in the order they happened (equal instants in id order). */
+export async function periodMovementsMarked(db: Statements, bounds: PeriodBounds): Promise<ExportMovement[]> {
+  const c = await periodMovementColumns(db, bounds);
+  return c.order.map((i) => movementAt(c, i));
 }
 
 /** The accounts a period's export lists: those live in it, as `periodAccounts` finds them. */

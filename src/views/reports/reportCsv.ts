@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
-import type { ExportMovement, ReportData, ReportPoint } from '../../ledger/reports';
+import { movementName, type MovementColumns, type ReportData, type ReportPoint } from '../../ledger/reports';
+import { storedNumber } from '../../ledger/values';
 import { DIRECTION_LENT, planNames, STATUS_ACTIVE, STATUS_CLOSED, STATUS_DELETED, type AccountRow } from '../../rules/codes';
 import { ARREARS_BANDS, daysLate, fromHundredths } from '../../rules/portfolio';
 import { dayBounds, decimalDifference, decimalText, localFields } from '../../rules/text';
@@ -36,15 +37,10 @@ export function asText(s: string): string {
 /** A number as the file holds it: itself where it is exact, otherwise the text of the unknown amount. */
 const num = (n: number): number | string => (Number.isFinite(n) ? n : decimalText(n));
 
-export function movementKind(m: ExportMovement): string {
-  if (m.reverses !== null) return 'Reversal';
-  if (m.direction === DIRECTION_LENT) return 'Loan given';
-  return m.direction === null ? 'Initial payment' : 'Installment';
-}
-
 export const MOVEMENT_FIELDS = ['Date', 'Time', 'Account', 'Borrower', 'Kind', 'Amount', 'Reversal'];
 
-export function movementsCsv(movements: readonly ExportMovement[]): Uint8Array {
+/** The movements of `c` as a CSV file, read column by column: no object is made per movement. */
+export function movementsCsv(c: MovementColumns): Uint8Array {
   // Movements come in time order: each day's text is made once.
   let day = { start: NaN, end: NaN };
   let dayText = '';
@@ -55,18 +51,24 @@ export function movementsCsv(movements: readonly ExportMovement[]): Uint8Array {
     }
     return dayText;
   };
-  return csvBytes(
-    MOVEMENT_FIELDS,
-    movements.map((m) => [
-      dayOf(m.timestamp),
-      timeOfDay(m.timestamp),
-      num(m.accountId),
-      asText(m.name),
-      movementKind(m),
-      num(m.amount),
-      m.reverses !== null ? `Reverses the payment of ${isoDay(m.linkedAt ?? NaN)}` : m.reversedBy !== null ? `Reversed on ${isoDay(m.linkedAt ?? NaN)}` : '',
-    ]),
-  );
+  const rows = c.order.map((i) => {
+    const t = storedNumber(c.timestamp[i]);
+    const id = storedNumber(c.id[i]);
+    const rev = c.reverses.get(id);
+    const by = rev ? undefined : c.reversedBy.get(id);
+    const direction = c.direction[i];
+    const kind = rev ? 'Reversal' : direction == null ? 'Initial payment' : storedNumber(direction) === DIRECTION_LENT ? 'Loan given' : 'Installment';
+    return [
+      dayOf(t),
+      timeOfDay(t),
+      num(storedNumber(c.accountId[i])),
+      asText(movementName(c, i)),
+      kind,
+      num(storedNumber(c.amount[i])),
+      rev ? `Reverses the payment of ${isoDay(rev.at)}` : by ? `Reversed on ${isoDay(by.at)}` : '',
+    ];
+  });
+  return csvBytes(MOVEMENT_FIELDS, rows);
 }
 
 function statusName(s: number): string {

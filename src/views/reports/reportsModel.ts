@@ -1,5 +1,5 @@
 import { readCollectionCalendar } from '../../ledger/collectionDays';
-import { periodMovementsMarked, readMonthEndOutstanding, readReport, type ReportData, type ReportPoint } from '../../ledger/reports';
+import { periodMovementColumns, readMonthEndOutstanding, readReport, type ReportData, type ReportPoint } from '../../ledger/reports';
 import type { Database } from '../../ledger/types';
 import type { Sharing } from '../../platform/sharing';
 import type { Tone } from '../../shell/briefMessage';
@@ -161,7 +161,7 @@ export class ReportsModel extends ScreenModel<ReportsFields> {
     try {
       const csv = await import('./reportCsv');
       let bytes: Uint8Array;
-      if (kind === 'movements') bytes = csv.movementsCsv(await periodMovementsMarked(this.values.database, report.bounds));
+      if (kind === 'movements') bytes = csv.movementsCsv(await periodMovementColumns(this.values.database, report.bounds));
       else if (kind === 'accounts') bytes = csv.accountsCsv(report.accounts, this.state.readAt, await this.collectionCalendar());
       else bytes = csv.reportCsv(report, this.state.monthEnds ?? (await readMonthEndOutstanding(this.values.database, this.state.readAt)));
       await this.deps.sharing.deliverFile(bytes, this.fileName(kind), 'text/csv');
