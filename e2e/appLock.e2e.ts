@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, Home, seed } from './pages/app';
 import { AddAccount, addLoan } from './pages/addAccount';
+import { accessibilityFindings, smallTouchTargets } from './pages/axe';
 import { answerAgain, AppLockSettings, askAgainDialog, chooseNewPin, keepRecoveryCode, LockScreen, setPageHidden } from './pages/appLock';
 import { LedgerBackup } from './pages/backup';
 import { tapBack } from './pages/navigation';
@@ -354,5 +355,42 @@ test.describe('the fingerprint or face', () => {
     await expect(lock.reason).toHaveText('The fingerprint or face was not recognised. Use your PIN.');
     expect(await ledgerValuesInPage(page)).toEqual([]);
     await lock.unlock(PIN);
+  });
+});
+
+test.describe('for every hand and eye', () => {
+  // The built page's security policy refuses inline scripts, and axe comes in as one.
+  test.use({ bypassCSP: true });
+
+  async function problems(page: Page): Promise<string[]> {
+    const found = (await accessibilityFindings(page)).map((f) => `${f.rule} ${f.target}: ${f.summary}`);
+    const small = (await smallTouchTargets(page)).map((t) => `touch target ${t.name}: ${t.width}×${t.height}`);
+    return [...found, ...small];
+  }
+
+  test('the set-up, the offer, the lock screen and its recovery read well and take a finger', async ({ page }) => {
+    const home = await freshLedger(page, 'Reading Lenders');
+    await addLoan(home, { name: 'Only Borrower', amount: '2500', plan: 'Daily' });
+    const offer = page.getByRole('note', { name: 'App lock offer' });
+    await expect(offer).toBeVisible();
+    expect.soft(await problems(page), 'the offer').toEqual([]);
+    await offer.getByRole('button', { name: 'Set up app lock' }).click();
+    const dialog = page.getByRole('dialog', { name: /Choose a PIN|Your recovery code/ });
+    await chooseNewPin(dialog, '1234');
+    await expect(dialog.getByText('Not digits counting up or down, like 1234')).toBeVisible();
+    expect.soft(await problems(page), 'choosing a PIN').toEqual([]);
+    await chooseNewPin(dialog, PIN);
+    await expect(dialog.getByTestId('recovery-code')).toBeVisible();
+    expect.soft(await problems(page), 'the recovery code').toEqual([]);
+    await keepRecoveryCode(dialog);
+
+    await page.reload();
+    const lock = new LockScreen(page);
+    await lock.expectShown();
+    await lock.enterPin('9137');
+    expect.soft(await problems(page), 'the lock screen after a wrong PIN').toEqual([]);
+    await lock.useRecoveryCode('ABCD-EFGH-JKMN-PQRS');
+    await expect(lock.reason).toBeVisible();
+    expect.soft(await problems(page), 'the recovery code asked for').toEqual([]);
   });
 });

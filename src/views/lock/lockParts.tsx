@@ -96,7 +96,11 @@ export function RecoveryCodePanel(props: { code: string; sharing: Sharing; busy?
       >
         Save as file
       </Button>
-      <FormControlLabel control={<Checkbox checked={kept} onChange={(e) => setKept(e.target.checked)} />} label="I have kept the recovery code" />
+      <FormControlLabel
+        sx={{ minHeight: 48 }}
+        control={<Checkbox checked={kept} onChange={(e) => setKept(e.target.checked)} />}
+        label="I have kept the recovery code"
+      />
       {props.reason && <Typography sx={{ color: colors.deletion, fontSize: 14 }}>{props.reason}</Typography>}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         {props.cancel}
