@@ -6,6 +6,7 @@ import { Details } from './pages/details';
 import { topScreen } from './pages/navigation';
 import { ReportsScreen } from './pages/reports';
 import { noShareSheet, StatementDialog } from './pages/statement';
+import { pdfPages } from './tools/pdfText';
 
 // Colombo keeps +05:30 all year, so the instants below are plain arithmetic.
 // axe-core is put into the page for the accessibility check, past the app's own script policy.
@@ -129,10 +130,12 @@ test('Reports: the figures of a small ledger, a band\'s accounts, the movements 
   for (const text of ['Sunrise Lenders', 'Outstanding\t1,540', 'Interest earned\t90', 'Received\t990', '61–90 days\t1\t990', 'March 2024\t990']) {
     expect(printed).toContain(text);
   }
-  const pdf = await page.pdf({ format: 'A4' });
-  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-  const letter = await page.pdf({ format: 'Letter' });
-  expect(letter.length).toBeGreaterThan(1000);
+  // The file itself holds the figures, on both paper sizes, and none of the screen's buttons.
+  for (const format of ['A4', 'Letter'] as const) {
+    const text = (await pdfPages(await page.pdf({ format }))).join(' ');
+    for (const figure of ['Sunrise Lenders', 'Outstanding 1,540', 'Interest earned 90', 'Received 990', 'March 2024 990']) expect(text).toContain(figure);
+    expect(text).not.toContain('Export movements');
+  }
   await page.emulateMedia({ media: 'screen' });
   await expect(r.printArea).toBeHidden();
 });
@@ -153,5 +156,6 @@ test('"Print or save as PDF" on a borrower\'s statement prints the statement alo
   await expect(s.dialog).toBeHidden();
   const printed = await area.innerText();
   for (const text of [`Borrower\t${SINHALA}`, 'Installment (reversed)\t110', 'Paid\t550', 'Pending\t550']) expect(printed).toContain(text);
-  expect((await page.pdf({ format: 'A4' })).subarray(0, 5).toString()).toBe('%PDF-');
+  const text = (await pdfPages(await page.pdf({ format: 'A4' }))).join(' ');
+  for (const figure of ['Paid 550', 'Pending 550']) expect(text).toContain(figure);
 });
