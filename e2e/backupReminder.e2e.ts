@@ -10,8 +10,11 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** Starts the app again at another moment, as the lender opening it on another day. */
 async function startAt(page: Page, at: number): Promise<Home> {
+  // Left before the clock moves: a start still deciding its reminder would take it for the new day.
+  const url = page.url();
+  await page.goto('about:blank');
   await page.clock.setSystemTime(new Date(at));
-  await page.reload();
+  await page.goto(url);
   const home = new Home(page);
   await home.expectShown();
   // The start's work for the day (the reminder, then the snapshot) is done before the clock moves on:
