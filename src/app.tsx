@@ -9,6 +9,7 @@ import { lockHost } from './shell/lockHost';
 import { ScreenStackView } from './shell/screens';
 import { theme } from './shell/theme';
 import { previewPrinted } from './printing/previewPrinted';
+import { pendingJoin } from './platform/joinLink';
 import { HomeScreen } from './views/home/homeScreen';
 
 export const APP_TITLE = 'Tallybrook';
@@ -60,6 +61,8 @@ export function startApp(container: HTMLElement): void {
   // Start-up measurements read how long the page took to get here.
   performance.mark('tallybrook:app-start');
   const deps = browserAppDeps;
+  // A join link's login leaves the address bar before anything else runs.
+  pendingJoin();
   deps.screens.setRoot(() => <HomeScreen deps={deps} />);
   deps.screens.restartAtRoot();
   // A phone with a lock shows its lock screen before any screen reads the ledger.

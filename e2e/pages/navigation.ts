@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What the home screen's side drawer offers; the printer entry reads one way or the other. */
-export type DrawerEntry = 'Add Account' | 'Closed Accounts' | 'Summary' | 'Reports' | 'Configuration' | 'Connect with Printer' | 'Disconnect Printer' | 'Lock now';
+export type DrawerEntry = 'Add Account' | 'Closed Accounts' | 'Summary' | 'Reports' | 'Configuration' | 'Connect with Printer' | 'Disconnect Printer' | 'Lock now' | 'Collectors';
 
 /** The screen on top of the stack; those below stay in the page but hidden. */
 export function topScreen(page: Page): Locator {

@@ -152,6 +152,13 @@ export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps)
             </SettingsSection>
           )}
 
+          <SettingsSection id="several-phones" title="Several phones">
+            <Typography sx={{ fontSize: 14 }}>Collectors can share this ledger, each on a phone of their own, through the lender’s own server.</Typography>
+            <Button variant="outlined" onClick={() => void openSharing(deps)}>
+              Several phones
+            </Button>
+          </SettingsSection>
+
           <SettingsSection id="this-phone" title="This phone">
             <StorageKeepingSection deps={deps} />
             {/* The lock belongs to this phone, not to the ledger file. */}
@@ -168,6 +175,12 @@ export function ConfigurationScreen({ deps, section }: ConfigurationScreenProps)
       )}
     </Box>
   );
+}
+
+/** The screens of sharing, fetched only when the lender asks for them. */
+async function openSharing(deps: ConfigurationScreenProps['deps']): Promise<void> {
+  const { SharingScreen } = await import('../sharing/sharingScreen');
+  await deps.screens.open(() => <SharingScreen deps={deps} />);
 }
 
 /** The number rows of the Loans section, top to bottom, with what is shown around each number. */

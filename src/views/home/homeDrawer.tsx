@@ -1,6 +1,7 @@
 /** The home screen's side drawer and its "Connect to Printer" dialog, loaded apart from the first screen. */
 import AddIcon from '@mui/icons-material/Add';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import GroupsIcon from '@mui/icons-material/Groups';
 import LockIcon from '@mui/icons-material/Lock';
 import NoteIcon from '@mui/icons-material/Note';
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
@@ -27,6 +28,7 @@ import { APP_VERSION } from '../../platform/appVersion';
 import { colors } from '../../shell/theme';
 import type { ConnectAnswer } from '../../printing/printerLink';
 import type { HomeModel } from './homeModel';
+import { ownerOfSharedLedger } from '../sharing/sharingRecord';
 
 export interface HomeDrawerProps {
   open: boolean;
@@ -67,6 +69,9 @@ export function HomeDrawer({ open, setOpen, home, deps, businessName, printerCon
           />
           <DrawerEntry icon={<NoteIcon />} label="Summary" onClick={() => closeDrawerThen(() => void home.openSummary())} />
           <DrawerEntry icon={<AssessmentIcon />} label="Reports" onClick={() => closeDrawerThen(() => void openReports(deps))} />
+          {ownerOfSharedLedger(deps.store) && (
+            <DrawerEntry icon={<GroupsIcon />} label="Collectors" onClick={() => closeDrawerThen(() => void openCollectors(deps))} />
+          )}
           <DrawerEntry icon={<SettingsIcon />} label="Configuration" onClick={() => closeDrawerThen(() => void home.openConfiguration())} />
           {printerConnected ? (
             <DrawerEntry
@@ -91,6 +96,13 @@ async function openReports(deps: AppDeps): Promise<void> {
   if (!deps.session.settings) return;
   const { ReportsScreen } = await import('../reports/reportsScreen');
   await deps.screens.open(() => <ReportsScreen deps={deps} />);
+}
+
+/** The owner's day with the collectors, on a shared ledger only. */
+async function openCollectors(deps: AppDeps): Promise<void> {
+  if (!deps.session.settings) return;
+  const { CollectorsScreen } = await import('../sharing/collectorsScreen');
+  await deps.screens.open(() => <CollectorsScreen deps={deps} />);
 }
 
 /** Which version runs, for the lender to tell when asked (and to see that "Reload" brought the new one). */

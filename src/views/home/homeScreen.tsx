@@ -22,6 +22,8 @@ import { ListChoiceBar } from './listChoice';
 import type { ConnectAnswer } from '../../printing/printerLink';
 import { HomeModel, type HomeScreens } from './homeModel';
 import { shownStanding } from './standing';
+import { pendingJoin } from '../../platform/joinLink';
+import { onSharingChange, sharesLedger } from '../sharing/sharingRecord';
 
 /** The screens kept out of the first load: each is fetched when first opened, or earlier while the page is idle. */
 // Loaded when "Behind" is first chosen, or while the page is idle.
@@ -52,6 +54,9 @@ const LockOffer = lazy(() => import('../lock/lockLayer').then((m) => ({ default:
 const loadOpenNotices = () => import('./openNotices');
 const LedgerUnavailable = lazy(() => loadOpenNotices().then((m) => ({ default: m.LedgerUnavailable })));
 const StorageFullNotice = lazy(() => loadOpenNotices().then((m) => ({ default: m.StorageFullNotice })));
+
+// The line about sharing, and replication itself, only on a phone that shares or is asked to join.
+const SharingAtHome = lazy(() => import('../sharing/sharingAtHome').then((m) => ({ default: m.SharingAtHome })));
 
 const HomeDrawer = lazy(() => import('./homeDrawer').then((m) => ({ default: m.HomeDrawer })));
 
@@ -108,6 +113,8 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
   const s = home.state;
   // Told by the session when Configuration changes the days of collection.
   const rule = useSyncExternalStore(deps.session.subscribe, () => deps.session.standingRule);
+  const shares = useSyncExternalStore(onSharingChange, () => sharesLedger(deps.store));
+  const refresh = useCallback(() => void home.refreshData(), [home]);
   const showDetailsOf = useCallback((i: number) => void home.openDetailsOf(i), [home]);
   const showDetailsOfBehind = useCallback((b: { account: AccountRow }) => void home.openDetailsOfAccount(b.account), [home]);
   const remind = useCallback((b: { account: AccountRow }) => void loadBehind().then((m) => m.remindFromHome(deps, b.account)), [deps]);
@@ -154,6 +161,11 @@ export function HomeScreen({ deps }: { deps: AppDeps }): ReactNode {
             </Typography>
             <DailyTotals dailyOut={s.dailyOut} dailyIncome={s.dailyIncome} />
           </Box>
+          {s.configLoaded && (shares || pendingJoin() !== null) && (
+            <Suspense fallback={null}>
+              <SharingAtHome deps={deps} onIncoming={refresh} />
+            </Suspense>
+          )}
           {s.storageFull && (
             <Suspense fallback={null}>
               <StorageFullNotice />
