@@ -270,7 +270,7 @@ test('a reminder text that is refused, and so not kept, is asked about on leavin
 test('the page is in sections a lender scans, each with its heading and its own fields', async ({ page }) => {
   const home = await freshLedger(page);
   const config = await Configuration.openFrom(home);
-  await expect(config.sectionHeadings()).toHaveText(['Loans', 'Printer', 'Reminders', 'Backups', 'This phone']);
+  await expect(config.sectionHeadings()).toHaveText(['Loans', 'Printer', 'Reminders', 'Backups', 'Several phones', 'This phone']);
   const within: [string, string[]][] = [
     ['Loans', ['Monthly Interest Rate', 'Default Loan Length', 'Min Installment Count', 'Max Installment Count', 'Default Installment Count']],
     ['Reminders', ['Country calling code', 'Reminder message']],
@@ -282,6 +282,7 @@ test('the page is in sections a lender scans, each with its heading and its own 
   await expect(config.section('Printer').getByRole('switch', { name: 'Print through a printing app (RawBT)' })).toBeAttached();
   await expect(config.section('Backups').getByRole('region', { name: 'Ledger Backup' })).toBeAttached();
   await expect(config.section('This phone').getByRole('region', { name: 'Storage on this phone' })).toBeAttached();
+  await expect(config.section('Several phones').getByRole('button', { name: 'Several phones' })).toBeVisible();
   // The loan length reads as months.
   await expect(config.section('Loans').getByText('months', { exact: true })).toBeVisible();
 });
