@@ -7,6 +7,8 @@ import { freshLedger, Home, seed, sql } from './pages/app';
 import { accountEntry, Details } from './pages/details';
 import { tapBack } from './pages/navigation';
 import { SharingScreen, joinByLink, syncStatus } from './pages/sharing';
+import { couchServer } from '../server/admin.mjs';
+import { encodeInvitation } from '../src/views/sharing/sharingModel';
 import { TodaySheet } from './pages/today';
 
 // Three phones of one lender, each a browser context of its own (its own OPFS ledger and IndexedDB
@@ -82,6 +84,8 @@ test('the owner shares the ledger with two collectors who work offline; a server
   await home.expectShown();
 
   const sharing = await SharingScreen.openFrom(home);
+  // This browser has no BarcodeDetector: no scan is offered, the link is.
+  await expect(owner.page.getByRole('button', { name: 'Scan the owner’s code' })).toHaveCount(0);
   await sharing.setUp(server.url, ADMIN, 'olga');
   const raviLink = await sharing.addCollector('ravi', ADMIN.password);
   const sitaLink = await sharing.addCollector('sita', ADMIN.password);
@@ -189,4 +193,41 @@ test('the owner shares the ledger with two collectors who work offline; a server
   await expect(syncStatus(sita.page)).toHaveText('This phone no longer shares the ledger', { timeout: 40_000 });
 
   for (const p of [owner, ravi, sita]) await p.context.close();
+});
+
+test("a collector's phone joins by scanning the owner's code with the browser's BarcodeDetector, and lets the camera go", async ({ browser }) => {
+  const couch = couchServer(server.url, ADMIN);
+  await couch.setUpLedger('ledger');
+  const login = await couch.addCollector('ledger', 'kumar');
+  const link = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}/#join=${encodeInvitation({ server: server.url, db: 'ledger', username: login.name, password: login.password, owner: 'olga' })}`;
+  const { context, page } = await phone(browser);
+  // A camera whose picture holds the code: the detector finds it on the third look.
+  await page.addInitScript((text) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.cameraStopped = false;
+    let looks = 0;
+    w.BarcodeDetector = class {
+      async detect(): Promise<{ rawValue: string }[]> {
+        return ++looks >= 3 ? [{ rawValue: text }] : [];
+      }
+    };
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.getContext('2d')?.fillRect(0, 0, 10, 10);
+      const stream = canvas.captureStream(5);
+      const stop = MediaStreamTrack.prototype.stop;
+      for (const t of stream.getTracks()) t.stop = function () { w.cameraStopped = true; stop.call(this); };
+      return stream;
+    };
+  }, link);
+  const home = await freshLedger(page, 'Kumar');
+  const sharing = await SharingScreen.openFrom(home);
+  await sharing.page.getByRole('button', { name: 'Scan the owner’s code' }).click();
+  const question = page.getByRole('dialog', { name: 'Join the shared ledger?' });
+  await expect(question).toContainText('collector kumar');
+  expect(await page.evaluate(() => (window as unknown as { cameraStopped: boolean }).cameraStopped)).toBe(true);
+  await question.getByRole('button', { name: 'Join' }).click();
+  await expect(page.getByText('This phone is collector kumar’s, sharing the ledger kept on')).toBeVisible();
+  expect(await sql(page, 'SELECT collector, owner FROM syncSelf')).toEqual([{ collector: 'kumar', owner: 'olga' }]);
+  await context.close();
 });

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
+import { canScanCodes, scanCode } from '../../platform/codeScanner';
 import { joinAddress } from '../../platform/joinLink';
 import { useCloseScreen, type Close } from '../../shell/screens';
 import { colors } from '../../shell/theme';
@@ -121,22 +122,65 @@ function SetUpForm({ deps, done }: { deps: SharingScreenDeps; done(r: SharingRec
   );
 }
 
+const payloadOf = (link: string): string => {
+  const at = link.indexOf('#join=');
+  return at === -1 ? link.trim() : link.slice(at + '#join='.length).trim();
+};
+
 function JoinByLink({ deps, joined }: { deps: SharingScreenDeps; joined(): void }): ReactNode {
   const [link, setLink] = useState('');
-  const join = async () => {
-    const at = link.indexOf('#join=');
-    const payload = at === -1 ? link.trim() : link.slice(at + '#join='.length).trim();
-    if (await askToJoin(deps, payload)) joined();
+  const join = async (text: string) => {
+    if (await askToJoin(deps, payloadOf(text))) joined();
+  };
+  const scan = async () => {
+    const text = await deps.screens.openDialog<string>((close) => <ScanDialog close={close} log={deps.log} />);
+    if (text) await join(text);
   };
   return (
     <Box component="section" aria-label="Join a shared ledger" sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
       <Heading>Join a shared ledger</Heading>
       <Typography sx={{ fontSize: 14 }}>A collector’s phone joins by opening the link the owner’s phone shows, or by pasting it here.</Typography>
+      {canScanCodes() && (
+        <Button variant="outlined" onClick={() => void scan()}>
+          Scan the owner’s code
+        </Button>
+      )}
       <Field label="Link from the owner’s phone" value={link} set={setLink} />
-      <Button variant="outlined" disabled={link.trim() === ''} onClick={() => void join()}>
+      <Button variant="outlined" disabled={link.trim() === ''} onClick={() => void join(link)}>
         Join
       </Button>
     </Box>
+  );
+}
+
+/** The camera's picture until a join code is in it; closes with the code's text. */
+function ScanDialog({ close, log }: { close: Close<string>; log(...parts: unknown[]): void }): ReactNode {
+  // The dialog's content comes into the page a render after the dialog: the scan starts once the video is there.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const [trouble, setTrouble] = useState<string | null>(null);
+  useEffect(() => {
+    if (!video) return;
+    const stop = new AbortController();
+    scanCode(video, (t) => t.includes('#join='), stop.signal).then(
+      (text) => text !== null && close(text),
+      (e: unknown) => {
+        log('scan failed', e);
+        setTrouble('The camera could not be used. Open the link instead.');
+      },
+    );
+    return () => stop.abort();
+  }, [video, close, log]);
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="scan-title">
+      <DialogTitle id="scan-title">Scan the owner’s code</DialogTitle>
+      <DialogContent>
+        <video ref={setVideo} muted playsInline style={{ width: '100%', maxHeight: 320, background: '#000' }} />
+        <Trouble text={trouble} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
