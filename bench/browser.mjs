@@ -61,7 +61,7 @@ const SHAPES = {
   x10: { label: '×10', active: 20_000, closed: 120_000, transactions: 7_000_000, today: 3_000, years: YEARS },
 };
 // Change it whenever seedLedger makes other rows: a kept ledger of another version is made again.
-const FIXTURE_VERSION = 1;
+const FIXTURE_VERSION = 2;
 const CACHE_DIR = resolve('bench/out/ledgers');
 const CHOSEN = opts.ledgers.split(',').map((x) => x.trim());
 for (const c of CHOSEN) if (c !== 'empty' && !SHAPES[c]) throw new Error(`--ledgers: no ledger "${c}" (empty, ${Object.keys(SHAPES).join(', ')})`);
@@ -561,7 +561,12 @@ async function measureLedger(ledger, { url, phone, quota }) {
       const drawer = await openFromDrawer(page, 'Reports');
       if (await drawer.count()) {
         await step('reports', { title: 'Reports', selector: '[data-testid="report-outstanding"]', needsReply: true }, TAP, () => fingerTap(bridge, drawer));
-        if (big && i < 3) add('csv', await allMovementsCsv(page), null, []);
+        if (big && i < 3) {
+          // A file that takes longer than the wait is a figure missing, not the end of the run.
+          const csv = await allMovementsCsv(page).catch((e) => (say(`${label}: the movements' CSV did not come: ${e.message.split('\n')[0]}`), null));
+          add('csv', csv, null, []);
+          if (csv === null) await page.keyboard.press('Escape');
+        }
         await back(page);
         await home(page);
       } else await page.keyboard.press('Escape');
@@ -712,7 +717,7 @@ function targetsOf(key, name, r, rawOf, phone) {
       `≤ ${START_RATIO[name]}× empty`,
       bm / em <= START_RATIO[name],
       `${fmt(over)} ms more than the empty ledger's start: the ledger's open ${fmt(openB)} ms (empty ${fmt(openE)}), today's totals ${fmt(wm)} ms in the worker; ` +
-        'the rest is the first screenful of rows drawn before the totals are painted',
+        'the rest is the page: the code, the Settings row and the frame that shows the totals',
     );
   }
   if (key === 'firstRow' && FIRST_ROW_RATIO[name] && em) {
