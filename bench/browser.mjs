@@ -26,6 +26,7 @@
 /* global document, window, requestAnimationFrame */
 
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -63,6 +64,10 @@ const SHAPES = {
 // Change it whenever seedLedger makes other rows: a kept ledger of another version is made again.
 const FIXTURE_VERSION = 2;
 const CACHE_DIR = resolve('bench/out/ledgers');
+// A kept ledger lives in its origin's storage, and the origin names the port: the bench serves on this one
+// unless told another or it is taken, and keeps ledgers by port.
+const KEPT_PORT = 4391;
+let servedPort = '';
 const CHOSEN = opts.ledgers.split(',').map((x) => x.trim());
 for (const c of CHOSEN) if (c !== 'empty' && !SHAPES[c]) throw new Error(`--ledgers: no ledger "${c}" (empty, ${Object.keys(SHAPES).join(', ')})`);
 if (!CHOSEN.includes('empty')) throw new Error('--ledgers must name empty: every figure is set beside it');
@@ -320,7 +325,7 @@ function keptLedger(key, shape) {
   const d = new Date();
   const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const sizes = [shape.active, shape.closed, shape.transactions, shape.today, shape.years].join('-');
-  const base = join(CACHE_DIR, `${key}-v${FIXTURE_VERSION}-${sizes}-${day}-tz${d.getTimezoneOffset()}`);
+  const base = join(CACHE_DIR, `${key}-v${FIXTURE_VERSION}-${sizes}-${day}-tz${d.getTimezoneOffset()}-port${servedPort}`);
   return { profile: `${base}.profile`, file: `${base}.db` };
 }
 
@@ -347,6 +352,15 @@ async function launch(profile, expect, phone) {
   const bridge = await workerBridge(context, page);
   if (phone) await bridge.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page, bridge };
+}
+
+/** Whether nothing listens on `port` of this machine's loopback. */
+function portFree(port) {
+  return new Promise((res) => {
+    const probe = createServer();
+    probe.once('error', () => res(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => res(true)));
+  });
 }
 
 /** The kept profile of `key` copied to `profile`, with its exported file; null when there is none. */
@@ -797,7 +811,9 @@ async function main() {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    server = await startServer(scratch, { dist: opts.dist, port: opts.port ? Number(opts.port) : undefined });
+    const port = opts.port ? Number(opts.port) : (await portFree(KEPT_PORT)) ? KEPT_PORT : undefined;
+    server = await startServer(scratch, { dist: opts.dist, port });
+    servedPort = new URL(server.url).port;
     say(`serving ${opts.dist}/ at ${server.url}; ${RUNS} runs of each figure; ledgers ${CHOSEN.join(', ')}`);
     const names = ['empty', ...Object.keys(SHAPES).filter((n) => CHOSEN.includes(n))];
     const profiles = Object.fromEntries(names.map((n) => [n, join(scratch, n)]));
