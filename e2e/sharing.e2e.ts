@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { TEST_HOOKS_KEY } from '../src/platform/testHooks';
 import { freePort, startSyncServer, type RunningServer } from '../server/testing/syncServerProcess';
 import { freshLedger, Home, seed, sql } from './pages/app';
 import { accountEntry, Details } from './pages/details';
@@ -33,11 +34,38 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.kill();
   if (data) rmSync(data, { recursive: true, force: true });
+  for (const p of profiles) rmSync(p, { recursive: true, force: true });
 });
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  return { context, page: await context.newPage() };
+const profiles: string[] = [];
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  profile: string;
+}
+
+/**
+ * A phone: Chromium on a profile folder of its own (its OPFS ledger and IndexedDB replica on disk),
+ * so it can be shut and started again as the same phone. `profile` reuses one.
+ */
+async function phone(profile?: string): Promise<Phone> {
+  const dir = profile ?? mkdtempSync(join(tmpdir(), 'tallybrook-phone-'));
+  if (!profile) profiles.push(dir);
+  const use = test.info().project.use;
+  const context = await chromium.launchPersistentContext(dir, {
+    ...use.launchOptions,
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    serviceWorkers: 'block',
+  });
+  // The test hooks, as the config's storage state gives every other test's page.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), TEST_HOOKS_KEY);
+  return { context, page: context.pages()[0] ?? (await context.newPage()), profile: dir };
 }
 
 /** Pays one installment on the account's details screen, going past the printer's question. */
@@ -71,9 +99,9 @@ async function ownPayments(page: Page): Promise<{ name: string; amount: number; 
   )) as { name: string; amount: number; timestamp: number }[];
 }
 
-test('the owner shares the ledger with two collectors who work offline; a server cut mid-push and a reload lose nothing and count nothing twice', async ({ browser }) => {
+test('the owner shares the ledger with two collectors who work offline; a server cut mid-push and a reload lose nothing and count nothing twice', async () => {
   test.setTimeout(240_000);
-  const owner = await phone(browser);
+  const owner = await phone();
   const home = await freshLedger(owner.page);
   const nimal = await seed.openedAccount(owner.page, { name: 'Nimal Perera', tel: '0771111111' });
   await seed.openedAccount(owner.page, { name: 'Kamala Silva', tel: '0772222222' });
@@ -104,8 +132,8 @@ test('the owner shares the ledger with two collectors who work offline; a server
   await home.expectShown();
   await expect(syncStatus(owner.page)).toHaveText(/^Synced /, { timeout: 20_000 });
 
-  const ravi = await phone(browser);
-  const sita = await phone(browser);
+  const ravi = await phone();
+  let sita = await phone();
   await joinByLink(ravi.page, raviLink, 'Ravi');
   await joinByLink(sita.page, sitaLink, 'Sita');
   for (const p of [ravi.page, sita.page]) {
@@ -114,7 +142,7 @@ test('the owner shares the ledger with two collectors who work offline; a server
     await expect(syncStatus(p)).toHaveText(/^Synced /, { timeout: 20_000 });
   }
   // A phone that holds a ledger with accounts is not made into a collector's.
-  const other = await phone(browser);
+  const other = await phone();
   await freshLedger(other.page, 'Other Lenders');
   await seed.openedAccount(other.page, { name: 'Someone Else' });
   await other.page.goto('about:blank');
@@ -146,6 +174,11 @@ test('the owner shares the ledger with two collectors who work offline; a server
   await sita.context.setOffline(false);
   await server.kill();
   await startServer();
+  // Sita's phone is shut while its records wait, and opened again as the same phone.
+  await sita.context.close();
+  sita = await phone(sita.profile);
+  await sita.page.goto('/');
+  await new Home(sita.page).expectShown();
   // The owner's page starts again from its file and its replica while documents are on their way.
   await owner.page.reload();
   await home.expectShown();
@@ -195,12 +228,12 @@ test('the owner shares the ledger with two collectors who work offline; a server
   for (const p of [owner, ravi, sita]) await p.context.close();
 });
 
-test("a collector's phone joins by scanning the owner's code with the browser's BarcodeDetector, and lets the camera go", async ({ browser }) => {
+test("a collector's phone joins by scanning the owner's code with the browser's BarcodeDetector, and lets the camera go", async () => {
   const couch = couchServer(server.url, ADMIN);
   await couch.setUpLedger('ledger');
   const login = await couch.addCollector('ledger', 'kumar');
   const link = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}/#join=${encodeInvitation({ server: server.url, db: 'ledger', username: login.name, password: login.password, owner: 'olga' })}`;
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone();
   // A camera whose picture holds the code: the detector finds it on the third look.
   await page.addInitScript((text) => {
     const w = window as unknown as Record<string, unknown>;
