@@ -95,7 +95,8 @@ export async function syncCommand(command: SyncCommand, ledger: PumpLedger): Pro
         () => void schedule(ledger),
         (s, info) => {
           state = s;
-          if (s === 'error' || s === 'denied') lastError = describe(info);
+          // Paused with an error is PouchDB waiting to retry (the server down, the login refused).
+          if (s === 'error' || s === 'denied' || (s === 'paused' && info)) lastError = describe(info);
           // Paused with no error: nothing left to move either way, for now.
           if (s === 'paused' && !info) {
             lastSyncedAt = Date.now();

@@ -67,6 +67,8 @@ describe('the line on home', () => {
     ['one payment not yet out', { unsent: 1 }, {}, '1 payment waiting to be sent'],
     ['no network', { unsent: 3 }, { online: false }, 'No network: payments are kept on this phone'],
     ['the server down', { state: 'error', lastError: 'connect ECONNREFUSED' }, {}, 'Cannot reach the server: payments are kept on this phone'],
+    ['waiting to retry the server', { state: 'paused', lastError: 'Failed to fetch' }, {}, 'Cannot reach the server: payments are kept on this phone'],
+    ['waiting to retry a refused login', { state: 'paused', lastError: 'You are not authorized to access this db.' }, {}, ENDED_TEXT],
     ['the login refused', { state: 'denied', lastError: 'forbidden' }, {}, ENDED_TEXT],
     ['the login refused with an error', { state: 'error', lastError: 'Name or password is incorrect.' }, {}, ENDED_TEXT],
     ['the phone told it no longer shares', {}, { ended: true }, ENDED_TEXT],

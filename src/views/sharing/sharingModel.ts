@@ -239,7 +239,7 @@ export async function loginStillTaken(record: SharingRecord, fetchImpl?: typeof 
 /** The refusals that mean this login is gone, not a passing fault. */
 export function loginRefused(status: SyncStatus): boolean {
   if (status.state === 'denied') return true;
-  return status.state === 'error' && /unauthori[sz]ed|forbidden|not a member|401|403|name or password is incorrect/i.test(status.lastError ?? '');
+  return (status.state === 'error' || status.state === 'paused') && /unauthori[sz]ed|not authori[sz]ed|not allowed to access|forbidden|not a member|401|403|name or password is incorrect/i.test(status.lastError ?? '');
 }
 
 const MINUTE = 60_000;
@@ -263,7 +263,7 @@ export function statusText(status: SyncStatus | null, ended: boolean, online: bo
   const waiting = status.unsent > 0 ? `${status.unsent} payment${status.unsent === 1 ? '' : 's'} waiting to be sent` : null;
   if (!online) return 'No network: payments are kept on this phone';
   if (waiting) return waiting;
-  if (status.state === 'error') return 'Cannot reach the server: payments are kept on this phone';
+  if (status.state === 'error' || (status.state === 'paused' && status.lastError !== null)) return 'Cannot reach the server: payments are kept on this phone';
   if (status.lastSyncedAt === null) return 'Syncing…';
   return `Synced ${ago(Math.max(0, now - status.lastSyncedAt))}`;
 }
