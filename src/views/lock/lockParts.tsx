@@ -12,6 +12,22 @@ export const pinInputProps = {
   autoComplete: 'off',
 } as const;
 
+/** A form of the lock's fields, sent with the keyboard's Enter as well as with its button. */
+export function LockForm(props: { onSubmit: () => void; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      component="form"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
 /** "New PIN" and "New PIN again"; the reason the pair is refused under them. */
 export function PinPairForm(props: {
   reason: string | null;
@@ -23,14 +39,7 @@ export function PinPairForm(props: {
   const [first, setFirst] = useState('');
   const [again, setAgain] = useState('');
   return (
-    <Box
-      component="form"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        props.onSubmit(first, again);
-      }}
-    >
+    <LockForm onSubmit={() => props.onSubmit(first, again)}>
       <Typography sx={{ fontSize: 14 }}>4 to 8 digits, not one digit over and over, and not digits counting up or down.</Typography>
       <TextField
         variant="standard"
@@ -57,7 +66,7 @@ export function PinPairForm(props: {
           {props.submitLabel}
         </Button>
       </Box>
-    </Box>
+    </LockForm>
   );
 }
 

@@ -7,7 +7,7 @@ import { FREE_WRONG_PINS } from '../../rules/lockWaits';
 import { useScreenModel } from '../../shell/screenModel';
 import { colors } from '../../shell/theme';
 import { UnlockModel, waitText, type LockKeeper } from './appLock';
-import { pinInputProps, PinPairForm, RecoveryCodePanel } from './lockParts';
+import { LockForm, pinInputProps, PinPairForm, RecoveryCodePanel } from './lockParts';
 
 /** Stands over the app while it is in the background or locking: the app switcher's picture shows only this. */
 export function LockCover(): ReactNode {
@@ -74,11 +74,8 @@ function PinEntry(props: { model: UnlockModel; onRecovery?: () => void }): React
   const [pin, setPin] = useState('');
   const waiting = st.waitSeconds > 0;
   return (
-    <Box
-      component="form"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      onSubmit={(e) => {
-        e.preventDefault();
+    <LockForm
+      onSubmit={() => {
         if (pin === '' || waiting) return;
         void s.enterPin(pin).then(() => setPin(''));
       }}
@@ -113,7 +110,7 @@ function PinEntry(props: { model: UnlockModel; onRecovery?: () => void }): React
           Use recovery code
         </Button>
       )}
-    </Box>
+    </LockForm>
   );
 }
 
@@ -121,11 +118,8 @@ function RecoveryEntry({ model: s }: { model: UnlockModel }): ReactNode {
   const [code, setCode] = useState('');
   const st = s.state;
   return (
-    <Box
-      component="form"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      onSubmit={(e) => {
-        e.preventDefault();
+    <LockForm
+      onSubmit={() => {
         if (code !== '') void s.enterRecoveryCode(code);
       }}
     >
@@ -146,7 +140,7 @@ function RecoveryEntry({ model: s }: { model: UnlockModel }): ReactNode {
       <Button onClick={() => s.showStep('pin')} sx={{ alignSelf: 'flex-start' }}>
         Back to PIN
       </Button>
-    </Box>
+    </LockForm>
   );
 }
 
