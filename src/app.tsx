@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, StrictMode, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserAppDeps } from './appDeps';
+import { browserAppDeps, provideLockLayer } from './appDeps';
 import { ledgerSettled } from './ledger/engine/browser';
 import { afterStart } from './shell/afterStart';
 import { BriefMessageHost } from './shell/briefMessage';
@@ -13,6 +13,8 @@ import { pendingJoin } from './platform/joinLink';
 import { HomeScreen } from './views/home/homeScreen';
 
 export const APP_TITLE = 'Tallybrook';
+
+provideLockLayer(() => import('./views/lock/lockLayer'));
 
 const PreviewPanel = lazy(() =>
   Promise.all([import('./views/previewPrinter/previewPanel'), import('./printing/preview')]).then(([{ PreviewPanel }, { previewStore }]) => ({

@@ -69,7 +69,19 @@ export interface AppLockPort {
   askAgain(): Promise<boolean>;
 }
 
-const loadLock = () => import('./views/lock/lockLayer');
+/** The lock's screens as the app hands them over at its start, so that these deps name no screen. */
+export interface LockLayer {
+  startLock(deps: AppDeps & { writesSettled(): Promise<void> }, lockedAtStart: boolean): void;
+  lockNow(): void;
+  askAgain(deps: AppDeps): Promise<boolean>;
+}
+
+let loadLock: () => Promise<LockLayer> = () => Promise.reject(new Error('the lock screens were not given'));
+
+/** Gives the lock's screens, loaded on first need. */
+export function provideLockLayer(load: () => Promise<LockLayer>): void {
+  loadLock = load;
+}
 
 function browserAppLock(deps: () => AppDeps): AppLockPort {
   const failed = (e: unknown) => debugLog('app lock not loaded', e);
