@@ -7,10 +7,9 @@ import { DayCloseScreen } from './pages/dayClose';
 import { tapBack, topScreen } from './pages/navigation';
 import { briefMessage } from './pages/phone';
 import { SummaryScreen } from './pages/summary';
-import { TodaySheet } from './pages/today';
+import { seedDailyLoans, TodaySheet } from './pages/today';
 
 const NOW = new Date('2024-03-20T10:00:00');
-const DAY = 24 * 60 * 60 * 1000;
 
 const FIGURES: [string, string][] = [
   ['Expected', '1,296'],
@@ -24,27 +23,11 @@ const FIGURES: [string, string][] = [
 test('a day of payments, a reversal, a not-paid and a loan closes with its figures, prints on the preview printer and opens again from "Day closes"', async ({ page }) => {
   await page.clock.install({ time: NOW });
   const home = await freshLedger(page);
-  const ids = new Map<string, number>();
-  for (const [name, days, paidAmount] of [
-    ['Bandu Behind', 10, 900],
-    ['Chamari Due Today', 4, 549],
-    ['Dilan Paid Today', 5, 732],
-  ] as const) {
-    ids.set(
-      name,
-      await seed.account(page, {
-        name,
-        paidAmount,
-        plan: 0,
-        installmentSize: 183,
-        installmentCount: 60,
-        tel: '0771234567',
-        givenAmount: 10000,
-        receivableAmount: 11000,
-        created: NOW.getTime() - days * DAY - 3_600_000,
-      }),
-    );
-  }
+  const ids = await seedDailyLoans(page, NOW.getTime(), [
+    { name: 'Bandu Behind', days: 10, paidAmount: 900 },
+    { name: 'Chamari Due Today', days: 4, paidAmount: 549 },
+    { name: 'Dilan Paid Today', days: 5, paidAmount: 732 },
+  ]);
   await seed.installment(page, ids.get('Dilan Paid Today')!, 183, NOW.getTime() - 1_800_000);
   await page.reload();
   await home.expectShown();

@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { freshLedger, seed, sql, startAt, type Home } from './pages/app';
 import { Details } from './pages/details';
 import { briefMessage } from './pages/phone';
-import { TodaySheet } from './pages/today';
+import { seedDailyLoans, TodaySheet } from './pages/today';
 
 const NOW = new Date('2024-03-20T10:00:00');
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Loans of 10,000 at 10 % (11,000 to repay) in 60 daily installments of 183, opened some days before NOW. */
+/** Daily loans (see seedDailyLoans), opened some days before NOW. */
 const LEDGER = [
   { name: 'Bandu Behind', days: 10, paidAmount: 900 },
   { name: 'Chamari Due Today', days: 4, paidAmount: 549 },
@@ -18,20 +18,7 @@ const LEDGER = [
 async function day(page: Page): Promise<{ home: Home; ids: Map<string, number> }> {
   await page.clock.install({ time: NOW });
   const home = await freshLedger(page);
-  const ids = new Map<string, number>();
-  for (const { days, ...row } of LEDGER) {
-    const id = await seed.account(page, {
-      ...row,
-      plan: 0,
-      installmentSize: 183,
-      installmentCount: 60,
-      tel: '0771234567',
-      givenAmount: 10000,
-      receivableAmount: 11000,
-      created: NOW.getTime() - days * DAY - 3_600_000,
-    });
-    ids.set(row.name, id);
-  }
+  const ids = await seedDailyLoans(page, NOW.getTime(), LEDGER);
   await seed.installment(page, ids.get('Dilan Paid Today')!, 183, NOW.getTime() - 1_800_000);
   await page.reload();
   await home.expectShown();

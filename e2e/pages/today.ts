@@ -1,4 +1,30 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { seed } from './app';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Seeds loans of 10,000 at 10 % (11,000 to repay) in 60 daily installments of 183, each opened
+ * `days` days (and an hour) before `now` with `paidAmount` paid; gives each name's account id.
+ */
+export async function seedDailyLoans(page: Page, now: number, loans: readonly { name: string; days: number; paidAmount: number }[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const { name, days, paidAmount } of loans) {
+    const id = await seed.account(page, {
+      name,
+      paidAmount,
+      plan: 0,
+      installmentSize: 183,
+      installmentCount: 60,
+      tel: '0771234567',
+      givenAmount: 10000,
+      receivableAmount: 11000,
+      created: now - days * DAY - 3_600_000,
+    });
+    ids.set(name, id);
+  }
+  return ids;
+}
 
 /** The home screen's "Today": the day's collection sheet, as the lender sees it. */
 export class TodaySheet {

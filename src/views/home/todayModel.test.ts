@@ -154,15 +154,17 @@ describe("the day's sheet", () => {
   });
 });
 
+/** Bandu behind, Chamari due today: the day of the payment and not-paid cases. */
+async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
+  const db = await openMemoryDatabase();
+  await setUpLedger(db);
+  const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
+  const due = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
+  return { db, behind, due };
+}
+const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
+
 describe('"Paid" and "Other amount" on the sheet', () => {
-  async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
-    const db = await openMemoryDatabase();
-    await setUpLedger(db);
-    const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
-    const due = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
-    return { db, behind, due };
-  }
-  const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
   const paymentsOf = (db: MemoryDatabase, id: number) => db.query('SELECT amount, direction FROM transactions WHERE accountId=? ORDER BY id', [id]);
 
   it('records exactly what is left for today, prints its receipt, keeps the row marked paid, and "Undo" takes it back', async () => {
@@ -240,14 +242,6 @@ describe('"Paid" and "Other amount" on the sheet', () => {
 });
 
 describe('"Not paid" on the sheet', () => {
-  async function day(): Promise<{ db: MemoryDatabase; behind: number; due: number }> {
-    const db = await openMemoryDatabase();
-    await setUpLedger(db);
-    const behind = await makeAccount(db, dailyLoan('Bandu Behind', 10, 900));
-    const due = await makeAccount(db, dailyLoan('Chamari Due Today', 4, 549));
-    return { db, behind, due };
-  }
-  const entry = (m: TodayModel, name: string) => m.state.entries.find((e) => e.account.name === name)!;
   const stored = (db: MemoryDatabase) => db.query('SELECT accountId, day, reason, promisedFor, note FROM notPaid ORDER BY id');
 
   it.each([

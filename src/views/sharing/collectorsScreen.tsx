@@ -1,11 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { dayKeyOf, dayNumberOf } from '../../rules/collectionSchedule';
 import { groupThousands } from '../../rules/text';
-import { useCloseScreen } from '../../shell/screens';
 import { colors } from '../../shell/theme';
+import { ScreenTitle } from './screenTitle';
 import { collectorsOn, type CollectorDay } from '../../sync/collectors';
 import { readSharing } from './sharingModel';
 
@@ -35,7 +34,6 @@ export function flagTexts(c: Pick<CollectorDay, 'paidTwice' | 'paidToDeleted' | 
 }
 
 export function CollectorsScreen({ deps }: { deps: Pick<AppDeps, 'now' | 'session' | 'store'> }): ReactNode {
-  const closeScreen = useCloseScreen<void>();
   const [rows, setRows] = useState<CollectorDay[] | null>(null);
   const owner = readSharing(deps.store)?.owner;
   useEffect(() => {
@@ -56,14 +54,7 @@ export function CollectorsScreen({ deps }: { deps: Pick<AppDeps, 'now' | 'sessio
   const now = deps.now();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-        <IconButton aria-label="Back" onClick={() => closeScreen()} sx={{ color: colors.teal }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1, flex: 1 }}>
-          Collectors
-        </Typography>
-      </Box>
+      <ScreenTitle title="Collectors" />
       <Box component="ul" aria-label="Collectors today" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, px: 2, py: 1 }}>
         {rows?.length === 0 && <Typography sx={{ color: colors.quietText }}>No collector yet. Add one in Configuration, Several phones.</Typography>}
         {rows?.map((c) => {

@@ -1,11 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppDeps } from '../../appDeps';
 import { canScanCodes, scanCode } from '../../platform/codeScanner';
 import { joinAddress } from '../../platform/joinLink';
-import { useCloseScreen, type Close } from '../../shell/screens';
+import { type Close } from '../../shell/screens';
 import { colors } from '../../shell/theme';
+import { ScreenTitle } from './screenTitle';
 import { collectorsOn } from '../../sync/collectors';
 import { dayKeyOf, dayNumberOf } from '../../rules/collectionSchedule';
 import { askToJoin } from './joinDialog';
@@ -21,18 +21,10 @@ export const KEPT_LOGIN_TEXT =
   'This phone keeps only the owner’s own login. The administrator’s password is not kept: it is asked for again to add or remove a collector.';
 
 export function SharingScreen({ deps }: { deps: SharingScreenDeps }): ReactNode {
-  const closeScreen = useCloseScreen<void>();
   const [record, setRecord] = useState<SharingRecord | null>(() => readSharing(deps.store));
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-        <IconButton aria-label="Back" onClick={() => closeScreen()} sx={{ color: colors.teal }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, color: colors.teal, ml: 1, flex: 1 }}>
-          Several phones
-        </Typography>
-      </Box>
+      <ScreenTitle title="Several phones" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {record === null ? (
           <>
